@@ -1,0 +1,104 @@
+import { API_BASE, API_PREFIX, NETWORK_TIMEOUT } from '@/config/constants'
+import { platform, TransportError } from '@/platform'
+import { API_CODE, type ApiEnvelope } from '@/types/api'
+
+export interface RequestRecord {
+  /** Path under the API prefix, beginning with "/". */
+  url: string
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+}
+
+export interface RequestOptions {
+  /** The request needs a signed-in pilot: without a token it is not sent and the sign-in screen opens. */
+  isAuth?: boolean
+}
+
+/** A refused or failed request; `message` is the text to show the pilot. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+    readonly data?: unknown,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+
+  /** Callers hand the failure to a toast; the toast shows the message. */
+  override toString(): string {
+    return this.message
+  }
+}
+
+/** What the client needs from the user store; set once at start-up to avoid an import cycle. */
+export interface SessionHooks {
+  token(): string
+  /** The server refused the token: forget it and the pilot's record. */
+  signOut(): void
+  /** Opens the sign-in screen for a request that needs a pilot. */
+  toSignIn(): void
+}
+
+let session: SessionHooks = { token: () => '', signOut: () => undefined, toSignIn: () => undefined }
+
+export function bindSession(hooks: SessionHooks): void {
+  session = hooks
+}
+
+export const MESSAGES = {
+  needLogin: '请先登录',
+  badReply: '服务器返回数据异常',
+  server: '服务器繁忙，请稍后重试',
+} as const
+
+export function apiAddress(url: string): string {
+  return `${API_BASE}${API_PREFIX}${url.startsWith('/') ? url : '/' + url}`
+}
+
+function isEnvelope(value: unknown): value is ApiEnvelope {
+  return typeof value === 'object' && value !== null && 'code' in value
+}
+
+async function send<T>(method: 'GET' | 'POST', request: RequestRecord, options: RequestOptions = {}): Promise<T> {
+  const token = session.token()
+  if (options.isAuth && !token) {
+    session.toSignIn()
+    throw new ApiError(MESSAGES.needLogin, API_CODE.tokenRefused)
+  }
+  let reply
+  try {
+    reply = await platform.http.request({
+      method,
+      url: apiAddress(request.url),
+      data: request.data,
+      headers: { token, ...request.header },
+      timeout: NETWORK_TIMEOUT,
+    })
+  } catch (error) {
+    const message = error instanceof TransportError ? error.message : MESSAGES.server
+    console.error('api/client', request.url, '报错=>', error)
+    throw new ApiError(message, API_CODE.fail)
+  }
+  const body = reply.data
+  if (!isEnvelope(body)) {
+    console.error('api/client', request.url, '报错=>', reply.status, body)
+    throw new ApiError(reply.status >= 500 ? MESSAGES.server : MESSAGES.badReply, API_CODE.fail)
+  }
+  if (body.code === API_CODE.ok) return body.data as T
+  const message = body.msg || MESSAGES.server
+  if (body.code === API_CODE.tokenRefused) {
+    // The token is gone on the server: sign out here too, once, and do not retry.
+    if (token) session.signOut()
+    if (options.isAuth) session.toSignIn()
+  }
+  throw new ApiError(message, body.code, body.data)
+}
+
+export function get<T = unknown>(request: RequestRecord, options?: RequestOptions): Promise<T> {
+  return send<T>('GET', request, options)
+}
+
+export function post<T = unknown>(request: RequestRecord, options?: RequestOptions): Promise<T> {
+  return send<T>('POST', request, options)
+}

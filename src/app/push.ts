@@ -1,0 +1,41 @@
+import { findPage } from '@/config/pages'
+import { platform, type PushEvent } from '@/platform'
+import { parseUrl } from '@/platform/page-host/url'
+
+/** How long after one push event the next ones are dropped. */
+export const PUSH_GUARD_MS = 500
+
+/** A push target opens only when it names a page of the app. */
+export function isAppPage(url: string): boolean {
+  if (!url.startsWith('/') || url.startsWith('//')) return false
+  return findPage(parseUrl(url).path) !== undefined
+}
+
+/** Turns push messages into notifications and taps into pages; returns the stop function. */
+export function handlePushEvents(): () => void {
+  let guard = false
+  const lowerLater = () => setTimeout(() => (guard = false), PUSH_GUARD_MS)
+
+  function onEvent(event: PushEvent) {
+    platform.push.setBadge(0)
+    const payload = event.data?.payload ?? { body: '' }
+    if (event.type === 'receive' && !guard) {
+      guard = true
+      platform.push
+        .createLocalNotification({ content: payload.body, payload, title: payload.title })
+        .catch((error) => console.error('app/push', 'notification', '报错=>', error))
+      lowerLater()
+    }
+    if (event.type === 'click' && !guard) {
+      guard = true
+      const url = payload.url ?? ''
+      if (url) {
+        if (isAppPage(url)) void platform.pageHost.navigateTo(url)
+        else console.error('app/push', 'click', '报错=>', `not a page of the app: ${url}`)
+      }
+      lowerLater()
+    }
+  }
+
+  return platform.push.listen(onEvent)
+}

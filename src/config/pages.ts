@@ -1,0 +1,41 @@
+import type { PageDefinition } from '@/platform'
+import type { PageResolver } from '@/platform/page-host/navigator'
+import { DEFAULT_TITLE, ENTRY_PAGE, TAB_PAGES } from './constants'
+
+type Entry = Omit<PageDefinition, 'tab'>
+
+/**
+ * Every page of the app: its title, whether it draws its own bar, whether it
+ * has pull-down refresh and whether it needs a signed-in pilot.
+ */
+export const PAGES: Entry[] = [
+  { path: 'pages/index/index', title: 'Nevaro', ownBar: true, pull: true, component: () => import('@/pages/index/index.vue') },
+  { path: 'pages/order/index', title: '订单', ownBar: true, component: () => import('@/pages/order/index.vue') },
+  { path: 'pages/user/index', title: '我的', ownBar: true, pull: true, component: () => import('@/pages/user/index.vue') },
+  { path: 'pages/login/login', title: '登录', ownBar: true, component: () => import('@/pages/login/login.vue') },
+]
+
+/** Shown for any address the registry does not hold. */
+export const NOT_FOUND_PAGE: PageDefinition = {
+  path: '404',
+  title: '页面不存在',
+  component: () => import('@/pages/not_found/index.vue'),
+}
+
+const tabPaths = new Set<string>(TAB_PAGES.map((tab) => tab.page))
+const byPath = new Map<string, PageDefinition>(PAGES.map((page) => [page.path, { ...page, tab: tabPaths.has(page.path) }]))
+
+export function findPage(path: string): PageDefinition | undefined {
+  return byPath.get(path.replace(/^\/+/, '').split('?')[0])
+}
+
+export function isTabPage(path: string): boolean {
+  return tabPaths.has(path.replace(/^\/+/, '').split('?')[0])
+}
+
+export const pageResolver: PageResolver = {
+  find: findPage,
+  notFound: NOT_FOUND_PAGE,
+  entry: ENTRY_PAGE,
+  defaultTitle: DEFAULT_TITLE,
+}

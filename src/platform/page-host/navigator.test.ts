@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest'
+import { createNavigator, type PageResolver, type StackChange } from './navigator'
+import type { PageDefinition } from './types'
+
+const view = () => Promise.resolve({ default: {} })
+const defs: PageDefinition[] = [
+  { path: 'pages/index/index', title: '首页', tab: true, component: view },
+  { path: 'pages/order/index', title: '订单', tab: true, component: view },
+  { path: 'pages/detail/index', title: '详情', component: view },
+  { path: 'pages/secret/index', title: '秘密', auth: true, component: view },
+  { path: 'pages/login/login', title: '登录', component: view },
+  { path: 'pages/untitled/index', component: view },
+]
+const resolver: PageResolver = {
+  find: (path) => defs.find((d) => d.path === path),
+  notFound: { path: '404', title: '页面不存在', component: view },
+  entry: 'pages/index/index',
+  defaultTitle: '商城',
+}
+
+/** A navigator whose pages log their events as `route:event`. */
+async function setup(first = '/') {
+  const nav = createNavigator({ pages: resolver, headless: true })
+  const log: string[] = []
+  const changes: StackChange[] = []
+  nav.onChange((c) => changes.push(c))
+  const watched = new Set<number>()
+  const watch = () => {
+    for (const page of nav.stack) {
+      if (watched.has(page.id)) continue
+      watched.add(page.id)
+      for (const event of ['load', 'show', 'hide', 'unload'] as const) page.on(event, () => log.push(`${page.route}:${event}`))
+    }
+  }
+  // Hooks are attached as soon as a page is on the stack, before its load fires.
+  nav.onChange(watch)
+  await nav.start(first)
+  const routes = () => nav.getCurrentPages().map((p) => p.route)
+  return { nav, log, changes, routes }
+}
+
+describe('page stack', () => {
+  it('opens the entry page at "/" and keeps pages below alive when opening on top', async () => {
+    const { nav, routes } = await setup('/')
+    expect(routes()).toEqual(['pages/index/index'])
+    await nav.navigateTo('/pages/detail/index?id=7&name=a%20b')
+    expect(routes()).toEqual(['pages/index/index', 'pages/detail/index'])
+    expect(nav.top()!.options).toEqual({ id: '7', name: 'a b' })
+    expect(nav.alive.length).toBe(2)
+  })
+
+  it('fires load, show, hide and unload in the order a phone does', async () => {
+    const { nav, log } = await setup('/')
+    await nav.switchTab('/pages/order/index')
+    await nav.navigateTo('/pages/detail/index')
+    await nav.navigateBack()
+    expect(log.filter((e) => e.startsWith('pages/order'))).toEqual([
+      'pages/order/index:load',
+      'pages/order/index:show',
+      'pages/order/index:hide',
+      'pages/order/index:show',
+    ])
+    expect(log.filter((e) => e.startsWith('pages/detail'))).toEqual([
+      'pages/detail/index:load',
+      'pages/detail/index:show',
+      'pages/detail/index:hide',
+      'pages/detail/index:unload',
+    ])
+  })
+
+  it('goes back by a count but never past the bottom page', async () => {
+    const { nav, routes, changes } = await setup('/')
+    await nav.navigateTo('/pages/detail/index?id=1')
+    await nav.navigateTo('/pages/detail/index?id=2')
+    await nav.navigateTo('/pages/detail/index?id=3')
+    await nav.navigateBack(2)
+    expect(nav.getCurrentPages().map((p) => p.options.id)).toEqual([undefined, '1'])
+    await nav.navigateBack(5)
+    expect(routes()).toEqual(['pages/index/index'])
+    await nav.navigateBack()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(changes.filter((c) => c.kind === 'back').map((c) => (c as { delta: number }).delta)).toEqual([2, 1])
+  })
+
+  it('replaces the top page with redirectTo and the whole stack with reLaunch', async () => {
+    const { nav, routes, log } = await setup('/')
+    await nav.navigateTo('/pages/detail/index')
+    await nav.redirectTo('/pages/login/login')
+    expect(routes()).toEqual(['pages/index/index', 'pages/login/login'])
+    await nav.reLaunch('/pages/detail/index?id=9')
+    expect(routes()).toEqual(['pages/detail/index'])
+    expect(nav.alive.map((p) => p.route)).toEqual(['pages/detail/index'])
+    expect(log).toContain('pages/index/index:unload')
+  })
+
+  it('keeps tab pages alive across switchTab and clears the pages above', async () => {
+    const { nav, routes, log } = await setup('/')
+    const home = nav.top()!
+    let homeLoads = 0
+    home.on('load', () => homeLoads++)
+    await nav.navigateTo('/pages/detail/index')
+    await nav.switchTab('/pages/order/index')
+    expect(routes()).toEqual(['pages/order/index'])
+    expect(log).toContain('pages/detail/index:unload')
+    await nav.switchTab('/pages/index/index')
+    expect(nav.top()).toBe(home)
+    expect(homeLoads).toBe(0)
+    expect(nav.alive.map((p) => p.route).sort()).toEqual(['pages/index/index', 'pages/order/index'])
+  })
+
+  it('treats navigateTo of a tab page as a tab switch', async () => {
+    const { nav, routes } = await setup('/')
+    await nav.navigateTo('/pages/detail/index')
+    await nav.navigateTo('/pages/order/index')
+    expect(routes()).toEqual(['pages/order/index'])
+  })
+
+  it('shows the not-found page for an unknown address, keeping the address', async () => {
+    const { nav } = await setup('/pages/nowhere/index?x=1')
+    expect(nav.top()!.definition.path).toBe('404')
+    expect(nav.top()!.route).toBe('pages/nowhere/index')
+  })
+
+  it('titles pages from the registry, the default title, or setTitle', async () => {
+    const { nav } = await setup('/pages/untitled/index')
+    expect(nav.top()!.title.value).toBe('商城')
+    nav.setTitle('新标题')
+    expect(nav.top()!.title.value).toBe('新标题')
+  })
+
+  it('runs the guard before opening a page and opens its answer instead', async () => {
+    const { nav, routes } = await setup('/')
+    nav.setGuard((def, url) => (def.auth ? `/pages/login/login?redirect=${encodeURIComponent(url)}` : undefined))
+    await nav.navigateTo('/pages/secret/index?id=3')
+    expect(routes()).toEqual(['pages/index/index', 'pages/login/login'])
+    expect(nav.top()!.options.redirect).toBe('/pages/secret/index?id=3')
+  })
+
+  it('runs the load step again with the options given', async () => {
+    const { nav } = await setup('/pages/detail/index?id=4')
+    const seen: unknown[] = []
+    nav.top()!.on('load', (q) => seen.push(q))
+    nav.top()!.runLoad({ id: '4' })
+    expect(seen).toEqual([{ id: '4' }])
+  })
+
+  it('runs navigations in the order they were asked', async () => {
+    const { nav, routes } = await setup('/')
+    void nav.navigateTo('/pages/detail/index?id=1')
+    void nav.navigateBack()
+    await nav.navigateTo('/pages/login/login')
+    expect(routes()).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+})

@@ -1,0 +1,270 @@
+import { ref, shallowReactive, type ShallowReactive } from 'vue'
+import { parseUrl, stringifyUrl } from './url'
+import type {
+  NavigationGuard,
+  PageDefinition,
+  PageEventName,
+  PageHost,
+  PageInstance,
+  PageQuery,
+} from './types'
+
+/** What a page registry tells the host. */
+export interface PageResolver {
+  /** The definition of a path, or undefined for an unknown path. */
+  find(path: string): PageDefinition | undefined
+  /** The page shown for unknown paths. */
+  notFound: PageDefinition
+  /** Path of the entry page, which also answers at "/". */
+  entry: string
+  /** Title of a page that sets none of its own. */
+  defaultTitle: string
+}
+
+/** How the stack changed, for whoever mirrors it (the browser's history). */
+export type StackChange =
+  | { kind: 'push'; url: string }
+  | { kind: 'replace'; url: string }
+  | { kind: 'back'; delta: number; url: string }
+  | { kind: 'reset'; removed: number; url: string }
+
+export interface OpenPage extends PageInstance {
+  /** Resolves once the page's view has been drawn. */
+  readonly ready: Promise<void>
+  markReady(): void
+  loaded: boolean
+}
+
+export interface Navigator extends PageHost {
+  /** Every living page: the tab pages that have been opened and the stack. */
+  readonly alive: ShallowReactive<OpenPage[]>
+  readonly stack: ShallowReactive<OpenPage[]>
+  top(): OpenPage | undefined
+  /** Called after every change of the stack. */
+  onChange(listener: (change: StackChange) => void): () => void
+  /** Goes back without telling the change listeners (the browser already went back). */
+  backSilently(delta: number): Promise<void>
+  /** Replaces the stack without telling the change listeners. */
+  resetSilently(url: string): Promise<void>
+  /** Opens a page on top without telling the change listeners. */
+  pushSilently(url: string): Promise<void>
+}
+
+export interface NavigatorOptions {
+  pages: PageResolver
+  /** Without a view, pages are ready at once (tests). */
+  headless?: boolean
+}
+
+const MAX_DEPTH = 10
+
+export function createNavigator({ pages, headless = false }: NavigatorOptions): Navigator {
+  const alive = shallowReactive<OpenPage[]>([])
+  const stack = shallowReactive<OpenPage[]>([])
+  const tabs = new Map<string, OpenPage>()
+  const listeners = new Set<(change: StackChange) => void>()
+  let guard: NavigationGuard | undefined
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+
+  /** Navigations run one after another, in the order asked. */
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task, task)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function notify(change: StackChange, silent: boolean) {
+    if (silent) return
+    for (const listener of listeners) listener(change)
+  }
+
+  function resolve(url: string): { definition: PageDefinition; route: string; options: PageQuery; url: string } {
+    const { path, query } = parseUrl(url)
+    const route = path === '' ? pages.entry : path
+    const definition = pages.find(route)
+    if (!definition) return { definition: pages.notFound, route, options: query, url: stringifyUrl(route, query) }
+    const target = stringifyUrl(route, query)
+    const redirect = guard?.(definition, '/' + target)
+    if (redirect && parseUrl(redirect).path !== route) return resolve(redirect)
+    return { definition, route, options: query, url: target }
+  }
+
+  function createPage(definition: PageDefinition, route: string, options: PageQuery): OpenPage {
+    const handlers = new Map<PageEventName, Set<(arg?: unknown) => void>>()
+    let markReady!: () => void
+    const ready = new Promise<void>((done) => (markReady = done))
+    const page: OpenPage = {
+      id: nextId++,
+      route,
+      options,
+      definition,
+      title: ref(definition.title ?? pages.defaultTitle),
+      refreshing: ref(false),
+      ready,
+      markReady,
+      loaded: false,
+      runLoad(again = options) {
+        page.emit('load', again)
+      },
+      on(event, handler) {
+        let set = handlers.get(event)
+        if (!set) handlers.set(event, (set = new Set()))
+        set.add(handler)
+        return () => set!.delete(handler)
+      },
+      emit(event, arg) {
+        for (const handler of [...(handlers.get(event) ?? [])]) {
+          try {
+            handler(arg)
+          } catch (error) {
+            console.error('page-host', `${event} of ${route}`, '报错=>', error)
+          }
+        }
+      },
+    }
+    if (headless) markReady()
+    return page
+  }
+
+  async function open(page: OpenPage) {
+    if (!alive.includes(page)) alive.push(page)
+    await page.ready
+    if (!page.loaded) {
+      page.loaded = true
+      page.emit('load', page.options)
+    }
+    page.emit('show')
+  }
+
+  function unload(page: OpenPage) {
+    page.emit('unload')
+    const index = alive.indexOf(page)
+    if (index >= 0) alive.splice(index, 1)
+    if (page.definition.tab) tabs.delete(page.route)
+  }
+
+  function hideTop() {
+    stack[stack.length - 1]?.emit('hide')
+  }
+
+  function tabPage(definition: PageDefinition, route: string, options: PageQuery) {
+    let page = tabs.get(route)
+    if (!page) {
+      page = createPage(definition, route, options)
+      tabs.set(route, page)
+    }
+    return page
+  }
+
+  /** Leaves only the tab page at the bottom of the stack, or nothing. */
+  function clearAbove(keepTab: boolean) {
+    while (stack.length > 0) {
+      const page = stack[stack.length - 1]
+      if (keepTab && page.definition.tab && stack.length === 1) break
+      stack.pop()
+      if (!page.definition.tab || !keepTab) unload(page)
+    }
+  }
+
+  async function doSwitchTab(url: string, silent: boolean) {
+    const target = resolve(url)
+    if (!target.definition.tab) return doNavigateTo(url, silent)
+    const before = stack.length
+    hideTop()
+    clearAbove(true)
+    const current = stack[0]
+    if (current) stack.pop()
+    const page = tabPage(target.definition, target.route, target.options)
+    stack.push(page)
+    notify({ kind: 'reset', removed: Math.max(0, before - 1), url: target.url }, silent)
+    await open(page)
+  }
+
+  async function doNavigateTo(url: string, silent: boolean) {
+    const target = resolve(url)
+    if (target.definition.tab) return doSwitchTab('/' + target.url, silent)
+    if (stack.length >= MAX_DEPTH) return doRedirectTo(url, silent)
+    hideTop()
+    const page = createPage(target.definition, target.route, target.options)
+    stack.push(page)
+    notify({ kind: 'push', url: target.url }, silent)
+    await open(page)
+  }
+
+  async function doRedirectTo(url: string, silent: boolean) {
+    const target = resolve(url)
+    if (target.definition.tab) return doSwitchTab('/' + target.url, silent)
+    const old = stack.pop()
+    if (old) {
+      old.emit('hide')
+      if (!old.definition.tab) unload(old)
+    }
+    const page = createPage(target.definition, target.route, target.options)
+    stack.push(page)
+    notify({ kind: 'replace', url: target.url }, silent)
+    await open(page)
+  }
+
+  async function doReLaunch(url: string, silent: boolean) {
+    const target = resolve(url)
+    const before = stack.length
+    hideTop()
+    clearAbove(false)
+    for (const page of [...alive]) unload(page)
+    const page = target.definition.tab
+      ? tabPage(target.definition, target.route, target.options)
+      : createPage(target.definition, target.route, target.options)
+    stack.push(page)
+    notify({ kind: 'reset', removed: Math.max(0, before - 1), url: target.url }, silent)
+    await open(page)
+  }
+
+  async function doBack(delta: number, silent: boolean) {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) {
+      const page = stack.pop()!
+      if (i === 0) page.emit('hide')
+      unload(page)
+    }
+    const top = stack[stack.length - 1]
+    notify({ kind: 'back', delta: count, url: stringifyUrl(top.route, top.options) }, silent)
+    await open(top)
+  }
+
+  const navigator: Navigator = {
+    alive,
+    stack,
+    top: () => stack[stack.length - 1],
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    navigateTo: (url) => serial(() => doNavigateTo(url, false)),
+    redirectTo: (url) => serial(() => doRedirectTo(url, false)),
+    reLaunch: (url) => serial(() => doReLaunch(url, false)),
+    switchTab: (url) => serial(() => doSwitchTab(url, false)),
+    navigateBack: (delta = 1) => serial(() => doBack(delta, false)),
+    backSilently: (delta) => serial(() => doBack(delta, true)),
+    resetSilently: (url) => serial(() => doReLaunch(url, true)),
+    pushSilently: (url) => serial(() => doNavigateTo(url, true)),
+    getCurrentPages: () => [...stack],
+    setTitle(title) {
+      const top = stack[stack.length - 1]
+      if (top) top.title.value = title
+    },
+    stopPullDownRefresh() {
+      const top = stack[stack.length - 1]
+      if (top) top.refreshing.value = false
+    },
+    setGuard(next) {
+      guard = next
+    },
+    start(url) {
+      return serial(() => doReLaunch(url, true))
+    },
+  }
+
+  return navigator
+}

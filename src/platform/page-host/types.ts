@@ -1,0 +1,60 @@
+import type { Component, Ref } from 'vue'
+
+/** Query options of a page: every value is text. */
+export type PageQuery = Record<string, string>
+
+/** What the host knows of a page before it opens it. */
+export interface PageDefinition {
+  /** Path without the leading "/", such as `pages/order/index`. */
+  path: string
+  /** Title of the platform bar; undefined falls back to the default title. */
+  title?: string
+  /** The page draws its own navigation bar. */
+  ownBar?: boolean
+  /** The page has pull-down refresh. */
+  pull?: boolean
+  /** The page needs a signed-in pilot. */
+  auth?: boolean
+  /** One of the tab pages. */
+  tab?: boolean
+  component: () => Promise<Component | { default: Component }>
+}
+
+export type PageEventName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+/** One open page. */
+export interface PageInstance {
+  readonly id: number
+  /** Path without the leading "/". For an unknown address, the address that was asked for. */
+  readonly route: string
+  readonly options: PageQuery
+  readonly definition: PageDefinition
+  readonly title: Ref<string>
+  readonly refreshing: Ref<boolean>
+  /** Runs the page's load step again with the given options. */
+  runLoad(options?: PageQuery): void
+  on(event: PageEventName, handler: (arg?: unknown) => void): () => void
+  emit(event: PageEventName, arg?: unknown): void
+}
+
+/**
+ * Decides whether a page may open. Returns undefined to let it open, or the
+ * address to open in its place.
+ */
+export type NavigationGuard = (definition: PageDefinition, url: string) => string | undefined
+
+export interface PageHost {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  /** The page stack, bottom first. */
+  getCurrentPages(): PageInstance[]
+  /** Sets the title of the top page. */
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  setGuard(guard: NavigationGuard | undefined): void
+  /** Opens the first page; called once by the app root. */
+  start(url: string): Promise<void>
+}

@@ -1,0 +1,240 @@
+/**
+ * The facilities the app needs from the device it runs on. Every screen,
+ * store and utility reaches them only through these interfaces; each has a
+ * browser implementation and an in-memory one that tests drive.
+ */
+import type { Navigator } from './page-host/navigator'
+
+/* ---------------------------------------------------------------- feedback */
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1000 when not given. */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  /** Defaults to true. */
+  showCancel?: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** A blocking indicator covers the screen so nothing can be tapped. */
+  mask?: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  /** Resolves true when confirmed, false when cancelled. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  showLoading(options?: LoadingOptions): void
+  hideLoading(): void
+  /** Resolves the index of the chosen item, or -1 when the sheet is dismissed. */
+  chooseAction(items: string[], options?: { title?: string; cancelText?: string }): Promise<number>
+}
+
+/* ----------------------------------------------------------------- storage */
+
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/* ------------------------------------------------------------------ device */
+
+export interface SystemInfo {
+  /** "ios", "android", "devtools", "web"… */
+  platform: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  [key: string]: unknown
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface PickedPicture {
+  /** An address the app can show and upload. */
+  path: string
+  file?: Blob
+  name?: string
+}
+
+export interface Device {
+  getSystemInfo(): Promise<SystemInfo>
+  makePhoneCall(phoneNumber: string): Promise<void>
+  setClipboard(text: string): Promise<void>
+  /** Saves the picture at a local or remote address to the photo album. */
+  savePictureToAlbum(path: string): Promise<void>
+  pickPictures(options?: { count?: number }): Promise<PickedPicture[]>
+  getAppVersion(): Promise<string>
+  openAppSettings(): Promise<void>
+  /** Opens another app by its address; rejects when it cannot be opened. */
+  openApp(url: string): Promise<void>
+  getPosition(): Promise<Position>
+  hasLocationPermission(): Promise<boolean>
+}
+
+/* -------------------------------------------------------------------- push */
+
+export type PushEventKind = 'receive' | 'click'
+
+export interface PushEvent {
+  type: PushEventKind
+  data: { payload: import('@/types/records').PushPayload }
+}
+
+export interface Push {
+  /** This installation's client id, made once and kept; undefined when the push service has none. */
+  getClientId(): Promise<string | undefined>
+  /** Listens for push events; returns the function that stops listening. */
+  listen(handler: (event: PushEvent) => void): () => void
+  createLocalNotification(options: { content: string; payload: unknown; title?: string }): Promise<void>
+  setBadge(count: number): void
+}
+
+/* ----------------------------------------------------------------- payment */
+
+export type PayProvider = 'wxpay' | 'alipay'
+export type PayOutcome = 'success' | 'cancel' | 'fail'
+
+export interface PayRequest {
+  provider: PayProvider
+  /** What the server handed over for the provider. */
+  orderInfo: unknown
+}
+
+export interface PayResult {
+  outcome: PayOutcome
+  message?: string
+}
+
+export interface Payment {
+  pay(request: PayRequest): Promise<PayResult>
+}
+
+/* ---------------------------------------------------------------- updater */
+
+export interface AppUpdater {
+  /** Looks for a newer version of the app and offers it. */
+  start(): void
+}
+
+/* ------------------------------------------------------------------- http */
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers?: Record<string, string>
+  /** Query parameters of a GET or JSON body of a POST. */
+  data?: Record<string, unknown>
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  /** The picture: a Blob, or the address of a picked picture. */
+  file: Blob | string
+  fileName?: string
+  name: string
+  headers?: Record<string, string>
+  formData?: Record<string, string>
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** Local address of the downloaded file. */
+  tempFilePath: string
+}
+
+/** Failure of the transport itself (no reply, time-out), as opposed to a refused request. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'timeout' | 'network' | 'aborted',
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<HttpResponse>
+  download(url: string, options: { timeout: number }): Promise<DownloadResult>
+}
+
+/* ---------------------------------------------------------------- map view */
+
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  iconPath?: string
+  title?: string
+}
+
+export interface MapView {
+  /** Draws a map into the element and returns the handle that updates it. */
+  mount(
+    element: HTMLElement,
+    options: { latitude: number; longitude: number; scale?: number; markers?: MapMarker[] },
+  ): Promise<MapHandle>
+}
+
+export interface MapHandle {
+  setCenter(position: Position): void
+  setMarkers(markers: MapMarker[]): void
+  onRegionChange(handler: (center: Position) => void): void
+  destroy(): void
+}
+
+/* ------------------------------------------------------------------- chart */
+
+export interface ColumnChartData {
+  categories: string[]
+  series: { name: string; data: number[] }[]
+}
+
+export interface Chart {
+  mount(element: HTMLElement, data: ColumnChartData, options?: { columnWidth?: number }): Promise<ChartHandle>
+}
+
+export interface ChartHandle {
+  update(data: ColumnChartData): void
+  destroy(): void
+}
+
+/* ---------------------------------------------------------------- platform */
+
+export interface Platform {
+  pageHost: Navigator
+  feedback: Feedback
+  storage: KeyValueStorage
+  device: Device
+  push: Push
+  payment: Payment
+  updater: AppUpdater
+  http: Http
+  mapView: MapView
+  chart: Chart
+}

@@ -1,0 +1,83 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { getConfig as fetchConfig, getKefuConfig } from '@/api/config'
+import { platform, type SystemInfo } from '@/platform'
+import type { AppConfig, KefuInfo } from '@/types/records'
+import { bus } from '@/utils/bus'
+
+export interface CityInfo {
+  city_id: string | number
+  latitude: string | number
+  longitude: string | number
+  cityName: string
+  [key: string]: unknown
+}
+
+export type SysInfo = Partial<SystemInfo> & { navHeight?: number }
+
+/** Height of the navigation bar below the status bar. */
+export function navHeightOf(platformName: string, statusBarHeight: number): number {
+  return statusBarHeight + (platformName === 'ios' || platformName === 'devtools' ? 44 : 48)
+}
+
+/** What comes from the server once per start or belongs to the device. */
+export const useAppStore = defineStore('appStore', () => {
+  const config = ref<AppConfig>({ navigation_menu: [], style: {} })
+  const cityInfo = ref<CityInfo>({ city_id: '', latitude: '', longitude: '', cityName: '' })
+  const sysInfo = ref<SysInfo>({})
+  const kefuInfo = ref<KefuInfo>({})
+
+  const appConfig = computed(() => config.value)
+  const cityData = computed(() => cityInfo.value)
+
+  /** A picture address: relative paths get the configured `domain` in front. */
+  function getImageUrl(path: string | undefined | null): string {
+    if (!path) return ''
+    if (path.includes('http://') || path.includes('https://')) return path
+    return (config.value.domain ?? '') + path
+  }
+
+  function setCityInfo(city: CityInfo) {
+    cityInfo.value = city
+    bus.emit('refreshhome')
+  }
+
+  async function getConfig() {
+    try {
+      config.value = await fetchConfig()
+    } catch (error) {
+      console.error('stores/app', 'getConfig', '报错=>', error)
+    }
+  }
+
+  async function getSystemInfo() {
+    try {
+      const info = await platform.device.getSystemInfo()
+      sysInfo.value = { ...info, navHeight: navHeightOf(info.platform, info.statusBarHeight) }
+    } catch (error) {
+      console.error('stores/app', 'getSystemInfo', '报错=>', error)
+    }
+  }
+
+  async function getKefuInfo() {
+    try {
+      kefuInfo.value = (await getKefuConfig()).mnp
+    } catch (error) {
+      console.error('stores/app', 'getKefuInfo', '报错=>', error)
+    }
+  }
+
+  return {
+    config,
+    cityInfo,
+    sysInfo,
+    kefuInfo,
+    appConfig,
+    cityData,
+    getImageUrl,
+    setCityInfo,
+    getConfig,
+    getSystemInfo,
+    getKefuInfo,
+  }
+})

@@ -1,0 +1,59 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { getStaffInfo, logoutSession } from '@/api/account'
+import { ApiError } from '@/api/client'
+import { STORAGE_KEYS } from '@/config/constants'
+import { platform } from '@/platform'
+import { API_CODE } from '@/types/api'
+import type { StaffRecord } from '@/types/records'
+
+/** The Staff record as held: empty while no pilot is signed in. */
+export type UserInfo = Partial<StaffRecord>
+
+/** The sign-in state and the signed-in pilot. The token and the record survive a restart. */
+export const useUserStore = defineStore('user', () => {
+  const token = ref<string>(platform.storage.get<string>(STORAGE_KEYS.token) ?? '')
+  const userInfo = ref<UserInfo>((token.value && platform.storage.get<UserInfo>(STORAGE_KEYS.userInfo)) || {})
+  const isLogin = computed(() => token.value !== '')
+
+  function login(newToken: string) {
+    token.value = newToken
+    platform.storage.set(STORAGE_KEYS.token, newToken)
+  }
+
+  /** Forgets the token and the record here only (the server already ended the token). */
+  function clearSession() {
+    token.value = ''
+    userInfo.value = {}
+    platform.storage.remove(STORAGE_KEYS.token)
+    platform.storage.remove(STORAGE_KEYS.userInfo)
+  }
+
+  /** Signs the pilot out: the server ends the token, the app forgets it. */
+  function logout() {
+    if (token.value) logoutSession().catch((error) => console.error('stores/user', 'logout', '报错=>', error))
+    clearSession()
+  }
+
+  /** Fetches the Staff record of the held token; finishes also when no token is held. */
+  async function getUser() {
+    if (!token.value) {
+      userInfo.value = {}
+      return
+    }
+    const asked = token.value
+    try {
+      const record = await getStaffInfo()
+      if (token.value !== asked) return
+      userInfo.value = record
+      platform.storage.set(STORAGE_KEYS.userInfo, record)
+    } catch (error) {
+      // A refused token has already signed the pilot out; other failures keep the last record.
+      if (!(error instanceof ApiError && error.code === API_CODE.tokenRefused)) {
+        console.error('stores/user', 'getUser', '报错=>', error)
+      }
+    }
+  }
+
+  return { token, userInfo, isLogin, login, logout, clearSession, getUser }
+})

@@ -1,0 +1,43 @@
+/** Named app events with their payloads. */
+export interface AppEvents {
+  refreshhome: void
+  listReset: void
+  bankChange: Record<string, unknown>
+  bankReset: void
+  choiceAddress: { latitude: number; longitude: number }
+  serviceItems: number[]
+}
+
+type Handler<T> = (payload: T) => void
+
+/**
+ * The app event bus. A page registers its listeners when it loads and removes
+ * them when it unloads; removing takes away every listener of that name.
+ */
+export function createBus<Events extends object>() {
+  const listeners = new Map<keyof Events, Set<Handler<never>>>()
+  return {
+    on<K extends keyof Events>(name: K, handler: Handler<Events[K]>): void {
+      let set = listeners.get(name)
+      if (!set) listeners.set(name, (set = new Set()))
+      set.add(handler as Handler<never>)
+    },
+    off<K extends keyof Events>(name: K): void {
+      listeners.delete(name)
+    },
+    emit<K extends keyof Events>(name: K, ...payload: Events[K] extends void ? [] : [Events[K]]): void {
+      for (const handler of [...(listeners.get(name) ?? [])]) {
+        try {
+          ;(handler as Handler<unknown>)(payload[0])
+        } catch (error) {
+          console.error('utils/bus', String(name), '报错=>', error)
+        }
+      }
+    },
+    count(name: keyof Events): number {
+      return listeners.get(name)?.size ?? 0
+    },
+  }
+}
+
+export const bus = createBus<AppEvents>()
