@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'happy-dom',
       restoreMocks: true,
+      // Vant ships its styles as CSS imports, which only Vite can load.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

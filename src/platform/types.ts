@@ -78,6 +78,7 @@ export interface Device {
   setClipboard(text: string): Promise<void>
   /** Saves the picture at a local or remote address to the photo album. */
   savePictureToAlbum(path: string): Promise<void>
+  /** Lets the pilot pick up to `count` pictures (1 when not given); resolves [] when the pilot cancels. */
   pickPictures(options?: { count?: number }): Promise<PickedPicture[]>
   getAppVersion(): Promise<string>
   openAppSettings(): Promise<void>

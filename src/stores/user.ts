@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { getStaffInfo, logoutSession } from '@/api/account'
-import { ApiError } from '@/api/client'
-import { STORAGE_KEYS } from '@/config/constants'
+import { ApiError, bindSession } from '@/api/client'
+import { LOGIN_PAGE, STORAGE_KEYS } from '@/config/constants'
 import { platform } from '@/platform'
 import { API_CODE } from '@/types/api'
 import type { StaffRecord } from '@/types/records'
@@ -54,6 +54,16 @@ export const useUserStore = defineStore('user', () => {
       }
     }
   }
+
+  // The API client sends this token and reports a refused one back here.
+  bindSession({
+    token: () => token.value,
+    signOut: clearSession,
+    toSignIn: () => {
+      const host = platform.pageHost
+      if (host.top()?.route !== LOGIN_PAGE) void host.navigateTo('/' + LOGIN_PAGE)
+    },
+  })
 
   return { token, userInfo, isLogin, login, logout, clearSession, getUser }
 })

@@ -167,7 +167,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     }
   }
 
-  async function doSwitchTab(url: string, silent: boolean) {
+  async function doSwitchTab(url: string, silent: boolean): Promise<void> {
     const target = resolve(url)
     if (!target.definition.tab) return doNavigateTo(url, silent)
     const before = stack.length
@@ -181,7 +181,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     await open(page)
   }
 
-  async function doNavigateTo(url: string, silent: boolean) {
+  async function doNavigateTo(url: string, silent: boolean): Promise<void> {
     const target = resolve(url)
     if (target.definition.tab) return doSwitchTab('/' + target.url, silent)
     if (stack.length >= MAX_DEPTH) return doRedirectTo(url, silent)
@@ -192,7 +192,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     await open(page)
   }
 
-  async function doRedirectTo(url: string, silent: boolean) {
+  async function doRedirectTo(url: string, silent: boolean): Promise<void> {
     const target = resolve(url)
     if (target.definition.tab) return doSwitchTab('/' + target.url, silent)
     const old = stack.pop()

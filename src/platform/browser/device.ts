@@ -1,0 +1,176 @@
+import { APP_VERSION } from '@/config/constants'
+import type { Device, Feedback, PickedPicture, Position, SystemInfo } from '../types'
+import { openAddress, openApp } from './open-app'
+
+const POSITION_TIMEOUT = 15000
+
+function platformName(): 'ios' | 'android' | 'web' {
+  const agent = navigator.userAgent
+  if (/android/i.test(agent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(agent)) return 'ios'
+  // iPadOS presents itself as a Mac that can be touched.
+  if (/macintosh/i.test(agent) && navigator.maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
+/** Height of the status bar: the top safe-area inset, 0 where there is none. */
+function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const height = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return height
+}
+
+async function setClipboard(text: string): Promise<void> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return
+    }
+  } catch {
+    // Refused (no secure context, no permission): fall back to the old way.
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;'
+  document.body.appendChild(area)
+  area.select()
+  area.setSelectionRange(0, text.length)
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } finally {
+    area.remove()
+  }
+  if (!copied) throw new Error('复制失败')
+}
+
+function fileNameOf(path: string, type: string): string {
+  const last = path.split(/[?#]/)[0].split('/').pop() ?? ''
+  if (/\.[a-z0-9]+$/i.test(last) && !path.startsWith('blob:')) return decodeURIComponent(last)
+  const extension = type.split('/')[1]?.replace('jpeg', 'jpg') || 'png'
+  return `picture-${Date.now()}.${extension}`
+}
+
+async function savePictureToAlbum(path: string): Promise<void> {
+  const response = await fetch(path)
+  if (!response.ok) throw new Error(`图片下载失败（${response.status}）`)
+  const blob = await response.blob()
+  const address = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = address
+  link.download = fileNameOf(path, blob.type)
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  // The download has taken the address by now.
+  setTimeout(() => URL.revokeObjectURL(address), 10000)
+}
+
+function pickPictures({ count = 1 }: { count?: number } = {}): Promise<PickedPicture[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let done = false
+    const finish = (pictures: PickedPicture[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(pictures)
+    }
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(1, count))
+      finish(files.map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })))
+    })
+    input.addEventListener('cancel', () => finish([]))
+    // Some browsers keep the input only while it is in the page.
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+const POSITION_ERRORS: Record<number, string> = {
+  1: '未获得定位权限，请允许获取位置信息',
+  2: '无法获取当前位置，请稍后重试',
+  3: '定位超时，请稍后重试',
+}
+
+function getPosition(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject(new Error('当前浏览器不支持定位'))
+      return
+    }
+    let settled = false
+    // The browser's own time-out only runs once the pilot has answered its
+    // permission question; this one also covers a question left unanswered.
+    const timer = setTimeout(() => fail(3), POSITION_TIMEOUT)
+    function fail(code: number) {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      reject(new Error(POSITION_ERRORS[code] ?? POSITION_ERRORS[2]))
+    }
+    navigator.geolocation.getCurrentPosition(
+      ({ coords }) => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        resolve({ latitude: coords.latitude, longitude: coords.longitude })
+      },
+      (error) => fail(error.code),
+      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT, maximumAge: 30000 },
+    )
+  })
+}
+
+async function hasLocationPermission(): Promise<boolean> {
+  try {
+    if (!navigator.permissions?.query) return false
+    const status = await navigator.permissions.query({ name: 'geolocation' })
+    return status.state === 'granted'
+  } catch {
+    return false
+  }
+}
+
+/** Phone numbers may hold digits, "+", "-" and blanks only. */
+export function isDialable(phoneNumber: string): boolean {
+  return /^[\d+\-\s]+$/.test(phoneNumber) && /\d/.test(phoneNumber)
+}
+
+/** Device services of a phone browser. */
+export function createBrowserDevice(feedback: Feedback): Device {
+  return {
+    async getSystemInfo(): Promise<SystemInfo> {
+      return {
+        platform: platformName(),
+        statusBarHeight: statusBarHeight(),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
+      }
+    },
+    async makePhoneCall(phoneNumber) {
+      if (!isDialable(phoneNumber)) throw new Error('无效的电话号码')
+      openAddress('tel:' + phoneNumber.replace(/\s+/g, ''))
+    },
+    setClipboard,
+    savePictureToAlbum,
+    pickPictures,
+    getAppVersion: async () => APP_VERSION.name,
+    async openAppSettings() {
+      await feedback.confirm({ title: '温馨提示', content: '请在浏览器的网站设置中允许定位权限', showCancel: false })
+    },
+    openApp,
+    getPosition,
+    hasLocationPermission,
+  }
+}

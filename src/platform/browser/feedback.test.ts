@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createBrowserFeedback } from './feedback'
+
+/** Toasts on screen, by their text. */
+function visibleToasts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((toast) => toast.style.display !== 'none')
+    .map((toast) => toast.textContent?.trim() ?? '')
+}
+
+async function settle() {
+  await nextTick()
+  await new Promise((done) => setTimeout(done, 50))
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('browser feedback', () => {
+  const feedback = createBrowserFeedback()
+
+  it('hiding the loading indicator keeps a toast shown after it', async () => {
+    feedback.showLoading({ title: '加载中', mask: true })
+    await settle()
+    expect(visibleToasts()).toEqual(['加载中'])
+
+    feedback.toast({ title: '保存成功', duration: 3000 })
+    feedback.hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['保存成功'])
+  })
+
+  it('answers a confirmation dialog with true or false', async () => {
+    const confirmed = feedback.confirm({ title: '温馨提示', content: '确认接单？' })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')!.textContent).toBe('确认接单？')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(confirmed).resolves.toBe(true)
+
+    const cancelled = feedback.confirm({ content: '退出登录？', cancelText: '再想想' })
+    await settle()
+    const cancel = document.querySelector<HTMLElement>('.van-dialog__cancel')!
+    expect(cancel.textContent).toBe('再想想')
+    cancel.click()
+    await expect(cancelled).resolves.toBe(false)
+  })
+
+  it('answers a choice sheet with the index of the choice, or -1 when dismissed', async () => {
+    const chosen = feedback.chooseAction(['拍照', '从相册选择'])
+    await settle()
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+    expect(items.map((item) => item.textContent)).toEqual(['拍照', '从相册选择'])
+    items[1].click()
+    await expect(chosen).resolves.toBe(1)
+
+    const dismissed = feedback.chooseAction(['拍照'])
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].pop()!.click()
+    await expect(dismissed).resolves.toBe(-1)
+  })
+})

@@ -1,0 +1,82 @@
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { ConfirmOptions, Feedback, LoadingOptions, ToastOptions } from '../types'
+import { showActionSheet } from './action-sheet'
+
+const TOAST_DURATION = 1000
+
+/**
+ * Toasts, dialogs, the loading indicator and choice sheets on Vant.
+ *
+ * Toasts are kept as separate instances so the loading indicator and a
+ * plain toast never share one: hiding the indicator must not take away a
+ * toast shown after it, and a new toast must not clear the indicator.
+ */
+export function createBrowserFeedback(): Feedback {
+  allowMultipleToast(true)
+  let lastToast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+  let cancelPendingConfirm: (() => void) | undefined
+
+  function toast({ title, icon = 'none', duration = TOAST_DURATION }: ToastOptions) {
+    lastToast?.close()
+    const options = { message: title, duration }
+    if (icon === 'success') lastToast = showSuccessToast(options)
+    else if (icon === 'fail') lastToast = showFailToast(options)
+    else if (icon === 'loading') lastToast = showLoadingToast(options)
+    else lastToast = showToast({ ...options, type: 'text' })
+  }
+
+  function confirm(options: ConfirmOptions): Promise<boolean> {
+    // Vant shows one dialog at a time; a dialog it replaces would never answer.
+    cancelPendingConfirm?.()
+    return new Promise<boolean>((resolve) => {
+      let settled = false
+      const settle = (answer: boolean) => {
+        if (settled) return
+        settled = true
+        if (cancelPendingConfirm === cancel) cancelPendingConfirm = undefined
+        resolve(answer)
+      }
+      const cancel = () => settle(false)
+      cancelPendingConfirm = cancel
+      showConfirmDialog({
+        title: options.title,
+        message: options.content ?? '',
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        showCancelButton: options.showCancel ?? true,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
+  }
+
+  function showLoading({ title, mask = false }: LoadingOptions = {}) {
+    loading?.close()
+    loading = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 })
+  }
+
+  function hideLoading() {
+    loading?.close()
+    loading = undefined
+  }
+
+  return {
+    toast,
+    confirm,
+    showLoading,
+    hideLoading,
+    chooseAction: (items, options) => showActionSheet(items, options),
+  }
+}

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '../types'
+import { createBrowserHttp } from './http'
+
+const http = createBrowserHttp()
+
+function reply(body: string, status = 200) {
+  return vi.fn(async () => new Response(body, { status }))
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('browser http request', () => {
+  it('rejects with a time-out when no reply comes in time', async () => {
+    vi.useFakeTimers()
+    // A server that never answers: only the abort signal ends the wait.
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_, reject) => {
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+    )
+    vi.stubGlobal('fetch', fetch)
+    const pending = http.request({ method: 'GET', url: 'https://api.test/a', timeout: 5000 })
+    const outcome = expect(pending).rejects.toMatchObject({ reason: 'timeout', message: '请求超时，请稍后重试' })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(fetch.mock.calls[0][1].signal!.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await outcome
+  })
+
+  it('rejects with a network failure when there is no connection', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    const error = await http.request({ method: 'POST', url: 'https://api.test/a', timeout: 5000 }).catch((e) => e)
+    expect(error).toBeInstanceOf(TransportError)
+    expect(error).toMatchObject({ reason: 'network', message: '网络连接失败，请检查网络后重试' })
+  })
+
+  it.each([
+    ['plain values', 'https://api.test/list', { page_no: 1, keyword: 'a b&c' }, 'https://api.test/list?page_no=1&keyword=a%20b%26c'],
+    ['undefined and null left out', 'https://api.test/list', { a: undefined, b: null, c: 0, d: '' }, 'https://api.test/list?c=0&d='],
+    ['existing query kept', 'https://api.test/list?x=1', { y: '中' }, 'https://api.test/list?x=1&y=%E4%B8%AD'],
+    ['nothing to add', 'https://api.test/list', {}, 'https://api.test/list'],
+  ])('GET sends its data as the query: %s', async (_, url, data, expected) => {
+    const fetch = reply('{}')
+    vi.stubGlobal('fetch', fetch)
+    await http.request({ method: 'GET', url, data, timeout: 1000 })
+    const [address, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(address).toBe(expected)
+    expect(init.body).toBeUndefined()
+  })
+
+  it('POST sends its data as a JSON body', async () => {
+    const fetch = reply('{}')
+    vi.stubGlobal('fetch', fetch)
+    await http.request({ method: 'POST', url: 'https://api.test/a', data: { id: 7 }, headers: { token: 't' }, timeout: 1000 })
+    const [, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
+    expect(init.body).toBe('{"id":7}')
+    expect(init.headers).toMatchObject({ token: 't', 'Content-Type': 'application/json' })
+  })
+
+  it.each([
+    ['JSON', '{"code":1,"data":{"a":1}}', 200, { code: 1, data: { a: 1 } }],
+    ['text', '<html>502 Bad Gateway</html>', 502, '<html>502 Bad Gateway</html>'],
+    ['empty', '', 204, ''],
+  ])('resolves a %s reply with its status', async (_, body, status, data) => {
+    vi.stubGlobal('fetch', reply(body, status))
+    await expect(http.request({ method: 'GET', url: 'https://api.test/a', timeout: 1000 })).resolves.toEqual({ status, data })
+  })
+})

@@ -1,0 +1,29 @@
+import type { Navigator } from '../page-host/navigator'
+import type { Platform } from '../types'
+import { createBrowserChart } from './chart'
+import { createBrowserDevice } from './device'
+import { createBrowserFeedback } from './feedback'
+import { createBrowserHttp } from './http'
+import { createBrowserMapView } from './map'
+import { createBrowserPayment } from './payment'
+import { createBrowserPush } from './push'
+import { createBrowserStorage } from './storage'
+import { createBrowserUpdater } from './updater'
+
+/** The facilities of a phone browser. */
+export function createBrowserPlatform(options: { pageHost: Navigator }): Platform {
+  const feedback = createBrowserFeedback()
+  const storage = createBrowserStorage()
+  return {
+    pageHost: options.pageHost,
+    feedback,
+    storage,
+    device: createBrowserDevice(feedback),
+    push: createBrowserPush(storage),
+    payment: createBrowserPayment(feedback),
+    updater: createBrowserUpdater(feedback),
+    http: createBrowserHttp(),
+    mapView: createBrowserMapView(),
+    chart: createBrowserChart(),
+  }
+}

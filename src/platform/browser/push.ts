@@ -1,0 +1,199 @@
+import { API_BASE, API_PREFIX, APP_NAME, STORAGE_KEYS } from '@/config/constants'
+import type { PushPayload } from '@/types/records'
+import type { KeyValueStorage, Push, PushEvent } from '../types'
+
+/** How long an in-app banner stays. */
+export const BANNER_MS = 5000
+/** Above every Vant layer (their count starts at 2000 and rises by one per pop-up). */
+const BANNER_Z_INDEX = 100000
+
+type BadgeNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>
+  clearAppBadge?: () => Promise<void>
+}
+
+/** A random version-4 id, also where `crypto.randomUUID` is missing (pages served without TLS). */
+function newClientId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  bytes[6] = (bytes[6] & 0x0f) | 0x40
+  bytes[8] = (bytes[8] & 0x3f) | 0x80
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+function isPayload(value: unknown): value is PushPayload {
+  return typeof value === 'object' && value !== null && typeof (value as PushPayload).body === 'string'
+}
+
+/** The payload of a `receive` message of the stream, or undefined when it holds none. */
+function readMessage(data: unknown): PushPayload | undefined {
+  try {
+    const message = JSON.parse(String(data)) as { payload?: unknown }
+    if (isPayload(message?.payload)) return message.payload
+  } catch {
+    // Reported below.
+  }
+  console.error('push', 'receive', '报错=>', data)
+  return undefined
+}
+
+function notificationsAllowed(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted'
+}
+
+/**
+ * Push messages of the app server, read from its event stream, and local
+ * notifications: the system's when the pilot has allowed them, else a banner
+ * inside the app.
+ */
+export function createBrowserPush(storage: KeyValueStorage): Push {
+  const handlers = new Set<(event: PushEvent) => void>()
+  let source: EventSource | undefined
+  let clientId: string | undefined
+  let closeBanner: (() => void) | undefined
+  let askedPermission = false
+  let stopAsking: (() => void) | undefined
+
+  function ensureClientId(): string {
+    if (clientId) return clientId
+    const kept = storage.get<unknown>(STORAGE_KEYS.pushClientId)
+    if (typeof kept === 'string' && kept) return (clientId = kept)
+    clientId = newClientId()
+    storage.set(STORAGE_KEYS.pushClientId, clientId)
+    return clientId
+  }
+
+  function deliver(event: PushEvent) {
+    for (const handler of [...handlers]) {
+      try {
+        handler(event)
+      } catch (error) {
+        console.error('push', event.type, '报错=>', error)
+      }
+    }
+  }
+
+  function openStream() {
+    if (source || typeof EventSource === 'undefined') return
+    const id = encodeURIComponent(ensureClientId())
+    // EventSource reconnects by itself after a dropped connection.
+    source = new EventSource(`${API_BASE}${API_PREFIX}/push/stream?client_id=${id}`)
+    source.addEventListener('receive', (event) => {
+      const payload = readMessage((event as MessageEvent).data)
+      if (payload) deliver({ type: 'receive', data: { payload } })
+    })
+  }
+
+  function closeStream() {
+    source?.close()
+    source = undefined
+  }
+
+  /** Browsers only ask for notification permission in answer to a tap. */
+  function askPermissionOnFirstTap() {
+    if (askedPermission || stopAsking) return
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return
+    const ask = () => {
+      stopAsking?.()
+      askedPermission = true
+      Promise.resolve(Notification.requestPermission()).catch((error) =>
+        console.error('push', 'permission', '报错=>', error),
+      )
+    }
+    document.addEventListener('click', ask, { capture: true })
+    stopAsking = () => {
+      document.removeEventListener('click', ask, { capture: true })
+      stopAsking = undefined
+    }
+  }
+
+  function showBanner(title: string, content: string, payload: PushPayload) {
+    closeBanner?.()
+    const banner = document.createElement('div')
+    banner.className = 'push-banner'
+    banner.setAttribute('role', 'status')
+    banner.style.cssText = [
+      'position:fixed',
+      'left:8px',
+      'right:8px',
+      'top:calc(env(safe-area-inset-top, 0px) + 8px)',
+      `z-index:${BANNER_Z_INDEX}`,
+      'padding:10px 14px',
+      'border-radius:12px',
+      'background:#fff',
+      'color:#323233',
+      'box-shadow:0 4px 16px rgba(0,0,0,.16)',
+      'font-size:14px',
+      'line-height:1.4',
+      'cursor:pointer',
+    ].join(';')
+    const heading = document.createElement('div')
+    heading.className = 'push-banner__title'
+    heading.style.cssText = 'font-weight:600;margin-bottom:2px'
+    heading.textContent = title
+    const text = document.createElement('div')
+    text.className = 'push-banner__content'
+    text.style.cssText = 'color:#646566;word-break:break-all'
+    text.textContent = content
+    banner.append(heading, text)
+
+    const timer = setTimeout(() => close(), BANNER_MS)
+    function close() {
+      clearTimeout(timer)
+      banner.remove()
+      if (closeBanner === close) closeBanner = undefined
+    }
+    closeBanner = close
+    banner.addEventListener('click', () => {
+      close()
+      deliver({ type: 'click', data: { payload } })
+    })
+    document.body.appendChild(banner)
+  }
+
+  return {
+    async getClientId() {
+      return ensureClientId()
+    },
+
+    listen(handler) {
+      handlers.add(handler)
+      openStream()
+      askPermissionOnFirstTap()
+      return () => {
+        handlers.delete(handler)
+        if (handlers.size === 0) {
+          closeStream()
+          stopAsking?.()
+        }
+      }
+    },
+
+    async createLocalNotification({ content, payload, title }) {
+      const message = isPayload(payload) ? payload : { body: content }
+      const heading = title || APP_NAME
+      if (notificationsAllowed()) {
+        try {
+          const notification = new Notification(heading, { body: content, data: message })
+          notification.onclick = () => {
+            window.focus()
+            notification.close()
+            deliver({ type: 'click', data: { payload: message } })
+          }
+          return
+        } catch (error) {
+          // Some mobile browsers show notifications only through a service worker.
+          console.error('push', 'notification', '报错=>', error)
+        }
+      }
+      showBanner(heading, content, message)
+    },
+
+    setBadge(count) {
+      const badge = navigator as BadgeNavigator
+      const done = count > 0 ? badge.setAppBadge?.(count) : badge.clearAppBadge?.()
+      done?.catch((error) => console.error('push', 'badge', '报错=>', error))
+    },
+  }
+}

@@ -1,0 +1,45 @@
+import { pageResolver } from '@/config/pages'
+import type { PageResolver } from '../page-host/navigator'
+import type { Platform } from '../types'
+import { MemoryChart } from './chart'
+import { MemoryDevice } from './device'
+import { MemoryFeedback } from './feedback'
+import { MemoryHttp } from './http'
+import { MemoryMapView } from './map'
+import { createMemoryPageHost, type MemoryPageHost } from './page-host'
+import { MemoryPayment } from './payment'
+import { MemoryPush } from './push'
+import { MemoryStorage } from './storage'
+import { MemoryUpdater } from './updater'
+
+export interface MemoryPlatform extends Platform {
+  pageHost: MemoryPageHost
+  feedback: MemoryFeedback
+  storage: MemoryStorage
+  device: MemoryDevice
+  push: MemoryPush
+  payment: MemoryPayment
+  updater: MemoryUpdater
+  http: MemoryHttp
+  mapView: MemoryMapView
+  chart: MemoryChart
+}
+
+/** Facilities that live in memory, for tests to drive and inspect. */
+export function createMemoryPlatform(options: { pages?: PageResolver } = {}): MemoryPlatform {
+  return {
+    pageHost: createMemoryPageHost(options.pages ?? pageResolver),
+    feedback: new MemoryFeedback(),
+    storage: new MemoryStorage(),
+    device: new MemoryDevice(),
+    push: new MemoryPush(),
+    payment: new MemoryPayment(),
+    updater: new MemoryUpdater(),
+    http: new MemoryHttp(),
+    mapView: new MemoryMapView(),
+    chart: new MemoryChart(),
+  }
+}
+
+export { MemoryChart, MemoryDevice, MemoryFeedback, MemoryHttp, MemoryMapView, MemoryPayment, MemoryPush, MemoryStorage, MemoryUpdater }
+export type { MemoryPageHost, NavigationCall } from './page-host'

@@ -1,0 +1,36 @@
+import { createNavigator, type Navigator, type PageResolver } from '../page-host/navigator'
+
+export type NavigationMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+/** One navigation asked for: `url` for the opening calls, `delta` for going back. */
+export interface NavigationCall {
+  method: NavigationMethod
+  url?: string
+  delta?: number
+}
+
+export interface MemoryPageHost extends Navigator {
+  readonly calls: NavigationCall[]
+}
+
+/** A headless page host that also logs every navigation it is asked for. */
+export function createMemoryPageHost(pages: PageResolver): MemoryPageHost {
+  const navigator = createNavigator({ pages, headless: true })
+  const calls: NavigationCall[] = []
+  const opening = (method: Exclude<NavigationMethod, 'navigateBack'>) => (url: string) => {
+    calls.push({ method, url })
+    return navigator[method](url)
+  }
+  return {
+    ...navigator,
+    calls,
+    navigateTo: opening('navigateTo'),
+    redirectTo: opening('redirectTo'),
+    reLaunch: opening('reLaunch'),
+    switchTab: opening('switchTab'),
+    navigateBack(delta = 1) {
+      calls.push({ method: 'navigateBack', delta })
+      return navigator.navigateBack(delta)
+    },
+  }
+}

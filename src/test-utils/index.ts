@@ -1,0 +1,70 @@
+/** Helpers for unit and component tests: the in-memory platform, a server stand-in and page mounting. */
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { defineComponent, h, type Component } from 'vue'
+import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform'
+import { providePage } from '@/platform/page-host/lifecycle'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { API_CODE } from '@/types/api'
+
+export interface TestContext {
+  platform: MemoryPlatform
+  pinia: Pinia
+}
+
+/** Installs a fresh in-memory platform and a fresh Pinia. */
+export function setupPlatform(): TestContext {
+  const platform = createMemoryPlatform()
+  installPlatform(platform)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return { platform, pinia }
+}
+
+export const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: API_CODE.ok, msg: '', data } })
+export const refused = (msg: string, code: number = API_CODE.fail): HttpResponse => ({
+  status: 200,
+  data: { code, msg, data: [] },
+})
+
+type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
+
+/** Answers requests by their path under `/staffapi`; other paths fail like a lost connection. */
+export function serve(platform: MemoryPlatform, routes: Record<string, Route | HttpResponse>): void {
+  platform.http.handle((request) => {
+    const path = new URL(request.url).pathname.replace(/^\/staffapi/, '')
+    const route = routes[path]
+    if (!route) throw new Error(`no route for ${path}`)
+    return typeof route === 'function' ? route(request) : route
+  })
+}
+
+/** The requests sent to a path under `/staffapi`. */
+export function sent(platform: MemoryPlatform, path: string): HttpRequest[] {
+  return platform.http.requests.filter((r) => new URL(r.url).pathname === '/staffapi' + path)
+}
+
+/**
+ * Opens `url` on the in-memory page host and draws `component` as that page,
+ * then runs its load and show steps as the host would.
+ */
+export async function mountPage(context: TestContext, component: Component, url: string) {
+  await context.platform.pageHost.navigateTo(url)
+  const page = context.platform.pageHost.top()!
+  const Host = defineComponent({
+    setup() {
+      providePage(page)
+      return () => h(component)
+    },
+  })
+  const wrapper = mount(Host, { global: { plugins: [context.pinia] }, attachTo: document.body })
+  page.emit('load', page.options)
+  page.emit('show')
+  await flush()
+  return { wrapper, page }
+}
+
+/** Lets pending promise callbacks run (works with fake timers too). */
+export async function flush(times = 20): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}
