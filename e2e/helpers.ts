@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+export const baseUrl = () => inject('baseUrl')
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (npm test finds Chromium and sets it)')
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone-sized page of a fresh installation. */
+export async function openPhone(browser: Browser, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error.message))
+  await page.goto(baseUrl() + path)
+  return { context, page }
+}
+
+/** The latest SMS code the sandbox printed for a mobile number, waiting for it to appear. */
+export async function smsCode(mobile: string, scene = 'YZMDLSF', after = 0): Promise<string> {
+  const pattern = new RegExp(`^\\[sms\\] mobile=${mobile} scene=${scene} code=(\\d{4})$`, 'gm')
+  for (let i = 0; i < 50; i++) {
+    const text = readFileSync(inject('serverLog'), 'utf8')
+    const codes = [...text.matchAll(pattern)].map((m) => m[1])
+    if (codes.length > after) return codes[codes.length - 1]
+    await new Promise((done) => setTimeout(done, 100))
+  }
+  throw new Error(`no SMS code printed for ${mobile}`)
+}
+
+/** How many codes have been printed for a number so far. */
+export function smsCount(mobile: string, scene = 'YZMDLSF'): number {
+  const text = readFileSync(inject('serverLog'), 'utf8')
+  return text.split('\n').filter((line) => line.startsWith(`[sms] mobile=${mobile} scene=${scene} `)).length
+}
+
+/** Sends a push message through the sandbox's push channel. */
+export async function sendPush(clientId: string, body: string, url?: string): Promise<number> {
+  const reply = await fetch(baseUrl() + '/staffapi/push/send', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ client_id: clientId, body, url }),
+  })
+  const json = (await reply.json()) as { code: number; data: { delivered: number } }
+  if (json.code !== 1) throw new Error('push refused: ' + JSON.stringify(json))
+  return json.data.delivered
+}
