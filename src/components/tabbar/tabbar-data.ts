@@ -1,0 +1,69 @@
+import { getTabbar } from '@/api/config'
+import type { TabbarConfig, TabbarItem } from '@/types/records'
+
+export const DEFAULT_SELECTED_COLOR = '#007AFF'
+export const DEFAULT_COLOR = '#999999'
+
+/** Links to these pages switch tabs; any other link replaces the page stack. */
+export const TAB_PATHS: readonly string[] = ['/pages/index/index', '/pages/order/index', '/pages/user/index']
+
+export interface TabbarData {
+  selectedColor: string
+  defaultColor: string
+  items: TabbarItem[]
+}
+
+export const EMPTY_TABBAR: TabbarData = {
+  selectedColor: DEFAULT_SELECTED_COLOR,
+  defaultColor: DEFAULT_COLOR,
+  items: [],
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function colour(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+/**
+ * Reads the `data` of the tab bar reply (JSON text): the colours and the items
+ * that are shown, in the order sent. Throws on text that is not such a record.
+ */
+export function parseTabbar(data: unknown): TabbarData {
+  const config = (typeof data === 'string' ? JSON.parse(data) : data) as Partial<TabbarConfig> | null
+  if (!isRecord(config)) throw new Error('tab bar settings are not a record')
+  const style: Record<string, unknown> = isRecord(config.style) ? config.style : {}
+  const list: unknown[] = Array.isArray(config.list) ? config.list : []
+  return {
+    selectedColor: colour(style.selected_color, DEFAULT_SELECTED_COLOR),
+    defaultColor: colour(style.default_color, DEFAULT_COLOR),
+    items: list.filter((item): item is TabbarItem => isRecord(item) && Number(item.is_show) === 1),
+  }
+}
+
+let cache: Promise<TabbarData> | undefined
+
+/**
+ * The tab bar settings, fetched once for all three tab pages. A failed fetch
+ * or unreadable reply is logged, gives an empty bar and is tried again by the
+ * next tab bar that is shown.
+ */
+export function loadTabbar(): Promise<TabbarData> {
+  if (!cache) {
+    cache = getTabbar()
+      .then(parseTabbar)
+      .catch((error) => {
+        console.error('components/tabbar', 'getTabbar', '报错=>', error)
+        cache = undefined
+        return EMPTY_TABBAR
+      })
+  }
+  return cache
+}
+
+/** Forgets the fetched settings (tests start each case afresh). */
+export function clearTabbarCache(): void {
+  cache = undefined
+}

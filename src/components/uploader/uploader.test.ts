@@ -1,0 +1,157 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { NETWORK_TIMEOUT } from '@/config/constants'
+import { installPlatform, TransportError, type HttpResponse, type UploadRequest } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { useUserStore } from '@/stores/user'
+import { UPLOAD_IMAGE_URL } from '@/utils/util'
+import Uploader from './uploader.vue'
+
+let memory: MemoryPlatform
+let pinia: Pinia
+
+const stored = (request: UploadRequest): HttpResponse => ({
+  status: 200,
+  data: { code: 1, msg: '上传成功', data: { uri: `https://cdn.example/${request.fileName}`, name: request.fileName } },
+})
+
+beforeEach(() => {
+  memory = createMemoryPlatform()
+  installPlatform(memory)
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+/** Mounts an uploader whose host binds back every value it emits, like v-model. */
+function mountBound(props: Record<string, unknown> = {}) {
+  const wrapper: VueWrapper = mount(Uploader, {
+    props: {
+      ...props,
+      'onUpdate:modelValue': (value: unknown) => wrapper.setProps({ modelValue: value }),
+    },
+    global: { plugins: [pinia] },
+  })
+  return wrapper
+}
+
+/** Picks pictures through the control's file input and lets their uploads finish. */
+async function pick(wrapper: VueWrapper, ...names: string[]) {
+  const before = memory.http.uploads.length
+  const input = wrapper.find('input[type="file"]')
+  const files = names.map((name) => new File(['picture'], name, { type: 'image/png' }))
+  Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+  await input.trigger('change')
+  await vi.waitFor(() => expect(memory.http.uploads.length).toBe(before + names.length))
+  await flushPromises()
+}
+
+const previews = (wrapper: VueWrapper) => wrapper.findAll('.van-uploader__preview')
+const emitted = (wrapper: VueWrapper) => (wrapper.emitted('update:modelValue') ?? []).map(([value]) => value)
+const addButtonShown = (wrapper: VueWrapper) =>
+  (wrapper.find('.van-uploader__input-wrapper').element as HTMLElement).style.display !== 'none'
+const toasts = () => memory.feedback.toasts.map((toast) => toast.title)
+
+describe('image uploader', () => {
+  it('uploads with the token held when it appeared and binds the stored address', async () => {
+    useUserStore(pinia).login('token-1')
+    memory.http.handleUpload(stored)
+    const wrapper = mountBound()
+    useUserStore(pinia).login('token-2')
+    expect(wrapper.find('.uploader__caption').text()).toBe('上传图片')
+    await pick(wrapper, 'a.png')
+    expect(memory.http.uploads[0]).toMatchObject({
+      url: UPLOAD_IMAGE_URL,
+      fileName: 'a.png',
+      name: 'file',
+      headers: { token: 'token-1', version: '1.0.0' },
+      timeout: NETWORK_TIMEOUT,
+    })
+    expect(memory.http.uploads[0].file).toBeInstanceOf(File)
+    expect(toasts()).toEqual(['上传成功'])
+    expect(emitted(wrapper)).toEqual(['https://cdn.example/a.png'])
+    expect(previews(wrapper)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal', () => ({ status: 200, data: { code: 0, msg: '图片格式不正确', data: [] } }), ['图片格式不正确']],
+    ['a refusal as JSON text', () => ({ status: 200, data: '{"code":0,"msg":"图片过大"}' }), ['图片过大']],
+    ['a failed transport', () => Promise.reject(new TransportError('timeout', 'timeout')), []],
+  ])('after %s shows what the reply says and holds nothing', async (_, reply, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    memory.http.handleUpload(reply)
+    const wrapper = mountBound({ mutiple: true, maxUpload: 6 })
+    await pick(wrapper, 'a.png')
+    expect(toasts()).toEqual(shown)
+    expect(emitted(wrapper)).toEqual([])
+    expect(previews(wrapper)).toHaveLength(0)
+    expect(wrapper.find('.uploader__caption').text()).toBe('上传图片')
+  })
+
+  it('with mutiple binds every address in upload order, echoes change nothing, and a deletion leaves the rest', async () => {
+    memory.http.handleUpload((request) =>
+      // One reply arrives as JSON text, as some upload controls hand it over.
+      request.fileName === 'b.png' ? { status: 200, data: JSON.stringify(stored(request).data) } : stored(request),
+    )
+    const wrapper = mountBound({ mutiple: true, maxUpload: 6 })
+    await pick(wrapper, 'a.png', 'b.png')
+    await pick(wrapper, 'c.png')
+    const all = ['a', 'b', 'c'].map((name) => `https://cdn.example/${name}.png`)
+    expect(emitted(wrapper).at(-1)).toEqual(all)
+    expect((wrapper.props() as { modelValue?: unknown }).modelValue).toEqual(all)
+    expect(previews(wrapper)).toHaveLength(3)
+    expect(wrapper.find('.uploader__caption').text()).toBe('3/6')
+
+    await previews(wrapper)[1].find('.van-uploader__preview-delete').trigger('click')
+    expect(emitted(wrapper).at(-1)).toEqual([all[0], all[2]])
+    expect(previews(wrapper)).toHaveLength(2)
+    expect(wrapper.find('.uploader__caption').text()).toBe('2/6')
+  })
+
+  it('a single picture that is deleted binds no value', async () => {
+    const wrapper = mountBound({ modelValue: 'https://cdn.example/x.png' })
+    expect(previews(wrapper)).toHaveLength(1)
+    expect(addButtonShown(wrapper)).toBe(false)
+    await previews(wrapper)[0].find('.van-uploader__preview-delete').trigger('click')
+    expect(emitted(wrapper)).toEqual([undefined])
+    expect(previews(wrapper)).toHaveLength(0)
+    expect(addButtonShown(wrapper)).toBe(true)
+    expect(wrapper.find('.uploader__caption').text()).toBe('上传图片')
+  })
+
+  it('holds exactly what the host sets, at first and later', async () => {
+    const wrapper = mount(Uploader, {
+      props: { mutiple: true, maxUpload: 6, modelValue: ['https://cdn.example/a.png', '/uploads/b.png'] },
+      global: { plugins: [pinia] },
+    })
+    expect(previews(wrapper)).toHaveLength(2)
+    await wrapper.setProps({ modelValue: ['https://cdn.example/a.png', '/uploads/b.png'] })
+    expect(previews(wrapper)).toHaveLength(2)
+    await wrapper.setProps({ modelValue: ['/uploads/b.png', '/uploads/b.png'] })
+    expect(previews(wrapper)).toHaveLength(1)
+    await wrapper.setProps({ modelValue: [] })
+    expect(previews(wrapper)).toHaveLength(0)
+    expect(emitted(wrapper)).toEqual([])
+  })
+
+  it('shows the progress of a running upload when asked to', async () => {
+    let finish!: () => void
+    memory.http.handleUpload(
+      (request) =>
+        new Promise((resolve) => {
+          request.onProgress?.(40)
+          finish = () => resolve(stored(request))
+        }),
+    )
+    const wrapper = mountBound({ showProgress: true })
+    const input = wrapper.find('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['p'], 'a.png', { type: 'image/png' })] })
+    await input.trigger('change')
+    await vi.waitFor(() => expect(memory.http.uploads).toHaveLength(1))
+    await flushPromises()
+    expect(wrapper.find('.van-uploader__mask').text()).toBe('40%')
+    finish()
+    await flushPromises()
+    expect(wrapper.find('.van-uploader__mask').exists()).toBe(false)
+    expect(emitted(wrapper)).toEqual(['https://cdn.example/a.png'])
+  })
+})
