@@ -8,6 +8,7 @@ const chromium = ensureChromium()
 const steps = [
   ['Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['Type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.server.json']],
+  ['Type check (end-to-end tests)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
   ['Unit and component tests', 'npx', ['vitest', 'run']],
   ['Build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['End-to-end tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],

@@ -1,11 +1,9 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { bindSession } from './api/client'
 import { createAuthGuard } from './app/auth-guard'
-import { LOGIN_PAGE } from './config/constants'
 import { pageResolver } from './config/pages'
-import { installPlatform, platform } from './platform'
+import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
 import { markInitialEntry, mirrorHistory } from './platform/page-host/browser-history'
 import { createNavigator } from './platform/page-host/navigator'
@@ -19,13 +17,6 @@ const app = createApp(App)
 app.use(createPinia())
 
 const user = useUserStore()
-bindSession({
-  token: () => user.token,
-  signOut: () => user.clearSession(),
-  toSignIn: () => {
-    if (navigator.top()?.route !== LOGIN_PAGE) void platform.pageHost.navigateTo('/' + LOGIN_PAGE)
-  },
-})
 navigator.setGuard(createAuthGuard(() => user.isLogin))
 
 const history = mirrorHistory(navigator)

@@ -1,0 +1,149 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AppConfig, DecoratePage, Region, TabbarConfig } from '../src/types/records.ts'
+import { startSandbox, type TestSandbox } from './test-support.ts'
+
+let s: TestSandbox
+beforeAll(async () => {
+  s = await startSandbox({
+    setup: (app) =>
+      app.get('/staffapi/test/boom', async () => {
+        throw new Error('secret detail at /srv/app.ts:12')
+      }),
+  })
+})
+afterAll(() => s.close())
+
+const HOST = { host: '127.0.0.1:8080' }
+
+describe('failures', () => {
+  it('answers bad JSON with code 0 and no stack', async () => {
+    const reply = await s.call('POST', '/staffapi/login/login', {
+      body: '{"scene": 2, "mobile": ',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(reply.status).toBe(200)
+    expect(reply.body).toEqual({ code: 0, msg: '请求参数错误', data: null })
+  })
+
+  it('answers an unexpected failure without telling its details', async () => {
+    const reply = await s.call('GET', '/staffapi/test/boom')
+    expect(reply.body).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试', data: null })
+    expect(reply.raw).not.toMatch(/secret|\.ts/)
+  })
+
+  it.each([
+    ['GET', '/staffapi/order/nothing'],
+    ['POST', '/staffapi/config/config'],
+    ['POST', '/pages/index/index'],
+    ['GET', '/images/none.png'],
+  ] as const)('answers the unknown route %s %s with 404', async (method, url) => {
+    const reply = await s.call(method, url)
+    expect(reply.status).toBe(404)
+    expect(reply.body).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it('reads a body that is not a record as empty', async () => {
+    const reply = await s.call('POST', '/staffapi/sms/send', { body: '[1,2]', headers: { 'content-type': 'application/json' } })
+    expect(reply.body.msg).toBe('场景值错误')
+  })
+})
+
+describe('configuration', () => {
+  it('names addresses on the origin the request came to', async () => {
+    const config = (await s.call<AppConfig>('GET', '/staffapi/config/config', { headers: HOST })).body.data
+    expect(config).toEqual({
+      domain: 'http://127.0.0.1:8080',
+      default_avatar: 'http://127.0.0.1:8080/images/default-avatar.png',
+      staff_name: 'Nevaro飞手',
+      staff_logo: 'http://127.0.0.1:8080/images/logo.png',
+      version: '1.0.9',
+      navigation_menu: [],
+      style: {},
+    })
+    const kefu = (await s.call<{ mnp: Record<string, string> }>('GET', '/staffapi/config/getKefuConfig', { headers: HOST })).body
+    expect(kefu.data.mnp.qr_code).toBe('http://127.0.0.1:8080/images/kefu-qr.png')
+  })
+
+  it.each([
+    ['5', { title: 'Nevaro飞手' }],
+    ['6', { title: '我的', title_type: 1, title_img: '', text_color: 2 }],
+  ])('gives page %s its settings', async (id, content) => {
+    const page = (await s.call<DecoratePage>('GET', `/staffapi/decorate/page?id=${id}`)).body.data
+    expect(page.meta[0].content).toEqual(content)
+    expect(page.data).toEqual([])
+  })
+
+  it.each(['/staffapi/decorate/page?id=7', '/staffapi/decorate/page', '/staffapi/decorate/page?id=abc'])('refuses %s', async (url) => {
+    expect((await s.call('GET', url)).body).toEqual({ code: 0, msg: '页面不存在', data: null })
+  })
+
+  it('sends the tab bar as JSON text whose icons are served', async () => {
+    const text = (await s.call<string>('GET', '/staffapi/decorate/tabbar')).body.data
+    const tabbar = JSON.parse(text) as TabbarConfig
+    expect(tabbar.list.map((item) => [item.name, item.link.path])).toEqual([
+      ['首页', '/pages/index/index'],
+      ['订单', '/pages/order/index'],
+      ['我的', '/pages/user/index'],
+    ])
+    for (const icon of tabbar.list.flatMap((item) => [item.selected, item.unselected])) {
+      const response = await s.app.inject({ method: 'GET', url: icon })
+      expect([icon, response.statusCode, response.headers['content-type']]).toEqual([icon, 200, 'image/png'])
+    }
+  })
+
+  it('holds the region tree under the country', async () => {
+    const [china] = (await s.call<Region[]>('GET', '/staffapi/region/region')).body.data
+    expect([china.id, china.name]).toEqual([100000, '中国'])
+    const find = (list: Region[] | undefined, id: number) => list?.find((r) => r.id === id)
+    const path = (ids: number[]) => {
+      let list = china.sub
+      return ids.map((id) => {
+        const region = find(list, id)
+        list = region?.sub
+        return region?.name
+      })
+    }
+    expect(path([430000, 430100, 430111])).toEqual(['湖南省', '长沙市', '雨花区'])
+    expect(path([440000, 440300, 440305])).toEqual(['广东省', '深圳市', '南山区'])
+    expect(path([110000, 110100, 110108])).toEqual(['北京市', '北京市', '海淀区'])
+    // Every code of a child begins with its parent's significant digits.
+    for (const province of china.sub!) {
+      for (const city of province.sub!) {
+        expect(String(city.id).slice(0, 2)).toBe(String(province.id).slice(0, 2))
+        for (const district of city.sub!) expect(String(district.id).slice(0, 4)).toBe(String(city.id).slice(0, 4))
+      }
+    }
+  })
+})
+
+describe('the app and its pictures', () => {
+  it.each([
+    ['//static/images/empty/order.png', 'image/png'],
+    ['/images//staff/img1.jpg', 'image/jpeg'],
+  ])('serves %s despite the doubled slash', async (url, type) => {
+    const response = await s.app.inject({ method: 'GET', url })
+    expect([response.statusCode, response.headers['content-type']]).toEqual([200, type])
+  })
+
+  it('asks for a build while there is none, then serves the app page for page addresses', async () => {
+    const before = await s.app.inject({ method: 'GET', url: '/pages/order/index?type=2' })
+    expect(before.headers['content-type']).toMatch(/^text\/plain/)
+    expect(before.body).toContain('npm run build')
+
+    const dist = join(s.dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+    for (const url of ['/', '/pages/order/index?type=2', '/bundle/pages/withdraw/index']) {
+      const page = await s.app.inject({ method: 'GET', url })
+      expect([url, page.statusCode, page.body]).toEqual([url, 200, '<!doctype html><title>app</title>'])
+    }
+    const script = await s.app.inject({ method: 'GET', url: '/assets/main.js' })
+    expect([script.headers['content-type'], script.body]).toEqual(['application/javascript; charset=utf-8', 'console.log(1)'])
+    const escape = await s.app.inject({ method: 'GET', url: '/..%2f..%2fsandbox.db' })
+    expect(escape.body).toBe('<!doctype html><title>app</title>')
+  })
+})

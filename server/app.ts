@@ -1,0 +1,107 @@
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { createTokens, pilotGuard } from './auth.ts'
+import type { Sandbox } from './context.ts'
+import { openDatabase } from './db.ts'
+import { PushHub } from './push-hub.ts'
+import { fail, MSG } from './reply.ts'
+import { configRoutes } from './routes/config.ts'
+import { loginRoutes } from './routes/login.ts'
+import { pushRoutes } from './routes/push.ts'
+import { smsRoutes } from './routes/sms.ts'
+import { staffRoutes } from './routes/staff.ts'
+import { MAX_IMAGE_BYTES, uploadRoutes } from './routes/upload.ts'
+import { siteRoutes } from './site.ts'
+import { createSmsCodes } from './sms.ts'
+
+const ROOT = resolve(import.meta.dirname, '..')
+
+/** The address with runs of "/" in its path made one; the query stays as it is. */
+function singleSlashes(url: string): string {
+  const query = url.indexOf('?')
+  const path = query === -1 ? url : url.slice(0, query)
+  return path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query))
+}
+
+export interface ServerOptions {
+  /** The SQLite file; created with its folder when missing. Uploads go to `uploads/` beside it. */
+  dbPath: string
+  /** Delete the database first and start again from the demo data. */
+  fresh?: boolean
+  /** The built app; default `dist/` at the repository root. */
+  distDir?: string
+  /** The clock, in milliseconds; tests move it. */
+  now?: () => number
+  /** Where SMS codes go; default one line on standard output. */
+  printSms?: (line: string) => void
+  /** Server-side log level (the log goes to standard error); default "warn". */
+  logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+}
+
+/** Builds the sandbox server: the `/staffapi` endpoints, static pictures, uploads and the built app. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now
+  const dbPath = resolve(options.dbPath)
+  const db = openDatabase(dbPath, { fresh: options.fresh, now })
+  const uploadsDir = join(dirname(dbPath), 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const app = Fastify({
+    // Request lines are logged at "info", below the default level.
+    logger: { level: options.logLevel ?? 'warn', stream: process.stderr },
+    // Picture addresses are sometimes joined as http://host//static/…: the router
+    // ignores the doubled slash, and the rewrite makes the static file lookups
+    // (which read the address itself) see one too.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    rewriteUrl: (request) => singleSlashes(request.url ?? '/'),
+  })
+
+  const tokens = createTokens(db, now)
+  const ctx: Sandbox = {
+    db,
+    now,
+    tokens,
+    smsCodes: createSmsCodes(db, now),
+    printSms: options.printSms ?? ((line) => process.stdout.write(line + '\n')),
+    hub: new PushHub(),
+    uploadsDir,
+    requirePilot: pilotGuard(tokens),
+  }
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } })
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = typeof error === 'object' && error !== null ? (error as { statusCode?: number }).statusCode : undefined
+    if (status !== undefined && status >= 400 && status < 500) return reply.code(200).send(fail(MSG.badRequest))
+    request.log.error({ err: error, url: request.url }, 'request failed')
+    return reply.code(200).send(fail(MSG.serverBusy))
+  })
+
+  app.register(
+    async (api) => {
+      await configRoutes(api)
+      await smsRoutes(api, ctx)
+      await loginRoutes(api, ctx)
+      await staffRoutes(api, ctx)
+      await uploadRoutes(api, ctx)
+      await pushRoutes(api, ctx)
+    },
+    { prefix: '/staffapi' },
+  )
+
+  siteRoutes(app, {
+    dist: options.distDir ?? join(ROOT, 'dist'),
+    public: join(import.meta.dirname, 'public'),
+    uploads: uploadsDir,
+  })
+
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => ctx.hub.closeAll())
+  app.addHook('onClose', async () => db.close())
+  return app
+}

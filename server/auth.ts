@@ -1,0 +1,67 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db.ts'
+import { MSG, tokenRefused } from './reply.ts'
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in pilot, set by `requirePilot`. */
+    staffId: number
+  }
+}
+
+/** Only the SHA-256 of a token is kept, so a copy of the database signs nobody in. */
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface Tokens {
+  /** A new token for the pilot, valid for 30 days. */
+  issue(staffId: number, terminal?: number): string
+  /** The pilot of a live token. */
+  holder(token: string): number | undefined
+  /** Ends a token; it is refused from then on. */
+  end(token: string): void
+}
+
+export function createTokens(db: Db, now: () => number): Tokens {
+  const insert = db.prepare(
+    'INSERT INTO tokens (staff_id, token_hash, terminal, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const find = db.prepare('SELECT staff_id FROM tokens WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?')
+  const finish = db.prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+  return {
+    issue(staffId, terminal) {
+      const token = randomBytes(32).toString('hex')
+      const at = now()
+      insert.run(staffId, tokenHash(token), terminal ?? null, at, at + TOKEN_LIFETIME_MS)
+      return token
+    },
+    holder(token) {
+      const row = find.get(tokenHash(token), now()) as { staff_id: number } | undefined
+      return row?.staff_id
+    },
+    end(token) {
+      finish.run(now(), tokenHash(token))
+    },
+  }
+}
+
+/** The `token` header, or empty text. */
+export function requestToken(request: FastifyRequest): string {
+  const value = request.headers.token
+  return (Array.isArray(value) ? value[0] : value)?.trim() ?? ''
+}
+
+/** A pre-handler for routes that need a signed-in pilot: sets `request.staffId` or answers code -1. */
+export function pilotGuard(tokens: Tokens) {
+  return async function requirePilot(request: FastifyRequest, reply: FastifyReply) {
+    const token = requestToken(request)
+    if (!token) return reply.send(tokenRefused(MSG.needLogin))
+    const staffId = tokens.holder(token)
+    if (staffId === undefined) return reply.send(tokenRefused(MSG.tokenEnded))
+    request.staffId = staffId
+  }
+}

@@ -1,0 +1,19 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Tokens } from './auth.ts'
+import type { Db } from './db.ts'
+import type { PushHub } from './push-hub.ts'
+import type { SmsCodes } from './sms.ts'
+
+/** What the routes share. */
+export interface Sandbox {
+  db: Db
+  now: () => number
+  tokens: Tokens
+  smsCodes: SmsCodes
+  /** Where a sent SMS code goes instead of a phone: one line per code. */
+  printSms: (line: string) => void
+  hub: PushHub
+  uploadsDir: string
+  /** Pre-handler of the routes that need a signed-in pilot. */
+  requirePilot: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+}

@@ -1,0 +1,38 @@
+import { resolve } from 'node:path'
+import { buildServer } from './app.ts'
+
+const port = process.env.PORT ? Number(process.env.PORT) : 8080
+const host = process.env.HOST || '127.0.0.1'
+const dbPath = resolve(process.env.DB_PATH || resolve(import.meta.dirname, 'data/sandbox.db'))
+const fresh = process.argv.includes('--fresh') || process.env.FRESH_SEED === '1'
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`)
+  process.exit(1)
+}
+
+const app = buildServer({ dbPath, fresh })
+
+try {
+  await app.listen({ port, host })
+} catch (error) {
+  console.error('The sandbox server could not start:', error instanceof Error ? error.message : error)
+  process.exit(1)
+}
+
+const address = app.server.address()
+const realPort = typeof address === 'object' && address ? address.port : port
+const shownHost = host.includes(':') ? `[${host}]` : host
+console.log(`Nevaro Pilot sandbox: http://${shownHost}:${realPort}/`)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) process.exit(1)
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

@@ -1,0 +1,238 @@
+// @vitest-environment node
+import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { StaffRecord } from '../../src/types/records.ts'
+import { startSandbox, type TestSandbox } from '../test-support.ts'
+
+const PILOT = '13800138000'
+const NEW_NUMBER = '13712345678'
+
+let s: TestSandbox
+beforeEach(async () => {
+  s = await startSandbox()
+})
+afterEach(() => s.close())
+
+const login = (body: Record<string, unknown>) =>
+  s.call<{ token: string }>('POST', '/staffapi/login/login', {
+    body: { scene: 2, password: '', refer_code: '', terminal: 3, ...body },
+  })
+const info = (token?: string) => s.call<StaffRecord>('GET', '/staffapi/staff/info', { token })
+
+describe('SMS codes', () => {
+  it('prints one line per code on standard output', async () => {
+    const { buildServer } = await import('../app.ts')
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
+    const app = buildServer({ dbPath: `${s.dir}/other.db`, logLevel: 'silent' })
+    const reply = await app.inject({ method: 'POST', url: '/staffapi/sms/send', payload: { scene: 'ZCYZMSF', mobile: PILOT } })
+    await app.close()
+    expect(reply.json()).toEqual({ code: 1, msg: '发送成功', data: null })
+    const printed = write.mock.calls.map(([chunk]) => String(chunk)).filter((text) => text.startsWith('[sms]'))
+    expect(printed).toHaveLength(1)
+    expect(printed[0]).toMatch(/^\[sms\] mobile=13800138000 scene=ZCYZMSF code=\d{4}\n$/)
+  })
+
+  it.each([
+    ['an unknown scene', { scene: 'LOGIN', mobile: PILOT }, '场景值错误'],
+    ['a short number', { scene: 'YZMDLSF', mobile: '1380013800' }, '请输入正确的手机号码'],
+    ['a number not starting 13-19', { scene: 'YZMDLSF', mobile: '12800138000' }, '请输入正确的手机号码'],
+    ['no body fields', {}, '场景值错误'],
+  ])('refuses %s', async (_, body, msg) => {
+    const reply = await s.call('POST', '/staffapi/sms/send', { body })
+    expect(reply.body).toEqual({ code: 0, msg, data: null })
+    expect(s.smsLines).toEqual([])
+  })
+
+  it('refuses a second code within 60 s for the same number and scene only', async () => {
+    await s.sendCode(PILOT)
+    s.advance(59_000)
+    const again = await s.call('POST', '/staffapi/sms/send', { body: { scene: 'YZMDLSF', mobile: PILOT } })
+    expect(again.body.msg).toBe('验证码发送过于频繁，请稍后再试')
+    await s.sendCode(PILOT, 'CSDLMMSF')
+    s.advance(1_000)
+    await s.sendCode(PILOT)
+    expect(s.smsLines).toHaveLength(3)
+  })
+
+  it('reads a form-encoded body', async () => {
+    const reply = await s.call('POST', '/staffapi/sms/send', {
+      body: `scene=YZMDLSF&mobile=${PILOT}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(reply.body.code).toBe(1)
+    expect(s.lastCode(PILOT)).toMatch(/^\d{4}$/)
+  })
+})
+
+describe('sign-in by SMS code', () => {
+  it('signs the pilot in with a fresh code and keeps only the hash of the token', async () => {
+    const code = await s.sendCode(PILOT)
+    const reply = await login({ mobile: PILOT, code })
+    expect(reply.body.code).toBe(1)
+    const token = reply.body.data.token
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+
+    const me = await info(token)
+    expect(me.body.data).toMatchObject({
+      id: 1,
+      name: '李飞',
+      sn: 'F20260001',
+      is_staff: true,
+      work_status: 1,
+      apply_status: 1,
+      sex_desc: '男',
+      age: 32,
+      identity_number: '430***********1234',
+      staff_deposit: '500.00',
+      wallet: { personal_commission: '1280.50', total_commission: '8650.00', withdraw_commission: '6200.00', frozen_commission: '169.50' },
+    })
+
+    const db = new Database(s.dbPath, { readonly: true })
+    const rows = db.prepare('SELECT token_hash, expires_at - created_at AS life FROM tokens').all() as { token_hash: string; life: number }[]
+    db.close()
+    expect(rows).toEqual([{ token_hash: createHash('sha256').update(token).digest('hex'), life: 30 * 24 * 3600 * 1000 }])
+  })
+
+  it.each([
+    ['no code', async () => '', '请输入验证码'],
+    ['a wrong code', async () => String((Number(await s.sendCode(PILOT)) + 1) % 10000).padStart(4, '0'), '验证码错误'],
+    ['a code of another scene', async () => s.sendCode(PILOT, 'ZCYZMSF'), '验证码错误'],
+    [
+      'an expired code',
+      async () => {
+        const code = await s.sendCode(PILOT)
+        s.advance(5 * 60 * 1000)
+        return code
+      },
+      '验证码已过期，请重新获取',
+    ],
+    [
+      'a used code',
+      async () => {
+        const code = await s.sendCode(PILOT)
+        expect((await login({ mobile: PILOT, code })).body.code).toBe(1)
+        return code
+      },
+      '验证码已使用，请重新获取',
+    ],
+    [
+      'a code replaced by a newer one',
+      async () => {
+        const old = await s.sendCode(PILOT)
+        s.advance(60_000)
+        let newer = await s.sendCode(PILOT)
+        while (newer === old) {
+          s.advance(60_000)
+          newer = await s.sendCode(PILOT)
+        }
+        return old
+      },
+      '验证码错误',
+    ],
+  ])('refuses %s', async (_, prepare, msg) => {
+    const code = await prepare()
+    const reply = await login({ mobile: PILOT, code })
+    expect(reply.body).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('uses a code up after five wrong guesses, so four digits cannot be tried through', async () => {
+    const code = await s.sendCode(PILOT)
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await login({ mobile: PILOT, code: wrong })).body.msg)
+    expect(answers).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    expect((await login({ mobile: PILOT, code })).body.msg).toBe('验证码已使用，请重新获取')
+  })
+
+  it('a code still works just before it expires', async () => {
+    const code = await s.sendCode(PILOT)
+    s.advance(5 * 60 * 1000 - 1)
+    expect((await login({ mobile: PILOT, code })).body.code).toBe(1)
+  })
+
+  it('gives a new number an account that is not admitted, and keeps its push client id', async () => {
+    const token = await s.signIn(NEW_NUMBER, { refer_code: 'client-7' })
+    const me = (await info(token)).body.data
+    expect(me).toMatchObject({
+      id: 3,
+      mobile: NEW_NUMBER,
+      name: '',
+      is_staff: false,
+      apply_status: -1,
+      work_status: 0,
+      staff_deposit: '0.00',
+      wallet: { personal_commission: '0.00', total_commission: '0.00', withdraw_commission: '0.00', frozen_commission: '0.00' },
+    })
+    // Signing in again finds the same account.
+    s.advance(60_000)
+    const second = await s.signIn(NEW_NUMBER)
+    expect((await info(second)).body.data.id).toBe(3)
+    const db = new Database(s.dbPath, { readonly: true })
+    expect(db.prepare('SELECT push_client_id FROM staff WHERE id = 3').get()).toEqual({ push_client_id: 'client-7' })
+    db.close()
+  })
+
+  it('shows the applicant as under review', async () => {
+    const me = (await info(await s.signIn('13900139000'))).body.data
+    expect(me).toMatchObject({ id: 2, name: '', is_staff: false, apply_status: 0, work_status: 0 })
+  })
+})
+
+describe('sign-in by password', () => {
+  it.each([
+    ['the right password', PILOT, 'abc123', 1, '登录成功'],
+    ['a wrong password', PILOT, 'abc124', 0, '账号或密码错误'],
+    ['an account without password', '13900139000', 'abc123', 0, '账号或密码错误'],
+    ['a number without account', NEW_NUMBER, 'abc123', 0, '账号或密码错误'],
+    ['no password', PILOT, '', 0, '请输入密码'],
+  ])('%s', async (_, mobile, password, code, msg) => {
+    const reply = await login({ scene: 1, mobile, password })
+    expect(reply.body).toMatchObject({ code, msg })
+  })
+
+  it.each([
+    ['an unknown way', { scene: 3, mobile: PILOT }, '登录方式错误'],
+    ['a bad number', { scene: 2, mobile: '138001380001', code: '1234' }, '请输入正确的手机号码'],
+  ])('refuses %s', async (_, body, msg) => {
+    expect((await login(body)).body).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('token check', () => {
+  it.each([
+    ['no token', async () => undefined, '请先登录'],
+    ['an unknown token', async () => 'f'.repeat(64), '登录已失效，请重新登录'],
+    [
+      'a token after sign-out',
+      async () => {
+        const token = await s.signIn(PILOT)
+        expect((await s.call('POST', '/staffapi/login/logout', { token })).body.code).toBe(1)
+        return token
+      },
+      '登录已失效，请重新登录',
+    ],
+    [
+      'a token older than 30 days',
+      async () => {
+        const token = await s.signIn(PILOT)
+        s.advance(30 * 24 * 3600 * 1000)
+        return token
+      },
+      '登录已失效，请重新登录',
+    ],
+  ])('refuses %s with code -1', async (_, token, msg) => {
+    const reply = await info(await token())
+    expect(reply.status).toBe(200)
+    expect(reply.body).toEqual({ code: -1, msg, data: null })
+  })
+
+  it('sign-out ends only its own token', async () => {
+    const first = await s.signIn(PILOT)
+    s.advance(60_000)
+    const second = await s.signIn(PILOT)
+    await s.call('POST', '/staffapi/login/logout', { token: first })
+    expect((await info(second)).body.code).toBe(1)
+    expect((await s.call('POST', '/staffapi/login/logout')).body.code).toBe(-1)
+  })
+})

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify'
+import type { LoginReply } from '../../src/types/records.ts'
+import { requestToken } from '../auth.ts'
+import type { Sandbox } from '../context.ts'
+import { verifyPassword } from '../password.ts'
+import { fail, ok } from '../reply.ts'
+import { createStaff, findStaffByMobile, setPushClientId } from '../staff-store.ts'
+import { asInput, integer, isMobile, text } from '../validate.ts'
+
+const SCENE_PASSWORD = 1
+const SCENE_SMS = 2
+/** The push client ids the app makes are UUIDs; anything far longer is not one. */
+const MAX_CLIENT_ID = 128
+
+/** Signing in (by SMS code or password) and out. */
+export async function loginRoutes(app: FastifyInstance, ctx: Sandbox) {
+  const { db, now, tokens, smsCodes } = ctx
+
+  app.post('/login/login', async (request) => {
+    const body = asInput(request.body)
+    const scene = integer(body, 'scene')
+    const mobile = text(body, 'mobile')
+    const referCode = text(body, 'refer_code')
+    if (scene !== SCENE_PASSWORD && scene !== SCENE_SMS) return fail('登录方式错误')
+    if (!isMobile(mobile)) return fail('请输入正确的手机号码')
+    if (referCode.length > MAX_CLIENT_ID) return fail('推送标识无效')
+
+    let staffId: number
+    if (scene === SCENE_SMS) {
+      const checked = smsCodes.consume(mobile, 'YZMDLSF', text(body, 'code'))
+      if (!checked.ok) return fail(checked.msg)
+      // A number without an account gets one, not yet admitted.
+      staffId = findStaffByMobile(db, mobile)?.id ?? createStaff(db, { mobile }, now())
+    } else {
+      const password = typeof body.password === 'string' ? body.password : ''
+      if (!password) return fail('请输入密码')
+      const staff = findStaffByMobile(db, mobile)
+      if (!staff || !verifyPassword(password, staff.password_hash)) return fail('账号或密码错误')
+      staffId = staff.id
+    }
+
+    if (referCode) setPushClientId(db, staffId, referCode)
+    const reply: LoginReply = { token: tokens.issue(staffId, integer(body, 'terminal')) }
+    return ok(reply, '登录成功')
+  })
+
+  app.post('/login/logout', { preHandler: ctx.requirePilot }, async (request) => {
+    tokens.end(requestToken(request))
+    return ok(null, '退出成功')
+  })
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify'
+import type { PushPayload } from '../../src/types/records.ts'
+import type { Sandbox } from '../context.ts'
+import { fail, ok } from '../reply.ts'
+import { findStaffByMobile } from '../staff-store.ts'
+import { asInput, isMobile, isPagePath, text } from '../validate.ts'
+
+const MAX_CLIENT_ID = 128
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1'
+}
+
+/**
+ * The push channel: the app keeps an event stream open under its push client
+ * id; `/push/send`, a tool for this machine only, puts a message on it.
+ */
+export async function pushRoutes(app: FastifyInstance, { db, hub }: Sandbox) {
+  app.get('/push/stream', async (request, reply) => {
+    const clientId = text(asInput(request.query), 'client_id')
+    if (!clientId || clientId.length > MAX_CLIENT_ID) return fail('客户端标识无效')
+    reply.hijack()
+    hub.open(clientId, reply.raw)
+  })
+
+  app.post('/push/send', async (request) => {
+    if (!isLoopback(request.socket.remoteAddress)) return fail('仅限本机调用')
+    const body = asInput(request.body)
+    let clientId = text(body, 'client_id')
+    const mobile = text(body, 'mobile')
+    if (!clientId && mobile) {
+      if (!isMobile(mobile)) return fail('请输入正确的手机号码')
+      const staff = findStaffByMobile(db, mobile)
+      if (!staff) return fail('该手机号尚未注册')
+      if (!staff.push_client_id) return fail('该飞手尚未登录过，没有推送标识')
+      clientId = staff.push_client_id
+    }
+    if (!clientId) return fail('请提供 client_id 或 mobile')
+
+    const payload: PushPayload = { body: text(body, 'body') }
+    if (!payload.body) return fail('请输入消息内容')
+    const url = text(body, 'url')
+    if (url) {
+      if (!isPagePath(url)) return fail('跳转地址无效')
+      payload.url = url
+    }
+    const title = text(body, 'title')
+    if (title) payload.title = title
+    return ok({ delivered: hub.send(clientId, payload) }, '发送成功')
+  })
+}

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import type { Sandbox } from '../context.ts'
+import { fail, MSG, ok, tokenRefused } from '../reply.ts'
+import { staffRecord, toggleWorkStatus } from '../staff-store.ts'
+
+/** The signed-in pilot's own record. */
+export async function staffRoutes(app: FastifyInstance, ctx: Sandbox) {
+  app.get('/staff/info', { preHandler: ctx.requirePilot }, async (request) => {
+    const record = staffRecord(ctx.db, request.staffId)
+    // An account removed while its token lived.
+    return record ? ok(record) : tokenRefused(MSG.tokenEnded)
+  })
+
+  // Each accepted request turns the status over: taking orders ⇄ not taking orders.
+  app.post('/staff/changeWorkStatus', { preHandler: ctx.requirePilot }, async (request) => {
+    const status = toggleWorkStatus(ctx.db, request.staffId)
+    if (status === undefined) return fail('当前账号未入驻，暂无法调整')
+    return ok({ work_status: status }, status === 1 ? '已开始接单' : '已停止接单')
+  })
+}

@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { UploadedFile } from '../../src/types/api.ts'
+import { imageExtension, plainFileName } from '../image-type.ts'
+import { startSandbox, type TestSandbox } from '../test-support.ts'
+import { MAX_IMAGE_BYTES } from './upload.ts'
+
+const PNG = readFileSync(join(import.meta.dirname, '../public/images/tabbar/home.png'))
+
+let s: TestSandbox
+let token: string
+beforeAll(async () => {
+  s = await startSandbox()
+  token = await s.signIn('13800138000')
+})
+afterAll(() => s.close())
+
+/** A multipart body as a browser would send it. */
+async function form(parts: { field: string; data: Buffer | string; filename?: string }[]) {
+  const body = new FormData()
+  for (const part of parts) {
+    if (part.filename === undefined) body.append(part.field, String(part.data))
+    else body.append(part.field, new Blob([part.data]), part.filename)
+  }
+  const request = new Request('http://x/', { method: 'POST', body })
+  return { payload: Buffer.from(await request.arrayBuffer()), contentType: request.headers.get('content-type')! }
+}
+
+async function upload(path: string, parts: Parameters<typeof form>[0], withToken = true) {
+  const { payload, contentType } = await form(parts)
+  const response = await s.app.inject({
+    method: 'POST',
+    url: path,
+    payload,
+    headers: { 'content-type': contentType, host: 'pilot.test:8080', ...(withToken ? { token } : {}) },
+  })
+  return response.json() as { code: number; msg: string; data: UploadedFile | null }
+}
+
+const ENDPOINTS = ['/staffapi/Upload/image', '/staffapi/upload/image']
+
+describe.each(ENDPOINTS)('%s', (endpoint) => {
+  it('stores a PNG under a new name and serves it back', async () => {
+    const reply = await upload(endpoint, [{ field: 'file', data: PNG, filename: '../我的 照片.png' }])
+    expect(reply).toMatchObject({ code: 1, msg: '上传成功', data: { name: '我的 照片.png' } })
+    const uri = reply.data!.uri
+    expect(uri).toMatch(/^http:\/\/pilot\.test:8080\/uploads\/[0-9a-f]{32}\.png$/)
+    const served = await s.app.inject({ method: 'GET', url: new URL(uri).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file', [{ field: 'file', data: 'hello, not a picture', filename: 'note.png' }], '只能上传图片'],
+    ['an empty file', [{ field: 'file', data: Buffer.alloc(0), filename: 'empty.png' }], '只能上传图片'],
+    [
+      'a picture over 5 MB',
+      [{ field: 'file', data: Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.png' }],
+      '图片不能超过5MB',
+    ],
+    ['a form without file', [{ field: 'note', data: 'x' }], '请选择要上传的图片'],
+  ])('refuses %s', async (_, parts, msg) => {
+    expect(await upload(endpoint, parts)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('needs a signed-in pilot', async () => {
+    const reply = await upload(endpoint, [{ field: 'file', data: PNG, filename: 'a.png' }], false)
+    expect(reply).toEqual({ code: -1, msg: '请先登录', data: null })
+  })
+})
+
+it('takes the file part `file` on the first endpoint and the first file on the second', async () => {
+  const parts = [
+    { field: 'kind', data: 'certificate' },
+    { field: 'photo', data: PNG, filename: 'c.png' },
+  ]
+  expect((await upload(ENDPOINTS[0], parts)).msg).toBe('请选择要上传的图片')
+  expect((await upload(ENDPOINTS[1], parts)).code).toBe(1)
+})
+
+describe('picture checks', () => {
+  it.each([
+    [PNG.subarray(0, 8), 'png'],
+    [Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
+    [Buffer.from('GIF89a\x01\x00'), 'gif'],
+    [Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 '), 'webp'],
+    [Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt '), undefined],
+    [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), undefined],
+  ])('reads the kind of %s', (data, kind) => {
+    expect(imageExtension(data)).toBe(kind)
+  })
+
+  it.each([
+    ['C:\\Users\\li\\证件.jpg', 'x.jpg', '证件.jpg'],
+    ['../../etc/passwd', 'x.jpg', 'passwd'],
+    ['..', 'x.jpg', 'x.jpg'],
+    ['a<b>:"c|?*.png', 'x.png', 'abc.png'],
+    [undefined, 'image.png', 'image.png'],
+  ])('reduces the file name %s to a plain name', (name, fallback, plain) => {
+    expect(plainFileName(name, fallback)).toBe(plain)
+  })
+})

@@ -1,0 +1,75 @@
+import { randomInt } from 'node:crypto'
+import type { SmsScene } from '../src/types/records.ts'
+import type { Db } from './db.ts'
+
+export const SMS_SCENES: readonly SmsScene[] = ['YZMDLSF', 'ZCYZMSF', 'CSDLMMSF', 'BGSJHMSF']
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+/** A code is used up after this many wrong guesses, so four digits cannot be tried through. */
+export const MAX_WRONG_TRIES = 5
+
+export function isSmsScene(value: string): value is SmsScene {
+  return (SMS_SCENES as readonly string[]).includes(value)
+}
+
+export type SendResult = { ok: true; code: string } | { ok: false; msg: string }
+export type CheckResult = { ok: true } | { ok: false; msg: string }
+
+export interface SmsCodes {
+  /** Makes a new code for the number and purpose, replacing older ones; refused within 60 s of the last. */
+  send(mobile: string, scene: SmsScene): SendResult
+  /** Checks a typed code and, when it is right, uses it up. */
+  consume(mobile: string, scene: SmsScene, code: string): CheckResult
+}
+
+interface CodeRow {
+  id: number
+  code: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+  wrong_tries: number
+}
+
+export function createSmsCodes(db: Db, now: () => number): SmsCodes {
+  const latest = db.prepare(
+    'SELECT id, code, created_at, expires_at, used_at, wrong_tries FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1',
+  )
+  const clear = db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND scene = ?')
+  const insert = db.prepare(
+    'INSERT INTO sms_codes (mobile, scene, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  const wrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?')
+
+  return {
+    send: db.transaction((mobile: string, scene: SmsScene): SendResult => {
+      const at = now()
+      const last = latest.get(mobile, scene) as CodeRow | undefined
+      if (last && at - last.created_at < RESEND_INTERVAL_MS) {
+        return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
+      }
+      const code = String(randomInt(0, 10000)).padStart(4, '0')
+      clear.run(mobile, scene)
+      insert.run(mobile, scene, code, at, at + CODE_LIFETIME_MS)
+      return { ok: true, code }
+    }),
+    consume: db.transaction((mobile: string, scene: SmsScene, code: string): CheckResult => {
+      if (!code) return { ok: false, msg: '请输入验证码' }
+      const row = latest.get(mobile, scene) as CodeRow | undefined
+      if (!row) return { ok: false, msg: '验证码错误' }
+      const at = now()
+      if (row.code !== code) {
+        if (row.used_at !== null) return { ok: false, msg: '验证码错误' }
+        wrongTry.run(row.id)
+        if (row.wrong_tries + 1 < MAX_WRONG_TRIES) return { ok: false, msg: '验证码错误' }
+        use.run(at, row.id)
+        return { ok: false, msg: '验证码错误次数过多，请重新获取' }
+      }
+      if (row.used_at !== null) return { ok: false, msg: '验证码已使用，请重新获取' }
+      if (at >= row.expires_at) return { ok: false, msg: '验证码已过期，请重新获取' }
+      use.run(at, row.id)
+      return { ok: true }
+    }),
+  }
+}

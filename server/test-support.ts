@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { ApiEnvelope } from '../src/types/api.ts'
+import { buildServer, type ServerOptions } from './app.ts'
+
+/** 2026-03-02 10:00 in Beijing. */
+export const START = Date.UTC(2026, 2, 2, 2, 0, 0)
+
+export interface CallOptions {
+  body?: unknown
+  token?: string
+  remoteAddress?: string
+  headers?: Record<string, string>
+}
+
+/** A sandbox server on a temporary database with a clock the test moves and the printed SMS lines kept. */
+export async function startSandbox(options: Partial<ServerOptions> & { setup?: (app: FastifyInstance) => void } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'nevaro-sandbox-'))
+  let clock = START
+  const smsLines: string[] = []
+  const { setup, ...rest } = options
+  const app = buildServer({
+    dbPath: join(dir, 'sandbox.db'),
+    distDir: join(dir, 'dist'),
+    now: () => clock,
+    printSms: (line) => smsLines.push(line),
+    logLevel: 'silent',
+    ...rest,
+  })
+  setup?.(app)
+  await app.ready()
+
+  async function call<T = unknown>(method: 'GET' | 'POST', url: string, options: CallOptions = {}) {
+    const response = await app.inject({
+      method,
+      url,
+      headers: { ...(options.token ? { token: options.token } : {}), ...options.headers },
+      remoteAddress: options.remoteAddress,
+      ...(options.body === undefined
+        ? {}
+        : typeof options.body === 'string'
+          ? { payload: options.body }
+          : { payload: options.body as object }),
+    })
+    return { status: response.statusCode, body: response.json() as ApiEnvelope<T>, raw: response.body }
+  }
+
+  /** The last code printed for the number and purpose. */
+  function lastCode(mobile: string, scene = 'YZMDLSF'): string {
+    const prefix = `[sms] mobile=${mobile} scene=${scene} code=`
+    const line = smsLines.filter((l) => l.startsWith(prefix)).pop()
+    if (!line) throw new Error(`no code printed for ${mobile}`)
+    return line.slice(prefix.length)
+  }
+
+  async function sendCode(mobile: string, scene = 'YZMDLSF') {
+    const reply = await call('POST', '/staffapi/sms/send', { body: { scene, mobile } })
+    if (reply.body.code !== 1) throw new Error(reply.body.msg)
+    return lastCode(mobile, scene)
+  }
+
+  /** Signs in by SMS code and returns the token. */
+  async function signIn(mobile: string, extra: Record<string, unknown> = {}) {
+    const code = await sendCode(mobile)
+    const reply = await call<{ token: string }>('POST', '/staffapi/login/login', {
+      body: { scene: 2, mobile, password: '', code, refer_code: '', terminal: 3, ...extra },
+    })
+    if (reply.body.code !== 1) throw new Error(reply.body.msg)
+    return reply.body.data.token
+  }
+
+  return {
+    app,
+    dir,
+    dbPath: join(dir, 'sandbox.db'),
+    smsLines,
+    advance: (ms: number) => void (clock += ms),
+    call,
+    lastCode,
+    sendCode,
+    signIn,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type TestSandbox = Awaited<ReturnType<typeof startSandbox>>
