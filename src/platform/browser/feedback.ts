@@ -63,6 +63,9 @@ export function createBrowserFeedback(): Feedback {
   }
 
   function showLoading({ title, mask = false }: LoadingOptions = {}) {
+    // The indicator takes the place of whatever toast is still up.
+    lastToast?.close()
+    lastToast = undefined
     loading?.close()
     loading = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 })
   }
