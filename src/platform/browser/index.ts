@@ -5,6 +5,7 @@ import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
 import { createBrowserMapView } from './map'
+import { registerOfflineShell } from './offline'
 import { createBrowserPayment } from './payment'
 import { createBrowserPush } from './push'
 import { createBrowserStorage } from './storage'
@@ -14,6 +15,7 @@ import { createBrowserUpdater } from './updater'
 export function createBrowserPlatform(options: { pageHost: Navigator }): Platform {
   const feedback = createBrowserFeedback()
   const storage = createBrowserStorage()
+  registerOfflineShell()
   return {
     pageHost: options.pageHost,
     feedback,
