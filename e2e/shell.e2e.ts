@@ -57,6 +57,23 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('walks back through several pages with the Back button, each as it was left', async () => {
+    const { page, context } = await openPhone(browser, '/')
+    await visible(page).getByText('去登录').click()
+    await visible(page).locator('input[name=mobile]').fill('13700000002')
+    await visible(page).getByText('《隐私协议》').click()
+    await expect.poll(() => page.url()).toBe(baseUrl() + '/pages/agreement/agreement?id=4')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe(baseUrl() + '/pages/login/login')
+    expect(await visible(page).locator('input[name=mobile]').inputValue()).toBe('13700000002')
+    await visible(page).locator('.page-bar__back').click()
+    await expect.poll(() => page.url()).toBe(baseUrl() + '/pages/index/index')
+    await expect.poll(() => visible(page).getAttribute('data-page')).toBe('pages/index/index')
+    await tabbar(page).getByText('我的').click()
+    await expect.poll(() => page.url()).toBe(baseUrl() + '/pages/user/index')
+    await context.close()
+  })
+
   it('shows the not-found page for an unknown address, with a way home', async () => {
     const { page, context } = await openPhone(browser, '/pages/nowhere/index')
     await expect.poll(() => visible(page).innerText()).toContain('页面不存在')
