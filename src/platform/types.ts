@@ -225,6 +225,13 @@ export interface ChartHandle {
   destroy(): void
 }
 
+/* -------------------------------------------------------------- appearance */
+
+export interface Appearance {
+  /** Sets CSS variables for the whole app, pop-ups included. */
+  setVariables(variables: Record<string, string>): void
+}
+
 /* ---------------------------------------------------------------- platform */
 
 export interface Platform {
@@ -238,4 +245,5 @@ export interface Platform {
   http: Http
   mapView: MapView
   chart: Chart
+  appearance: Appearance
 }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { platform } from '@/platform'
 
 export interface Theme {
   primary: string
@@ -25,7 +26,7 @@ export const DEFAULT_THEME: Theme = {
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
 
-/** The colours the screens use, handed to them as CSS variables on the app root. */
+/** The colours the screens use, handed to them as CSS variables of the whole app. */
 export const useThemeStore = defineStore('theme', () => {
   const theme = ref<Theme>({ ...DEFAULT_THEME })
 
@@ -41,6 +42,7 @@ export const useThemeStore = defineStore('theme', () => {
   /** Loads the theme; the built-in colours stand until then. */
   async function getTheme(overrides: Partial<Theme> = {}) {
     theme.value = { ...DEFAULT_THEME, ...overrides }
+    platform.appearance.setVariables(cssVars.value)
   }
 
   return { theme, cssVars, getTheme }

@@ -1,5 +1,6 @@
 import type { Navigator } from '../page-host/navigator'
 import type { Platform } from '../types'
+import { createBrowserAppearance } from './appearance'
 import { createBrowserChart } from './chart'
 import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
@@ -27,5 +28,6 @@ export function createBrowserPlatform(options: { pageHost: Navigator }): Platfor
     http: createBrowserHttp(),
     mapView: createBrowserMapView(),
     chart: createBrowserChart(),
+    appearance: createBrowserAppearance(),
   }
 }

@@ -1,6 +1,7 @@
 import { pageResolver } from '@/config/pages'
 import type { PageResolver } from '../page-host/navigator'
 import type { Platform } from '../types'
+import { MemoryAppearance } from './appearance'
 import { MemoryChart } from './chart'
 import { MemoryDevice } from './device'
 import { MemoryFeedback } from './feedback'
@@ -23,6 +24,7 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp
   mapView: MemoryMapView
   chart: MemoryChart
+  appearance: MemoryAppearance
 }
 
 /** Facilities that live in memory, for tests to drive and inspect. */
@@ -38,8 +40,9 @@ export function createMemoryPlatform(options: { pages?: PageResolver } = {}): Me
     http: new MemoryHttp(),
     mapView: new MemoryMapView(),
     chart: new MemoryChart(),
+    appearance: new MemoryAppearance(),
   }
 }
 
-export { MemoryChart, MemoryDevice, MemoryFeedback, MemoryHttp, MemoryMapView, MemoryPayment, MemoryPush, MemoryStorage, MemoryUpdater }
+export { MemoryAppearance, MemoryChart, MemoryDevice, MemoryFeedback, MemoryHttp, MemoryMapView, MemoryPayment, MemoryPush, MemoryStorage, MemoryUpdater }
 export type { MemoryPageHost, NavigationCall } from './page-host'
