@@ -1,17 +1,24 @@
-// npm test: install what is missing, then run the type check, the unit and
+// npm test: install what is missing, then run the type checks, the unit and
 // component tests, and the end-to-end tests of the built app in Chromium.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { ensureChromium, ensurePackages, run } from './lib/setup.mjs'
 
 ensurePackages()
 const chromium = ensureChromium()
+const reports = mkdtempSync(join(tmpdir(), 'nevaro-test-'))
+
+/** Vitest with its usual output, plus a JSON report for the totals. */
+const vitest = (name, ...args) => ['npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, name + '.json')}`]]
 
 const steps = [
   ['Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['Type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.server.json']],
   ['Type check (end-to-end tests)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
-  ['Unit and component tests', 'npx', ['vitest', 'run']],
+  ['Unit and component tests', ...vitest('unit')],
   ['Build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
-  ['End-to-end tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
+  ['End-to-end tests', ...vitest('e2e', '-c', 'vitest.e2e.config.ts')],
 ]
 
 const failed = []
@@ -24,8 +31,19 @@ for (const [name, command, args] of steps) {
     if (name === 'Build') break
   }
 }
-if (failed.length) {
-  console.error(`\n✗ Failed: ${failed.join(', ')}`)
-  process.exit(1)
+
+let passed = 0
+let failedTests = 0
+for (const name of ['unit', 'e2e']) {
+  const file = join(reports, name + '.json')
+  if (!existsSync(file)) continue
+  const report = JSON.parse(readFileSync(file, 'utf8'))
+  passed += report.numPassedTests
+  failedTests += report.numFailedTests
 }
-console.log('\n✓ All checks passed')
+rmSync(reports, { recursive: true, force: true })
+
+if (failed.length) console.error(`\n✗ Failed: ${failed.join(', ')}`)
+else console.log('\n✓ All checks passed')
+console.log(`${passed} passed, ${failedTests} failed`)
+process.exit(failed.length ? 1 : 0)
