@@ -157,14 +157,9 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     return page
   }
 
-  /** Leaves only the tab page at the bottom of the stack, or nothing. */
-  function clearAbove(keepTab: boolean) {
-    while (stack.length > 0) {
-      const page = stack[stack.length - 1]
-      if (keepTab && page.definition.tab && stack.length === 1) break
-      stack.pop()
-      if (!page.definition.tab || !keepTab) unload(page)
-    }
+  /** Empties the stack; its tab pages stay alive, the others are unloaded. */
+  function clearStack() {
+    for (const page of stack.splice(0).reverse()) if (!page.definition.tab) unload(page)
   }
 
   async function doSwitchTab(url: string, silent: boolean): Promise<void> {
@@ -172,9 +167,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     if (!target.definition.tab) return doNavigateTo(url, silent)
     const before = stack.length
     hideTop()
-    clearAbove(true)
-    const current = stack[0]
-    if (current) stack.pop()
+    clearStack()
     const page = tabPage(target.definition, target.route, target.options)
     stack.push(page)
     notify({ kind: 'reset', removed: Math.max(0, before - 1), url: target.url }, silent)
@@ -210,7 +203,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     const target = resolve(url)
     const before = stack.length
     hideTop()
-    clearAbove(false)
+    stack.splice(0)
     for (const page of [...alive]) unload(page)
     const page = target.definition.tab
       ? tabPage(target.definition, target.route, target.options)
