@@ -31,6 +31,11 @@ export class ApiError extends Error {
   }
 }
 
+/** The text to show the pilot for a failed request. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
 /** What the client needs from the user store; set once at start-up to avoid an import cycle. */
 export interface SessionHooks {
   token(): string

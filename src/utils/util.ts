@@ -73,20 +73,46 @@ export function checkPassword(password: string): boolean {
 /** The picture upload endpoint on the upload host. */
 export const UPLOAD_IMAGE_URL = `${UPLOAD_HOST}${API_PREFIX}/Upload/image`
 
-/** Uploads one picture; resolves the stored picture, rejects on any failure. */
-export async function uploadImage(file: Blob | string, fileName?: string): Promise<UploadedFile> {
+/** The reply of the upload endpoint, as the server wrote it. */
+export interface UploadReply {
+  code?: number
+  msg?: string
+  data?: UploadedFile
+}
+
+function readUploadReply(data: unknown): UploadReply | undefined {
+  try {
+    const body: unknown = typeof data === 'string' ? JSON.parse(data) : data
+    return typeof body === 'object' && body !== null ? (body as UploadReply) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export interface SendPictureOptions {
+  fileName?: string
+  /** The token to send; the user store's current one when not given. */
+  token?: string
+  onProgress?: (percent: number) => void
+}
+
+/** Sends one picture to the upload endpoint; resolves its reply, undefined when the reply is unreadable. */
+export async function sendPicture(file: Blob | string, options: SendPictureOptions = {}): Promise<UploadReply | undefined> {
   const reply = await platform.http.upload({
     url: UPLOAD_IMAGE_URL,
     file,
-    fileName,
+    fileName: options.fileName,
     name: 'file',
-    headers: { token: useUserStore().token, version: UPLOAD_VERSION },
+    headers: { token: options.token ?? useUserStore().token, version: UPLOAD_VERSION },
     timeout: NETWORK_TIMEOUT,
+    onProgress: options.onProgress,
   })
-  const body = (typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data) as {
-    code?: number
-    data?: UploadedFile
-  }
+  return readUploadReply(reply.data)
+}
+
+/** Uploads one picture; resolves the stored picture, rejects on any failure. */
+export async function uploadImage(file: Blob | string, fileName?: string): Promise<UploadedFile> {
+  const body = await sendPicture(file, { fileName })
   if (body?.code === API_CODE.ok && body.data) return body.data
   throw new Error('upload refused')
 }
