@@ -1,4 +1,4 @@
-import { ref, shallowReactive, type ShallowReactive } from 'vue'
+import { ref, shallowReactive, type Ref, type ShallowReactive } from 'vue'
 import { parseUrl, stringifyUrl } from './url'
 import type {
   NavigationGuard,
@@ -28,10 +28,17 @@ export type StackChange =
   | { kind: 'back'; delta: number; url: string }
   | { kind: 'reset'; removed: number; url: string }
 
+/** Whether a page's view has been drawn: still coming, drawn, or it could not be. */
+export type DrawState = 'pending' | 'drawn' | 'failed'
+
 export interface OpenPage extends PageInstance {
-  /** Resolves once the page's view has been drawn. */
-  readonly ready: Promise<void>
-  markReady(): void
+  readonly drawState: Readonly<Ref<DrawState>>
+  /** Resolves once the view has been drawn or has failed to draw. */
+  readonly settled: Promise<void>
+  /** The view is drawn. A page that failed before and is on top now loads and shows. */
+  markDrawn(): void
+  /** The view could not be drawn (its code did not arrive, or it threw while starting). */
+  markFailed(): void
   loaded: boolean
 }
 
@@ -92,8 +99,9 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
 
   function createPage(definition: PageDefinition, route: string, options: PageQuery): OpenPage {
     const handlers = new Map<PageEventName, Set<(arg?: unknown) => void>>()
-    let markReady!: () => void
-    const ready = new Promise<void>((done) => (markReady = done))
+    const drawState = ref<DrawState>('pending')
+    let settle!: () => void
+    const settled = new Promise<void>((done) => (settle = done))
     const page: OpenPage = {
       id: nextId++,
       route,
@@ -101,8 +109,21 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
       definition,
       title: ref(definition.title ?? pages.defaultTitle),
       refreshing: ref(false),
-      ready,
-      markReady,
+      drawState,
+      settled,
+      markDrawn() {
+        const before = drawState.value
+        if (before === 'drawn') return
+        drawState.value = 'drawn'
+        settle()
+        // Opening skipped the events of a page that failed; a retry that draws it catches up.
+        if (before === 'failed' && stack[stack.length - 1] === page) activate(page)
+      },
+      markFailed() {
+        if (drawState.value !== 'pending') return
+        drawState.value = 'failed'
+        settle()
+      },
       loaded: false,
       runLoad(again = options) {
         page.emit('load', again)
@@ -123,18 +144,27 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
         }
       },
     }
-    if (headless) markReady()
+    if (headless) page.markDrawn()
     return page
   }
 
-  async function open(page: OpenPage) {
-    if (!alive.includes(page)) alive.push(page)
-    await page.ready
+  function activate(page: OpenPage) {
     if (!page.loaded) {
       page.loaded = true
       page.emit('load', page.options)
     }
     page.emit('show')
+  }
+
+  /**
+   * Puts the page among the living and waits for its view, so that its load
+   * and show reach the hooks the view registers. A page that cannot be drawn
+   * settles too, so the navigations queued behind it still run.
+   */
+  async function open(page: OpenPage) {
+    if (!alive.includes(page)) alive.push(page)
+    await page.settled
+    if (page.drawState.value === 'drawn') activate(page)
   }
 
   function unload(page: OpenPage) {

@@ -1,0 +1,137 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
+import App from '@/App.vue'
+import { onLoad, onShow } from './lifecycle'
+import { createNavigator, type Navigator, type PageResolver } from './navigator'
+import PageHost from './PageHost.vue'
+import { PAGE_LOAD_TIMEOUT } from './draw'
+import type { PageDefinition } from './types'
+
+/** A page that logs its events and shows its name. */
+const logged = (name: string, log: string[]) =>
+  defineComponent({
+    setup() {
+      onLoad(() => log.push(`${name}:load`))
+      onShow(() => log.push(`${name}:show`))
+      return () => h('p', { class: 'content' }, name)
+    },
+  })
+
+let log: string[]
+/** What the next import of the flaky page does. */
+let flaky: () => Promise<unknown>
+let nav: Navigator
+
+function setup(extra: PageDefinition[] = []) {
+  const defs: PageDefinition[] = [
+    { path: 'pages/index/index', title: '首页', tab: true, component: async () => ({ default: logged('home', log) }) },
+    { path: 'pages/flaky/index', title: '详情', component: () => flaky() as Promise<{ default: object }> },
+    {
+      path: 'pages/broken/index',
+      title: '坏页',
+      component: async () => ({
+        default: defineComponent({
+          setup() {
+            throw new Error('boom')
+          },
+        }),
+      }),
+    },
+    ...extra,
+  ]
+  const resolver: PageResolver = {
+    find: (path) => defs.find((d) => d.path === path),
+    notFound: { path: '404', component: async () => ({ default: logged('404', log) }) },
+    entry: 'pages/index/index',
+    defaultTitle: '商城',
+  }
+  nav = createNavigator({ pages: resolver })
+  installPlatform({ ...createMemoryPlatform(), pageHost: nav })
+}
+
+const visibleText = (wrapper: ReturnType<typeof mount>) =>
+  wrapper
+    .findAll('.page-frame')
+    .filter((frame) => (frame.element as HTMLElement).style.display !== 'none')
+    .map((frame) => frame.text())
+    .join('|')
+
+beforeEach(() => {
+  log = []
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  setup()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('a page that cannot be drawn', () => {
+  it('settles as failed when its code cannot be fetched, and Back and later navigations still run', async () => {
+    const wrapper = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
+    await nav.start('/')
+    flaky = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    await nav.navigateTo('/pages/flaky/index')
+    await flushPromises()
+    expect(visibleText(wrapper)).toContain('页面加载失败，请检查网络后重试')
+    expect(wrapper.find('.page-frame__failed').text()).toContain('返回')
+    await nav.navigateBack()
+    await flushPromises()
+    expect(nav.stack.map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(visibleText(wrapper)).toContain('home')
+    wrapper.unmount()
+  })
+
+  it('draws, loads and shows the page once a retry brings its code', async () => {
+    const wrapper = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
+    await nav.start('/')
+    flaky = () => Promise.reject(new TypeError('offline'))
+    await nav.navigateTo('/pages/flaky/index?id=3')
+    await flushPromises()
+    flaky = async () => ({ default: logged('flaky', log) })
+    await wrapper.find('.page-frame__failed .van-button--primary').trigger('click')
+    await flushPromises()
+    expect(visibleText(wrapper)).toContain('flaky')
+    expect(log).toEqual(['home:load', 'home:show', 'flaky:load', 'flaky:show'])
+    wrapper.unmount()
+  })
+
+  it('shows a page that throws while starting as failed instead of blank', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const wrapper = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
+    await nav.start('/')
+    await nav.navigateTo('/pages/broken/index')
+    await flushPromises()
+    expect(visibleText(wrapper)).toContain('页面出错了，请稍后重试')
+    flaky = async () => ({ default: logged('flaky', log) })
+    await nav.redirectTo('/pages/flaky/index')
+    await flushPromises()
+    expect(visibleText(wrapper)).toContain('flaky')
+    wrapper.unmount()
+  })
+
+  it('lets the queue go on when the code hangs, and tells the pilot', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
+    await nav.start('/')
+    flaky = () => new Promise(() => undefined)
+    const opening = nav.navigateTo('/pages/flaky/index')
+    await vi.advanceTimersByTimeAsync(PAGE_LOAD_TIMEOUT)
+    await opening
+    expect(visibleText(wrapper)).toContain('页面加载失败，请检查网络后重试')
+    await nav.navigateBack()
+    expect(nav.stack.map((p) => p.route)).toEqual(['pages/index/index'])
+    wrapper.unmount()
+  })
+
+  it('closes the start-up screen when the first page cannot be drawn', async () => {
+    flaky = () => Promise.reject(new TypeError('offline'))
+    const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
+    await nav.start('/pages/flaky/index')
+    await flushPromises()
+    expect(wrapper.find('.boot-splash').exists()).toBe(false)
+    expect(wrapper.text()).toContain('页面加载失败，请检查网络后重试')
+    wrapper.unmount()
+  })
+})
