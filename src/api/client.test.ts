@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, refused, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, ok, refused, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { ApiError, get, post } from './client'
@@ -56,5 +56,35 @@ describe('API client', () => {
     await expect(get({ url: '/bank/lists' }, { isAuth: true })).rejects.toThrow('请先登录')
     expect(t.platform.http.requests).toHaveLength(0)
     expect(t.platform.pageHost.calls.map((c) => c.url)).toEqual(['/pages/login/login'])
+  })
+
+  it('leaves a newer session alone when a refusal of the old token arrives late', async () => {
+    const user = useUserStore()
+    user.login('old')
+    let answer!: () => void
+    t.platform.http.handle(
+      () => new Promise((done) => (answer = () => done(refused('登录已失效，请重新登录', -1)))),
+    )
+    const late = get({ url: '/order/lists' }, { isAuth: true }).catch((error: unknown) => error)
+    await flush()
+    user.login('new')
+    answer()
+    expect(String(await late)).toBe('登录已失效，请重新登录')
+    expect(user.token).toBe('new')
+    expect(user.isLogin).toBe(true)
+    expect(t.platform.pageHost.calls).toEqual([])
+  })
+
+  it.each([
+    ['sent together while signed out', () => undefined],
+    ['refused together', () => useUserStore().login('tok')],
+  ])('opens one sign-in screen for requests %s', async (_, before) => {
+    before()
+    serve(t.platform, { '/bank/lists': refused('登录已失效，请重新登录', -1), '/staff/getImproveInfo': refused('登录已失效，请重新登录', -1) })
+    await Promise.allSettled([get({ url: '/bank/lists' }, { isAuth: true }), get({ url: '/staff/getImproveInfo' }, { isAuth: true })])
+    await flush()
+    await post({ url: '/bank/lists' }, { isAuth: true }).catch(() => undefined)
+    expect(t.platform.pageHost.calls).toEqual([{ method: 'navigateTo', url: '/pages/login/login' }])
+    expect(t.platform.pageHost.getCurrentPages().map((page) => page.route)).toEqual(['pages/login/login'])
   })
 })

@@ -92,8 +92,10 @@ async function send<T>(method: 'GET' | 'POST', request: RequestRecord, options: 
   }
   if (body.code === API_CODE.ok) return body.data as T
   const message = body.msg || MESSAGES.server
-  if (body.code === API_CODE.tokenRefused) {
-    // The token is gone on the server: sign out here too, once, and do not retry.
+  // The token is gone on the server: sign out here too, once, and do not retry.
+  // A refusal that arrives after the pilot signed in again concerns an old
+  // session and leaves the new one alone.
+  if (body.code === API_CODE.tokenRefused && token === session.token()) {
     if (token) session.signOut()
     if (options.isAuth) session.toSignIn()
   }

@@ -55,15 +55,20 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /** The sign-in screen being opened, so that requests failing together open it once. */
+  let openingSignIn: Promise<void> | undefined
+
+  function toSignIn() {
+    const host = platform.pageHost
+    if (openingSignIn || host.getCurrentPages().some((page) => page.route === LOGIN_PAGE)) return
+    openingSignIn = host
+      .navigateTo('/' + LOGIN_PAGE)
+      .catch((error) => console.error('stores/user', 'toSignIn', '报错=>', error))
+      .finally(() => (openingSignIn = undefined))
+  }
+
   // The API client sends this token and reports a refused one back here.
-  bindSession({
-    token: () => token.value,
-    signOut: clearSession,
-    toSignIn: () => {
-      const host = platform.pageHost
-      if (host.top()?.route !== LOGIN_PAGE) void host.navigateTo('/' + LOGIN_PAGE)
-    },
-  })
+  bindSession({ token: () => token.value, signOut: clearSession, toSignIn })
 
   return { token, userInfo, isLogin, login, logout, clearSession, getUser }
 })
