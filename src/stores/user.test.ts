@@ -60,4 +60,13 @@ describe('user store', () => {
     await user.getUser()
     expect(user.userInfo).toEqual({})
   })
+
+  it.each([[''], [undefined], [42]])('never counts %j as a token', (token) => {
+    const user = useUserStore()
+    expect(() => user.login(token as string)).toThrow()
+    expect(user.isLogin).toBe(false)
+    t.platform.storage.set('token', token)
+    setActivePinia(createPinia())
+    expect(useUserStore().isLogin).toBe(false)
+  })
 })

@@ -10,15 +10,23 @@ import type { StaffRecord } from '@/types/records'
 /** The Staff record as held: empty while no pilot is signed in. */
 export type UserInfo = Partial<StaffRecord>
 
+/** A token as stored or sent: only a non-empty text is one. */
+function usableToken(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
 /** The sign-in state and the signed-in pilot. The token and the record survive a restart. */
 export const useUserStore = defineStore('user', () => {
-  const token = ref<string>(platform.storage.get<string>(STORAGE_KEYS.token) ?? '')
+  const token = ref<string>(usableToken(platform.storage.get(STORAGE_KEYS.token)))
   const userInfo = ref<UserInfo>((token.value && platform.storage.get<UserInfo>(STORAGE_KEYS.userInfo)) || {})
   const isLogin = computed(() => token.value !== '')
 
+  /** Keeps the token of a sign-in; anything but a non-empty text signs nobody in. */
   function login(newToken: string) {
-    token.value = newToken
-    platform.storage.set(STORAGE_KEYS.token, newToken)
+    const kept = usableToken(newToken)
+    if (!kept) throw new Error('empty token')
+    token.value = kept
+    platform.storage.set(STORAGE_KEYS.token, kept)
   }
 
   /** Forgets the token and the record here only (the server already ended the token). */

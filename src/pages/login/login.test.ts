@@ -134,9 +134,40 @@ describe('sign-in screen', () => {
     ])
   })
 
-  it('leads a signed-in pilot straight to the home page', async () => {
+  it('leads a signed-in pilot straight to the home page, once', async () => {
     useUserStore().login('tok')
     await openLogin('/pages/order/index')
-    expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'reLaunch', url: '/pages/index/index' })
+    expect(t.platform.pageHost.calls.filter((c) => c.method === 'reLaunch')).toEqual([{ method: 'reLaunch', url: '/pages/index/index' }])
+  })
+
+  it.each([[{}], [{ token: '' }], [null], [{ token: 7 }]])('treats a reply %j without a token as a failed sign-in', async (reply) => {
+    serve(t.platform, { '/login/login': ok(reply), '/staff/info': ok({ id: 1 }) })
+    const { fill, submit } = await openLogin('/pages/order/index')
+    await fill('13800138000', '1234', true)
+    await submit()
+    expect(t.platform.feedback.lastToast()?.title).toBe('登录失败，请稍后重试')
+    expect(useUserStore().isLogin).toBe(false)
+    expect(t.platform.feedback.loading.visible).toBe(false)
+    expect(t.platform.pageHost.getCurrentPages().map((p) => p.route)).toEqual(['pages/order/index', 'pages/login/login'])
+  })
+
+  it('stops silently when the push service fails to give a client id', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    t.platform.push.getClientId = () => Promise.reject(new Error('push service down'))
+    const { fill, submit } = await openLogin('/pages/order/index')
+    await fill('13800138000', '1234', true)
+    await submit()
+    expect(sent(t.platform, '/login/login')).toHaveLength(0)
+    expect(t.platform.feedback.toasts).toEqual([])
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it('does not report a failed sign-in when only the way back fails', async () => {
+    const { fill, submit } = await openLogin('/pages/order/index')
+    t.platform.pageHost.navigateBack = () => Promise.reject(new Error('navigation failed'))
+    await fill('13800138000', '1234', true)
+    await submit()
+    expect(useUserStore().token).toBe('new-token')
+    expect(t.platform.feedback.toasts).toEqual([])
   })
 })
