@@ -45,6 +45,24 @@ describe('app store', () => {
     expect(app.kefuInfo).toEqual({})
   })
 
+  it.each([
+    ['data null', null, { code: 1, msg: '', data: [] }],
+    ['a list', [], { code: 1, msg: '', data: { other: {} } }],
+    ['a text', 'ok', { code: 1, msg: '', data: { mnp: 'x' } }],
+  ])('keeps the start values for a configuration reply that is %s', async (_, config, kefu) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    serve(t.platform, {
+      '/config/config': ok(config),
+      '/config/getKefuConfig': { status: 200, data: kefu },
+    })
+    const app = useAppStore()
+    await app.getConfig()
+    await app.getKefuInfo()
+    expect(app.config).toEqual({ navigation_menu: [], style: {} })
+    expect(app.getImageUrl('/a.png')).toBe('/a.png')
+    expect(app.kefuInfo).toEqual({})
+  })
+
   it('takes the mnp part of the customer-service config', async () => {
     serve(t.platform, { '/config/getKefuConfig': ok({ mnp: { phone: '400' }, other: {} }) })
     const app = useAppStore()

@@ -15,6 +15,10 @@ export interface CityInfo {
 
 export type SysInfo = Partial<SystemInfo> & { navHeight?: number }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** Height of the navigation bar below the status bar. */
 export function navHeightOf(platformName: string, statusBarHeight: number): number {
   return statusBarHeight + (platformName === 'ios' || platformName === 'devtools' ? 44 : 48)
@@ -34,7 +38,8 @@ export const useAppStore = defineStore('appStore', () => {
   function getImageUrl(path: string | undefined | null): string {
     if (!path) return ''
     if (path.includes('http://') || path.includes('https://')) return path
-    return (config.value.domain ?? '') + path
+    const domain = config.value.domain
+    return (typeof domain === 'string' ? domain : '') + path
   }
 
   function setCityInfo(city: CityInfo) {
@@ -44,7 +49,14 @@ export const useAppStore = defineStore('appStore', () => {
 
   async function getConfig() {
     try {
-      config.value = await fetchConfig()
+      const reply: unknown = await fetchConfig()
+      // A reply that is not the configuration record leaves the start values.
+      if (!isRecord(reply)) throw new Error(`not a configuration record: ${JSON.stringify(reply)}`)
+      config.value = {
+        ...reply,
+        navigation_menu: Array.isArray(reply.navigation_menu) ? reply.navigation_menu : [],
+        style: isRecord(reply.style) ? reply.style : {},
+      }
     } catch (error) {
       console.error('stores/app', 'getConfig', '报错=>', error)
     }
@@ -61,7 +73,9 @@ export const useAppStore = defineStore('appStore', () => {
 
   async function getKefuInfo() {
     try {
-      kefuInfo.value = (await getKefuConfig()).mnp
+      const mnp: unknown = (await getKefuConfig())?.mnp
+      if (!isRecord(mnp)) throw new Error(`no customer-service record: ${JSON.stringify(mnp)}`)
+      kefuInfo.value = mnp
     } catch (error) {
       console.error('stores/app', 'getKefuInfo', '报错=>', error)
     }
