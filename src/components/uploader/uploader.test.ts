@@ -127,7 +127,7 @@ describe('image uploader', () => {
     await wrapper.setProps({ modelValue: ['https://cdn.example/a.png', '/uploads/b.png'] })
     expect(previews(wrapper)).toHaveLength(2)
     await wrapper.setProps({ modelValue: ['/uploads/b.png', '/uploads/b.png'] })
-    expect(previews(wrapper)).toHaveLength(1)
+    expect(previews(wrapper)).toHaveLength(2)
     await wrapper.setProps({ modelValue: [] })
     expect(previews(wrapper)).toHaveLength(0)
     expect(emitted(wrapper)).toEqual([])
@@ -153,5 +153,29 @@ describe('image uploader', () => {
     await flushPromises()
     expect(wrapper.find('.van-uploader__mask').exists()).toBe(false)
     expect(emitted(wrapper)).toEqual(['https://cdn.example/a.png'])
+  })
+
+  it('appends every stored address, also one it holds already', async () => {
+    memory.http.handleUpload(() => ({ status: 200, data: { code: 1, msg: '上传成功', data: { uri: 'https://cdn.example/same.png', name: 'x' } } }))
+    const wrapper = mountBound({ mutiple: true, maxUpload: 6 })
+    await pick(wrapper, 'a.png')
+    await pick(wrapper, 'b.png')
+    expect(emitted(wrapper).at(-1)).toEqual(['https://cdn.example/same.png', 'https://cdn.example/same.png'])
+    expect(previews(wrapper)).toHaveLength(2)
+  })
+
+  it('forgets an upload still running when the host clears the value', async () => {
+    const finish: (() => void)[] = []
+    memory.http.handleUpload((request) => new Promise((resolve) => finish.push(() => resolve(stored(request)))))
+    const wrapper = mountBound({ mutiple: true, maxUpload: 6, modelValue: ['https://cdn.example/old.png'] })
+    const input = wrapper.find('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['p'], 'a.png', { type: 'image/png' })] })
+    await input.trigger('change')
+    await vi.waitFor(() => expect(memory.http.uploads).toHaveLength(1))
+    await wrapper.setProps({ modelValue: [] })
+    finish.forEach((done) => done())
+    await flushPromises()
+    expect(previews(wrapper)).toHaveLength(0)
+    expect(emitted(wrapper)).toEqual([])
   })
 })

@@ -5,7 +5,7 @@ describe('uploader value rules', () => {
     [undefined, []],
     ['', []],
     ['a', ['a']],
-    [['a', '', 'b', 'a'], ['a', 'b']],
+    [['a', '', 'b', 'a'], ['a', 'b', 'a']],
     [[], []],
   ])('%j names %j', (value, named) => {
     expect(namedAddresses(value)).toEqual(named)
@@ -31,11 +31,19 @@ describe('uploader value rules', () => {
       expect(holdNamed([a], 'a', make)).toBeUndefined()
     })
 
-    it('holds exactly what the value names, keeping held entries and running uploads', () => {
+    it('holds exactly what the value names, keeping held entries and forgetting running uploads', () => {
       const next = holdNamed([a, b, uploading], ['b', 'c'], make)!
-      expect(next.map((entry) => entry.uri)).toEqual(['b', 'c', undefined])
+      expect(next.map((entry) => entry.uri)).toEqual(['b', 'c'])
       expect(next[0]).toBe(b)
-      expect(next[2]).toBe(uploading)
+    })
+
+    it('holds an address named twice twice, reusing each held entry once', () => {
+      const again = { uri: 'a' }
+      expect(holdNamed([a, again], ['a', 'a'], make)).toBeUndefined()
+      const next = holdNamed([a], ['a', 'a'], make)!
+      expect(next).toHaveLength(2)
+      expect(next[0]).toBe(a)
+      expect(next[1]).not.toBe(a)
     })
 
     it('clears the held pictures for an empty value', () => {

@@ -16,14 +16,10 @@ export function boundValue(held: readonly string[], mutiple: boolean): BoundValu
   return mutiple ? [...held] : held[0]
 }
 
-/** The addresses a bound value names, in order, each once; empty texts name nothing. */
+/** The addresses a bound value names, in order; empty texts name nothing. The same address may stand twice. */
 export function namedAddresses(value: unknown): string[] {
   const list = Array.isArray(value) ? value : [value]
-  const named: string[] = []
-  for (const item of list) {
-    if (typeof item === 'string' && item !== '' && !named.includes(item)) named.push(item)
-  }
-  return named
+  return list.filter((item): item is string => typeof item === 'string' && item !== '')
 }
 
 /** The addresses of the stored pictures, in the control's order. */
@@ -34,16 +30,19 @@ export function heldAddresses(entries: readonly HeldEntry[]): string[] {
 /**
  * The entries after the host set `value`: exactly the pictures it names, in
  * its order (entries already held are kept as they are, `make` builds the
- * others), followed by the uploads still running. Undefined when the value
+ * others). Uploads still running are forgotten: the host has set a value of
+ * its own, which they must not add to afterwards. Undefined when the value
  * names what is already held, so an echoed value changes nothing.
  */
 export function holdNamed<E extends HeldEntry>(entries: readonly E[], value: unknown, make: (uri: string) => E): E[] | undefined {
   const named = namedAddresses(value)
   const held = heldAddresses(entries)
   if (named.length === held.length && named.every((uri, index) => uri === held[index])) return undefined
-  const byUri = new Map(entries.filter((entry) => entry.uri).map((entry) => [entry.uri as string, entry]))
-  const pending = entries.filter((entry) => !entry.uri)
-  return [...named.map((uri) => byUri.get(uri) ?? make(uri)), ...pending]
+  const unused = entries.filter((entry) => entry.uri)
+  return named.map((uri) => {
+    const index = unused.findIndex((entry) => entry.uri === uri)
+    return index >= 0 ? unused.splice(index, 1)[0] : make(uri)
+  })
 }
 
 /**
