@@ -12,5 +12,7 @@ export interface LoginForm {
 
 export const login = (data: LoginForm) => post<LoginReply>({ url: '/login/login', data: { ...data } })
 export const logoutSession = () => post<unknown>({ url: '/login/logout' })
+/** Cancels the account; the server ends its tokens too. */
+export const logOff = () => post<unknown>({ url: '/staff/logOff' }, { isAuth: true })
 export const getStaffInfo = () => get<StaffRecord>({ url: '/staff/info' })
 export const sendSmsCode = (scene: SmsScene, mobile: string) => post<unknown>({ url: '/sms/send', data: { scene, mobile } })

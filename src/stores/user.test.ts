@@ -69,4 +69,22 @@ describe('user store', () => {
     setActivePinia(createPinia())
     expect(useUserStore().isLogin).toBe(false)
   })
+
+  it('cancels the account without sending the sign-out its cancellation made pointless', async () => {
+    serve(t.platform, { '/staff/logOff': ok([]), '/login/logout': refused('登录已失效，请重新登录', -1) })
+    const user = useUserStore()
+    user.login('tok-3')
+    await user.cancelAccount()
+    expect(sent(t.platform, '/staff/logOff')[0].headers?.token).toBe('tok-3')
+    expect(sent(t.platform, '/login/logout')).toHaveLength(0)
+    expect(user.isLogin).toBe(false)
+  })
+
+  it('keeps the session when the cancellation is refused', async () => {
+    serve(t.platform, { '/staff/logOff': refused('有未完成的订单，无法注销') })
+    const user = useUserStore()
+    user.login('tok-4')
+    await expect(user.cancelAccount()).rejects.toThrow('有未完成的订单，无法注销')
+    expect(user.isLogin).toBe(true)
+  })
 })

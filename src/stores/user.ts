@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { getStaffInfo, logoutSession } from '@/api/account'
+import { getStaffInfo, logOff, logoutSession } from '@/api/account'
 import { ApiError, bindSession } from '@/api/client'
 import { LOGIN_PAGE, STORAGE_KEYS } from '@/config/constants'
 import { platform } from '@/platform'
@@ -37,10 +37,21 @@ export const useUserStore = defineStore('user', () => {
     platform.storage.remove(STORAGE_KEYS.userInfo)
   }
 
-  /** Signs the pilot out: the server ends the token, the app forgets it. */
-  function logout() {
-    if (token.value) logoutSession().catch((error) => console.error('stores/user', 'logout', '报错=>', error))
+  /**
+   * Signs the pilot out: the server ends the token, the app forgets it. With
+   * `endedOnServer` the server has ended it already, and nothing is sent.
+   */
+  function logout({ endedOnServer = false }: { endedOnServer?: boolean } = {}) {
+    if (token.value && !endedOnServer) {
+      logoutSession().catch((error) => console.error('stores/user', 'logout', '报错=>', error))
+    }
     clearSession()
+  }
+
+  /** Cancels the account on the server, which ends its tokens, then signs out here. Rejects when refused. */
+  async function cancelAccount() {
+    await logOff()
+    logout({ endedOnServer: true })
   }
 
   /** Fetches the Staff record of the held token; finishes also when no token is held. */
@@ -78,5 +89,5 @@ export const useUserStore = defineStore('user', () => {
   // The API client sends this token and reports a refused one back here.
   bindSession({ token: () => token.value, signOut: clearSession, toSignIn })
 
-  return { token, userInfo, isLogin, login, logout, clearSession, getUser }
+  return { token, userInfo, isLogin, login, logout, cancelAccount, clearSession, getUser }
 })
