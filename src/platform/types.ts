@@ -17,6 +17,7 @@ export interface ToastOptions {
 }
 
 export interface ConfirmOptions {
+  /** "温馨提示" when not given; empty text for no title. */
   title?: string
   content?: string
   confirmText?: string

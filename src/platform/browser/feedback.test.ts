@@ -39,6 +39,7 @@ describe('browser feedback', () => {
 
     const cancelled = feedback.confirm({ content: '退出登录？', cancelText: '再想想' })
     await settle()
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('温馨提示')
     const cancel = document.querySelector<HTMLElement>('.van-dialog__cancel')!
     expect(cancel.textContent).toBe('再想想')
     cancel.click()

@@ -13,6 +13,8 @@ import type { ConfirmOptions, Feedback, LoadingOptions, ToastOptions } from '../
 import { showActionSheet } from './action-sheet'
 
 const TOAST_DURATION = 1000
+/** The title of a confirmation dialog whose caller gives none. */
+export const DEFAULT_CONFIRM_TITLE = '温馨提示'
 
 /**
  * Toasts, dialogs, the loading indicator and choice sheets on Vant.
@@ -50,7 +52,7 @@ export function createBrowserFeedback(): Feedback {
       const cancel = () => settle(false)
       cancelPendingConfirm = cancel
       showConfirmDialog({
-        title: options.title,
+        title: options.title ?? DEFAULT_CONFIRM_TITLE,
         message: options.content ?? '',
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
