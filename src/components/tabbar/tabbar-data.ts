@@ -46,9 +46,9 @@ export function parseTabbar(data: unknown): TabbarData {
 let cache: Promise<TabbarData> | undefined
 
 /**
- * The tab bar settings, fetched once for all three tab pages. A failed fetch
- * or unreadable reply is logged, gives an empty bar and is tried again by the
- * next tab bar that is shown.
+ * The tab bar settings, fetched once for the tab pages alive together (the
+ * cache goes when they are unloaded). A failed fetch or unreadable reply is
+ * logged, gives an empty bar and is tried again by the next tab bar shown.
  */
 export function loadTabbar(): Promise<TabbarData> {
   if (!cache) {
@@ -63,7 +63,7 @@ export function loadTabbar(): Promise<TabbarData> {
   return cache
 }
 
-/** Forgets the fetched settings (tests start each case afresh). */
+/** Forgets the fetched settings, so the next tab bar shown asks again. */
 export function clearTabbarCache(): void {
   cache = undefined
 }

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
-import { installPlatform, type HttpRequest, type PageInstance } from '@/platform'
+import { installPlatform, type HttpRequest } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { providePage } from '@/platform/page-host/lifecycle'
 import { useAppStore } from '@/stores/app'
@@ -35,11 +35,13 @@ function answerTabbar(data: unknown) {
 
 const tabbarRequests = () => memory.http.requests.filter((request: HttpRequest) => request.url.endsWith('/decorate/tabbar'))
 
-/** The tab bar as drawn on the page at `route`. */
-function mountOn(route: string) {
+/** The tab bar as drawn on the tab page at `route`, opened on the page host. */
+async function mountOn(route: string) {
+  await memory.pageHost.pushSilently('/' + route)
+  const page = memory.pageHost.top()!
   const Page = defineComponent({
     setup() {
-      providePage({ route } as PageInstance)
+      providePage(page)
       return () => h(Tabbar)
     },
   })
@@ -73,7 +75,7 @@ describe('parseTabbar', () => {
 describe('tab bar', () => {
   it('has no items and the default colours until the reply comes', async () => {
     memory.http.handle(() => new Promise(() => undefined))
-    const wrapper = mountOn('pages/index/index')
+    const wrapper = await mountOn('pages/index/index')
     await flushPromises()
     const nav = wrapper.find('nav').element as HTMLElement
     expect(wrapper.findAll('button')).toHaveLength(0)
@@ -85,7 +87,7 @@ describe('tab bar', () => {
   it('shows the items of the reply, the current page selected, with icons from the configured domain', async () => {
     useAppStore(pinia).config.domain = 'https://cdn.example'
     answerTabbar(JSON.stringify(SETTINGS))
-    const wrapper = mountOn('pages/user/index')
+    const wrapper = await mountOn('pages/user/index')
     await flushPromises()
     const buttons = wrapper.findAll('button')
     expect(buttons.map((button) => button.text())).toEqual(['home', 'me', 'income'])
@@ -101,7 +103,7 @@ describe('tab bar', () => {
     ['income', 'reLaunch', '/bundle/pages/income/index'],
   ])('a tap on %s opens its link with %s', async (name, method, url) => {
     answerTabbar(JSON.stringify(SETTINGS))
-    const wrapper = mountOn('pages/order/index')
+    const wrapper = await mountOn('pages/order/index')
     await flushPromises()
     await wrapper.findAll('button').find((button) => button.text() === name)!.trigger('click')
     expect(memory.pageHost.calls).toEqual([{ method, url }])
@@ -109,9 +111,9 @@ describe('tab bar', () => {
 
   it('fetches once for all tab pages', async () => {
     answerTabbar(JSON.stringify(SETTINGS))
-    mountOn('pages/index/index')
+    await mountOn('pages/index/index')
     await flushPromises()
-    const second = mountOn('pages/order/index')
+    const second = await mountOn('pages/order/index')
     await flushPromises()
     expect(tabbarRequests()).toHaveLength(1)
     expect(second.findAll('button')).toHaveLength(3)
@@ -120,14 +122,31 @@ describe('tab bar', () => {
   it('stays empty and logs an unreadable reply, and the next tab page asks again', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     answerTabbar('{broken')
-    const wrapper = mountOn('pages/index/index')
+    const wrapper = await mountOn('pages/index/index')
     await flushPromises()
     expect(wrapper.findAll('button')).toHaveLength(0)
     expect(log).toHaveBeenCalled()
     answerTabbar(JSON.stringify(SETTINGS))
-    const next = mountOn('pages/order/index')
+    const next = await mountOn('pages/order/index')
     await flushPromises()
     expect(tabbarRequests()).toHaveLength(2)
     expect(next.findAll('button')).toHaveLength(3)
+  })
+
+  it('asks again when the tab pages are made anew', async () => {
+    answerTabbar(JSON.stringify(SETTINGS))
+    await mountOn('pages/index/index')
+    await flushPromises()
+    await memory.pageHost.reLaunch('/pages/index/index')
+    const again = memory.pageHost.top()!
+    const Page = defineComponent({
+      setup() {
+        providePage(again)
+        return () => h(Tabbar)
+      },
+    })
+    mount(Page, { global: { plugins: [pinia] } })
+    await flushPromises()
+    expect(tabbarRequests()).toHaveLength(2)
   })
 })
