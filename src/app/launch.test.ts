@@ -117,6 +117,22 @@ describe('push messages', () => {
     },
   )
 
+  it('ties the messages to the signed-in pilot, following sign-in and sign-out', async () => {
+    const stop = handlePushEvents()
+    expect(t.platform.push.account).toBeUndefined()
+    const user = useUserStore()
+    user.login('tok-1')
+    await flush()
+    expect(t.platform.push.account).toBe('tok-1')
+    user.clearSession()
+    await flush()
+    expect(t.platform.push.account).toBeUndefined()
+    stop()
+    user.login('tok-2')
+    await flush()
+    expect(t.platform.push.account).toBeUndefined()
+  })
+
   it('only logs a notification that cannot be made', async () => {
     handlePushEvents()
     t.platform.push.failNotification = true

@@ -1,6 +1,8 @@
+import { watch } from 'vue'
 import { findPage } from '@/config/pages'
 import { platform, type PushEvent } from '@/platform'
 import { parseUrl } from '@/platform/page-host/url'
+import { useUserStore } from '@/stores/user'
 
 /** How long after one push event the next ones are dropped. */
 export const PUSH_GUARD_MS = 500
@@ -37,5 +39,15 @@ export function handlePushEvents(): () => void {
     }
   }
 
-  return platform.push.listen(onEvent)
+  const stopListening = platform.push.listen(onEvent)
+  // Messages are the signed-in pilot's: follow every sign-in and sign-out.
+  const stopBinding = watch(
+    () => useUserStore().token,
+    (token) => platform.push.bindAccount(token),
+    { immediate: true },
+  )
+  return () => {
+    stopBinding()
+    stopListening()
+  }
 }

@@ -103,6 +103,11 @@ export interface Push {
   getClientId(): Promise<string | undefined>
   /** Listens for push events; returns the function that stops listening. */
   listen(handler: (event: PushEvent) => void): () => void
+  /**
+   * Ties this installation's messages to the signed-in pilot (their token);
+   * undefined or empty unties it, and no messages arrive until the next one.
+   */
+  bindAccount(token: string | undefined): void
   createLocalNotification(options: { content: string; payload: unknown; title?: string }): Promise<void>
   setBadge(count: number): void
 }

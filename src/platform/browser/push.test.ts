@@ -7,35 +7,30 @@ import { createBrowserStorage } from './storage'
 import { createNavigator } from '../page-host/navigator'
 import { pageResolver } from '@/config/pages'
 
-/** An event stream the test feeds by hand. */
-class FakeEventSource {
-  static opened: FakeEventSource[] = []
-  readonly listeners = new Map<string, ((event: MessageEvent) => void)[]>()
-  closed = false
-  constructor(readonly url: string) {
-    FakeEventSource.opened.push(this)
-  }
-  addEventListener(name: string, listener: (event: MessageEvent) => void) {
-    this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener])
-  }
-  close() {
-    this.closed = true
-  }
-  send(name: string, data: string) {
-    for (const listener of this.listeners.get(name) ?? []) listener(new MessageEvent(name, { data }))
+/** A stream reply the test feeds by hand. */
+function streamReply() {
+  const encoder = new TextEncoder()
+  let feed!: ReadableStreamDefaultController<Uint8Array>
+  const body = new ReadableStream<Uint8Array>({ start: (controller) => void (feed = controller) })
+  return {
+    response: new Response(body, { headers: { 'content-type': 'text/event-stream; charset=utf-8' } }),
+    send: (text: string) => feed.enqueue(encoder.encode(text)),
+    end: () => feed.close(),
   }
 }
 
-beforeEach(() => {
-  FakeEventSource.opened = []
-  vi.stubGlobal('EventSource', FakeEventSource)
-})
+const fetches: { url: string; init: RequestInit }[] = []
+let replies: (() => Response | Promise<Response>)[] = []
 
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-  localStorage.clear()
-  document.body.innerHTML = ''
+beforeEach(() => {
+  fetches.length = 0
+  replies = []
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    fetches.push({ url, init })
+    const next = replies.shift()
+    if (!next) return new Promise(() => undefined)
+    return next()
+  })
 })
 
 describe('push client id', () => {
@@ -49,21 +44,39 @@ describe('push client id', () => {
 })
 
 describe('push listening', () => {
-  it('turns stream messages into receive events until stopped', async () => {
+  it("opens the stream with the pilot's token only while someone listens and a pilot is bound", async () => {
     const push = createBrowserPush(createBrowserStorage())
     const events: PushEvent[] = []
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const stream = streamReply()
+    replies.push(() => stream.response)
     const stop = push.listen((event) => events.push(event))
-    const [source] = FakeEventSource.opened
-    expect(source.url).toBe(`${API_BASE}staffapi/push/stream?client_id=${await push.getClientId()}`)
+    expect(fetches).toHaveLength(0)
+    push.bindAccount('tok-1')
+    expect(fetches).toHaveLength(1)
+    expect(fetches[0].url).toBe(`${API_BASE}staffapi/push/stream?client_id=${await push.getClientId()}`)
+    expect(fetches[0].init.headers).toMatchObject({ token: 'tok-1' })
 
-    source.send('receive', JSON.stringify({ payload: { body: '新订单', url: '/pages/order_detail/index?id=3' } }))
-    source.send('receive', 'not json')
+    stream.send(': connected\nretry: 3000\n\n')
+    stream.send('event: receive\ndata: {"payload":{"body":"新订单","url":"/pages/order_detail/index?id=3"}}\n\n')
+    stream.send('event: receive\ndata: not json\n\n')
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('push', 'receive', '报错=>', 'not json'))
     expect(events).toEqual([{ type: 'receive', data: { payload: { body: '新订单', url: '/pages/order_detail/index?id=3' } } }])
-    expect(log).toHaveBeenCalledWith('push', 'receive', '报错=>', 'not json')
 
     stop()
-    expect(source.closed).toBe(true)
+    expect((fetches[0].init.signal as AbortSignal).aborted).toBe(true)
+  })
+
+  it('closes the stream on sign-out and opens a new one for the next pilot', () => {
+    const push = createBrowserPush(createBrowserStorage())
+    push.listen(() => {})
+    push.bindAccount('tok-1')
+    push.bindAccount(undefined)
+    expect((fetches[0].init.signal as AbortSignal).aborted).toBe(true)
+    expect(fetches).toHaveLength(1)
+    push.bindAccount('tok-2')
+    push.bindAccount('tok-2')
+    expect(fetches.map((f) => (f.init.headers as Record<string, string>).token)).toEqual(['tok-1', 'tok-2'])
   })
 })
 

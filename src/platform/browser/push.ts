@@ -1,6 +1,7 @@
 import { API_BASE, API_PREFIX, APP_NAME, STORAGE_KEYS } from '@/config/constants'
 import type { PushPayload } from '@/types/records'
 import type { KeyValueStorage, Push, PushEvent } from '../types'
+import { openEventStream } from './event-stream'
 
 /** How long an in-app banner stays. */
 export const BANNER_MS = 5000
@@ -43,13 +44,16 @@ function notificationsAllowed(): boolean {
 }
 
 /**
- * Push messages of the app server, read from its event stream, and local
+ * Push messages of the app server, read from its event stream while a pilot
+ * is signed in (the stream is tied to the pilot's token), and local
  * notifications: the system's when the pilot has allowed them, else a banner
  * inside the app.
  */
 export function createBrowserPush(storage: KeyValueStorage): Push {
   const handlers = new Set<(event: PushEvent) => void>()
-  let source: EventSource | undefined
+  let closeStream: (() => void) | undefined
+  /** The signed-in pilot's token; the stream is tied to it. */
+  let account: string | undefined
   let clientId: string | undefined
   let closeBanner: (() => void) | undefined
   let askedPermission = false
@@ -75,19 +79,25 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
   }
 
   function openStream() {
-    if (source || typeof EventSource === 'undefined') return
+    if (closeStream || !account || handlers.size === 0) return
     const id = encodeURIComponent(ensureClientId())
-    // EventSource reconnects by itself after a dropped connection.
-    source = new EventSource(`${API_BASE}${API_PREFIX}/push/stream?client_id=${id}`)
-    source.addEventListener('receive', (event) => {
-      const payload = readMessage((event as MessageEvent).data)
-      if (payload) deliver({ type: 'receive', data: { payload } })
+    closeStream = openEventStream({
+      url: `${API_BASE}${API_PREFIX}/push/stream?client_id=${id}`,
+      headers: { token: account },
+      onEvent(name, data) {
+        if (name !== 'receive') return
+        const payload = readMessage(data)
+        if (payload) deliver({ type: 'receive', data: { payload } })
+      },
+      // Refused (a token that ended, a client id not yet signed in with): the
+      // next sign-in binds the account again and opens a new stream.
+      onRefused: (status, body) => console.error('push', 'stream', '报错=>', status, body),
     })
   }
 
-  function closeStream() {
-    source?.close()
-    source = undefined
+  function stopStream() {
+    closeStream?.()
+    closeStream = undefined
   }
 
   /** Browsers only ask for notification permission in answer to a tap. */
@@ -164,10 +174,17 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
       return () => {
         handlers.delete(handler)
         if (handlers.size === 0) {
-          closeStream()
+          stopStream()
           stopAsking?.()
         }
       }
+    },
+
+    bindAccount(token) {
+      if ((token || undefined) === account) return
+      account = token || undefined
+      stopStream()
+      openStream()
     },
 
     async createLocalNotification({ content, payload, title }) {

@@ -17,6 +17,13 @@ export class MemoryPush implements Push {
   failNotification = false
   private readonly handlers = new Set<(event: PushEvent) => void>()
 
+  /** The token the messages are tied to, as last bound. */
+  account: string | undefined
+
+  bindAccount(token: string | undefined) {
+    this.account = token || undefined
+  }
+
   async getClientId() {
     return this.clientId
   }
