@@ -20,17 +20,30 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+export interface PhoneOptions {
+  /** Keep the service worker out, so that `page.route` sees every request. */
+  blockServiceWorker?: boolean
+  /** Runs before the first page is opened (to route requests, say). */
+  before?: (page: Page) => Promise<void>
+}
+
 /** A phone-sized page of a fresh installation. */
-export async function openPhone(browser: Browser, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(
+  browser: Browser,
+  path = '/',
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.blockServiceWorker ? 'block' : 'allow',
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
+  await options.before?.(page)
   await page.goto(baseUrl() + path)
   return { context, page }
 }
