@@ -10,8 +10,10 @@ export interface LoginForm {
   terminal: number
 }
 
-export const login = (data: LoginForm) => post<LoginReply>({ url: '/login/login', data: { ...data } })
-export const logoutSession = () => post<unknown>({ url: '/login/logout' })
+/** The sign-in screen shows the failure itself. */
+export const login = (data: LoginForm) => post<LoginReply>({ url: '/login/login', data: { ...data } }, { report: false })
+/** Signing out goes on whatever the server answers. */
+export const logoutSession = () => post<unknown>({ url: '/login/logout' }, { report: false })
 /** Cancels the account; the server ends its tokens too. */
 export const logOff = () => post<unknown>({ url: '/staff/logOff' }, { isAuth: true })
 export const getStaffInfo = () => get<StaffRecord>({ url: '/staff/info' })

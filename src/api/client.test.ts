@@ -87,4 +87,16 @@ describe('API client', () => {
     expect(t.platform.pageHost.calls).toEqual([{ method: 'navigateTo', url: '/pages/login/login' }])
     expect(t.platform.pageHost.getCurrentPages().map((page) => page.route)).toEqual(['pages/login/login'])
   })
+
+  it.each([
+    ['a POST', 'POST', undefined, ['验证码错误']],
+    ['a GET', 'GET', undefined, []],
+    ['a POST told not to', 'POST', false, []],
+    ['a GET told to', 'GET', true, ['验证码错误']],
+  ] as const)('reports the failure of %s to the pilot as asked', async (_, method, report, shown) => {
+    serve(t.platform, { '/x': refused('验证码错误') })
+    const call = method === 'POST' ? post : get
+    await expect(call({ url: '/x' }, { report })).rejects.toThrow('验证码错误')
+    expect(t.platform.feedback.toasts.map((toast) => toast.title)).toEqual(shown)
+  })
 })

@@ -12,7 +12,16 @@ export interface RequestRecord {
 export interface RequestOptions {
   /** The request needs a signed-in pilot: without a token it is not sent and the sign-in screen opens. */
   isAuth?: boolean
+  /**
+   * Show a failure to the pilot as a toast. By default a POST (an action the
+   * pilot asked for) reports its failure and a GET (data a screen shows, with
+   * a state of its own for a failed load) does not.
+   */
+  report?: boolean
 }
+
+/** How long a reported failure stays: longer than a plain toast, it has to be read. */
+export const FAILURE_TOAST_MS = 2000
 
 /** A refused or failed request; `message` is the text to show the pilot. */
 export class ApiError extends Error {
@@ -66,6 +75,17 @@ function isEnvelope(value: unknown): value is ApiEnvelope {
 }
 
 async function send<T>(method: 'GET' | 'POST', request: RequestRecord, options: RequestOptions = {}): Promise<T> {
+  try {
+    return await exchange<T>(method, request, options)
+  } catch (error) {
+    if (options.report ?? method === 'POST') {
+      platform.feedback.toast({ title: failureText(error), icon: 'none', duration: FAILURE_TOAST_MS })
+    }
+    throw error
+  }
+}
+
+async function exchange<T>(method: 'GET' | 'POST', request: RequestRecord, options: RequestOptions): Promise<T> {
   const token = session.token()
   if (options.isAuth && !token) {
     session.toSignIn()

@@ -1,0 +1,32 @@
+import type { PagedReply } from '@/types/api'
+import type { OrderCounts, OrderRecord, StaffStatistics } from '@/types/records'
+import { get, post } from './client'
+
+export interface OrderListQuery {
+  type: number
+  page_no: number
+  page_size: number
+  keyword: string
+}
+
+export interface DifferencePriceForm {
+  id: number
+  /** 1 add, 2 reduce. */
+  type: number
+  money: string
+  remark: string
+}
+
+export const getOrderList = (query: OrderListQuery) =>
+  get<PagedReply<OrderRecord, Partial<OrderCounts>>>({ url: '/order/lists', data: { ...query } })
+export const getOrderDetail = (id: number) => get<OrderRecord>({ url: '/order/detail', data: { id } })
+export const grabOrder = (id: number) => post<unknown>({ url: '/order/grab', data: { id } })
+/** Accepts (`type` 1) or rejects (`type` 2) an order put to the pilot. */
+export const receiveOrder = (id: number, type: number) => post<unknown>({ url: '/order/receive', data: { id, type } })
+export const setoutOrder = (id: number) => post<unknown>({ url: '/order/setout', data: { id } })
+export const arriveOrder = (id: number, imageInfo: string[]) =>
+  post<unknown>({ url: '/order/arrive', data: { id, image_info: imageInfo } })
+export const differencePrice = (form: DifferencePriceForm) => post<unknown>({ url: '/order/differencePrice', data: { ...form } })
+export const startOrder = (id: number) => post<unknown>({ url: '/order/start', data: { id } })
+export const finishOrder = (id: number) => post<unknown>({ url: '/order/finish', data: { id } })
+export const getStatistics = () => get<StaffStatistics>({ url: '/staff/statistics' })

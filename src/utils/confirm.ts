@@ -1,0 +1,22 @@
+import { platform, type ConfirmOptions } from '@/platform'
+
+/**
+ * Asks the pilot to confirm, then runs the action. Resolves true when the
+ * pilot confirmed and the action succeeded; false when cancelled or when the
+ * action failed (its request has told the pilot why; the failure is logged).
+ */
+export async function confirmThen(
+  content: string,
+  action: () => Promise<unknown>,
+  options: Omit<ConfirmOptions, 'content'> = {},
+): Promise<boolean> {
+  const confirmed = await platform.feedback.confirm({ title: '温馨提示', ...options, content })
+  if (!confirmed) return false
+  try {
+    await action()
+    return true
+  } catch (error) {
+    console.error('utils/confirm', content, '报错=>', error)
+    return false
+  }
+}
