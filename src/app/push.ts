@@ -3,6 +3,8 @@ import { findPage } from '@/config/pages'
 import { platform, type PushEvent } from '@/platform'
 import { parseUrl } from '@/platform/page-host/url'
 import { useUserStore } from '@/stores/user'
+import type { PushSignal } from '@/types/records'
+import { bus } from '@/utils/bus'
 
 /** How long after one push event the next ones are dropped. */
 export const PUSH_GUARD_MS = 500
@@ -13,6 +15,12 @@ export function isAppPage(url: string): boolean {
   return findPage(parseUrl(url).path) !== undefined
 }
 
+function relaySignal(signal: PushSignal) {
+  if (signal.name === 'orderTaken' && typeof signal.order_id === 'number') {
+    bus.emit('orderTaken', { order_id: signal.order_id, counts: signal.counts })
+  }
+}
+
 /** Turns push messages into notifications and taps into pages; returns the stop function. */
 export function handlePushEvents(): () => void {
   let guard = false
@@ -21,6 +29,8 @@ export function handlePushEvents(): () => void {
   function onEvent(event: PushEvent) {
     platform.push.setBadge(0)
     const payload = event.data?.payload ?? { body: '' }
+    // A silent message changes what the app shows and tells the pilot nothing.
+    if (payload.signal) return relaySignal(payload.signal)
     if (event.type === 'receive' && !guard) {
       guard = true
       platform.push

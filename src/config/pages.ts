@@ -13,6 +13,7 @@ export const PAGES: Entry[] = [
   { path: 'pages/order/index', title: '订单', ownBar: true, component: () => import('@/pages/order/index.vue') },
   { path: 'pages/user/index', title: '我的', ownBar: true, pull: true, component: () => import('@/pages/user/index.vue') },
   { path: 'pages/login/login', title: '登录', ownBar: true, component: () => import('@/pages/login/login.vue') },
+  { path: 'pages/order_detail/index', title: '订单详情', auth: true, component: () => import('@/pages/order_detail/index.vue') },
 ]
 
 /** Shown for any address the registry does not hold. */

@@ -15,5 +15,5 @@ export function installPlatform(implementation: Platform): Platform {
 
 export type * from './types'
 export { TransportError } from './types'
-export type { PageQuery, PageDefinition, PageInstance, NavigationGuard } from './page-host/types'
+export type { BarStyle, PageQuery, PageDefinition, PageInstance, NavigationGuard } from './page-host/types'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, useCurrentPage } from './page-host/lifecycle'

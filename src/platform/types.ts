@@ -40,6 +40,8 @@ export interface Feedback {
   hideLoading(): void
   /** Resolves the index of the chosen item, or -1 when the sheet is dismissed. */
   chooseAction(items: string[], options?: { title?: string; cancelText?: string }): Promise<number>
+  /** Shows the pictures full screen, starting at `start`, to swipe through. */
+  previewImages(urls: string[], start?: number): void
 }
 
 /* ----------------------------------------------------------------- storage */
@@ -76,6 +78,7 @@ export interface PickedPicture {
 export interface Device {
   getSystemInfo(): Promise<SystemInfo>
   makePhoneCall(phoneNumber: string): Promise<void>
+  /** Copies the text and confirms it to the pilot with the platform's own toast. */
   setClipboard(text: string): Promise<void>
   /** Saves the picture at a local or remote address to the photo album. */
   savePictureToAlbum(path: string): Promise<void>

@@ -1,3 +1,5 @@
+import type { OrderCounts } from '@/types/records'
+
 /** Named app events with their payloads. */
 export interface AppEvents {
   refreshhome: void
@@ -6,6 +8,8 @@ export interface AppEvents {
   bankReset: void
   choiceAddress: { latitude: number; longitude: number }
   serviceItems: number[]
+  /** A silent push: another pilot took an order that waited; the receiver's counts now. */
+  orderTaken: { order_id: number; counts?: OrderCounts }
 }
 
 type Handler<T> = (payload: T) => void

@@ -3,6 +3,8 @@ import type { Device, Feedback, PickedPicture, Position, SystemInfo } from '../t
 import { openAddress, openApp } from './open-app'
 
 const POSITION_TIMEOUT = 15000
+/** The platform's own word that a copy worked. */
+export const COPIED = '内容已复制'
 
 function platformName(): 'ios' | 'android' | 'web' {
   const agent = navigator.userAgent
@@ -162,7 +164,10 @@ export function createBrowserDevice(feedback: Feedback): Device {
       if (!isDialable(phoneNumber)) throw new Error('无效的电话号码')
       openAddress('tel:' + phoneNumber.replace(/\s+/g, ''))
     },
-    setClipboard,
+    async setClipboard(text) {
+      await setClipboard(text)
+      feedback.toast({ title: COPIED })
+    },
     savePictureToAlbum,
     pickPictures,
     getAppVersion: async () => APP_VERSION.name,

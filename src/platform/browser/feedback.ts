@@ -83,5 +83,12 @@ export function createBrowserFeedback(): Feedback {
     showLoading,
     hideLoading,
     chooseAction: (items, options) => showActionSheet(items, options),
+    previewImages(urls, start = 0) {
+      if (urls.length === 0) return
+      // The preview and its swiper are fetched the first time a picture is opened.
+      void import('./image-preview')
+        .then(({ showPreview }) => showPreview(urls, start))
+        .catch((error) => console.error('platform/browser', 'previewImages', '报错=>', error))
+    },
   }
 }

@@ -8,6 +8,7 @@ export class MemoryFeedback implements Feedback {
   readonly toasts: ToastOptions[] = []
   readonly dialogs: ConfirmOptions[] = []
   readonly actionSheets: { items: string[]; title?: string; cancelText?: string }[] = []
+  readonly previews: { urls: string[]; start: number }[] = []
   readonly loading = { visible: false, title: '', mask: false }
   readonly loadingHistory: LoadingEvent[] = []
   private readonly confirms = new AnswerQueue<boolean>()
@@ -48,6 +49,10 @@ export class MemoryFeedback implements Feedback {
   hideLoading() {
     this.loading.visible = false
     this.loadingHistory.push({ kind: 'hide' })
+  }
+
+  previewImages(urls: string[], start = 0) {
+    this.previews.push({ urls: [...urls], start })
   }
 
   chooseAction(items: string[], options: { title?: string; cancelText?: string } = {}): Promise<number> {

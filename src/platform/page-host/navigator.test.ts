@@ -121,11 +121,15 @@ describe('page stack', () => {
     expect(nav.top()!.route).toBe('pages/nowhere/index')
   })
 
-  it('titles pages from the registry, the default title, or setTitle', async () => {
+  it('titles pages from the registry, the default title, or setTitle, and colours the top bar', async () => {
     const { nav } = await setup('/pages/untitled/index')
     expect(nav.top()!.title.value).toBe('商城')
     nav.setTitle('新标题')
     expect(nav.top()!.title.value).toBe('新标题')
+    nav.setBarStyle({ background: '#1E6FFF', color: '#fff' })
+    await nav.navigateTo('/pages/detail/index')
+    expect(nav.top()!.barStyle.value).toEqual({})
+    expect(nav.stack[0].barStyle.value).toEqual({ background: '#1E6FFF', color: '#fff' })
   })
 
   it('runs the guard before opening a page and opens its answer instead', async () => {

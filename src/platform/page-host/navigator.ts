@@ -108,6 +108,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
       options,
       definition,
       title: ref(definition.title ?? pages.defaultTitle),
+      barStyle: ref({}),
       refreshing: ref(false),
       drawState,
       settled,
@@ -276,6 +277,10 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     setTitle(title) {
       const top = stack[stack.length - 1]
       if (top) top.title.value = title
+    },
+    setBarStyle(style) {
+      const top = stack[stack.length - 1]
+      if (top) top.barStyle.value = { ...style }
     },
     stopPullDownRefresh() {
       const top = stack[stack.length - 1]

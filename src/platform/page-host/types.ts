@@ -22,6 +22,11 @@ export interface PageDefinition {
 
 export type PageEventName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
+export interface BarStyle {
+  background?: string
+  color?: string
+}
+
 /** One open page. */
 export interface PageInstance {
   readonly id: number
@@ -30,6 +35,8 @@ export interface PageInstance {
   readonly options: PageQuery
   readonly definition: PageDefinition
   readonly title: Ref<string>
+  /** Colours of the platform bar; empty for the default white bar. */
+  readonly barStyle: Ref<BarStyle>
   readonly refreshing: Ref<boolean>
   /** Runs the page's load step again with the given options. */
   runLoad(options?: PageQuery): void
@@ -53,6 +60,8 @@ export interface PageHost {
   getCurrentPages(): PageInstance[]
   /** Sets the title of the top page. */
   setTitle(title: string): void
+  /** Sets the colours of the top page's platform bar. */
+  setBarStyle(style: BarStyle): void
   stopPullDownRefresh(): void
   setGuard(guard: NavigationGuard | undefined): void
   /** Opens the first page; called once by the app root. */

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { sampleOrder } from '@/test-utils/orders'
+import { useUserStore } from '@/stores/user'
+import type { HttpRequest } from '@/platform'
+import { bus } from '@/utils/bus'
+import OrderPage from './index.vue'
+
+let t: TestContext
+const EXTEND = { all_num: 9, wait_num: 3, receive_num: 4 }
+
+beforeEach(() => {
+  t = setupPlatform()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  serve(t.platform, {
+    '/order/lists': (request: HttpRequest) => {
+      const page = Number(request.data?.page_no)
+      const lists = page === 1 ? [sampleOrder({ id: 1 }), sampleOrder({ id: 2, sn: 'NV2' })] : []
+      return ok({ lists, count: 2, page_no: page, page_size: 10, extend: EXTEND })
+    },
+    '/decorate/tabbar': ok('{"list":[]}'),
+  })
+})
+
+const lists = () => sent(t.platform, '/order/lists').map((request) => request.data)
+const badges = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
+  wrapper.findAll('.van-tab').map((tab) => tab.text())
+
+describe('order screen', () => {
+  it('signed out shows the sign-in gate and asks for no orders', async () => {
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index')
+    expect(wrapper.text()).toContain('您当前未登录,登录账号可查看信息')
+    expect(lists()).toEqual([])
+  })
+
+  it.each([
+    ['?type=2', 2, '待服务'],
+    ['', 0, '全部'],
+    ['?type=abc', 0, '全部'],
+    ['?type=7', 0, '全部'],
+  ])('opened with %j lists type %i under %s, with the counts of the reply', async (query, type, tab) => {
+    useUserStore().login('tok')
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index' + query)
+    await flush()
+    expect(lists()).toEqual([{ type, page_no: 1, page_size: 10, keyword: '' }])
+    expect(wrapper.find('.van-tab--active').text()).toContain(tab)
+    expect(badges(wrapper)).toEqual(['全部9', '待接单3', '待服务4', '已完成0'])
+  })
+
+  it('reloads page 1 on a tab change, on search and each time it is shown again', async () => {
+    useUserStore().login('tok')
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index')
+    await flush()
+    await wrapper.find('input[type=search]').setValue('植保')
+    expect(lists()).toHaveLength(1)
+    await wrapper.find('form').trigger('submit')
+    await flush()
+    await wrapper.findAll('.van-tab')[3].trigger('click')
+    await flush()
+    await t.platform.pageHost.navigateTo('/pages/order_detail/index?id=1')
+    await t.platform.pageHost.navigateBack()
+    await flush()
+    expect(lists()).toEqual([
+      { type: 0, page_no: 1, page_size: 10, keyword: '' },
+      { type: 0, page_no: 1, page_size: 10, keyword: '植保' },
+      { type: 3, page_no: 1, page_size: 10, keyword: '植保' },
+      { type: 3, page_no: 1, page_size: 10, keyword: '植保' },
+    ])
+  })
+
+  it('draws a card per order: the total after each goods line, copying the number without opening the detail', async () => {
+    useUserStore().login('tok')
+    serve(t.platform, {
+      '/order/lists': ok({
+        lists: [sampleOrder({ order_goods: [sampleOrder().order_goods[0], { ...sampleOrder().order_goods[0], id: 2, unit: '' }], user_remark: '' })],
+        extend: {},
+      }),
+      '/decorate/tabbar': ok('{"list":[]}'),
+    })
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index')
+    await flush()
+    const card = wrapper.find('.order-card')
+    expect(card.findAll('.order-card__total').map((line) => line.text())).toEqual(['合计：¥650.00', '合计：¥650.00'])
+    expect(card.findAll('.order-card__price').map((line) => line.text())).toEqual(['¥30.00/亩x20', '¥30.00x20'])
+    expect(card.text()).toContain('预约时间：2026-03-03 08:00-10:00')
+    expect(card.text()).not.toContain('作业场景介绍及要求：')
+    await card.find('.order-card__sn').trigger('click')
+    expect(t.platform.device.clipboard).toBe('NV202603020007')
+    expect(t.platform.pageHost.calls.filter((call) => call.method === 'navigateTo')).toEqual([])
+    await card.trigger('click')
+    expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/order_detail/index?id=7' })
+  })
+
+  it('takes an order another pilot took out of the list where it stands, without asking again', async () => {
+    useUserStore().login('tok')
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index?type=1')
+    await flush()
+    bus.emit('orderTaken', { order_id: 1, counts: { all_num: 8, wait_num: 2, receive_num: 4, finish_num: 1 } })
+    await flush()
+    expect(wrapper.findAll('.order-card')).toHaveLength(1)
+    expect(badges(wrapper)).toEqual(['全部8', '待接单2', '待服务4', '已完成1'])
+    expect(lists()).toHaveLength(1)
+  })
+})

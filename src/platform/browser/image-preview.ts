@@ -1,0 +1,7 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+/** Full-screen pictures to swipe through, closed by a tap or the close button. */
+export function showPreview(urls: string[], start: number): void {
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, start), urls.length - 1), closeable: true })
+}
