@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { createAttempts } from './attempts.ts'
 import { createTokens, pilotGuard } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { openDatabase } from './db.ts'
@@ -64,6 +65,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     tokens,
     smsCodes: createSmsCodes(db, now),
+    attempts: createAttempts(db, now),
     printSms: options.printSms ?? ((line) => process.stdout.write(line + '\n')),
     hub: new PushHub(),
     uploadsDir,

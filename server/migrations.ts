@@ -70,4 +70,26 @@ export const migrations: Migration[] = [
       CREATE INDEX sms_codes_mobile_scene ON sms_codes(mobile, scene);
     `,
   },
+  {
+    // Counted attempts (sign-ins, SMS codes) and lock-outs, see attempts.ts.
+    version: 2,
+    sql: `
+      CREATE TABLE attempts (
+        id INTEGER PRIMARY KEY,
+        rule TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX attempts_rule_key_at ON attempts(rule, key, at);
+      CREATE INDEX attempts_expires ON attempts(expires_at);
+
+      CREATE TABLE lockouts (
+        rule TEXT NOT NULL,
+        key TEXT NOT NULL,
+        until INTEGER NOT NULL,
+        PRIMARY KEY (rule, key)
+      );
+    `,
+  },
 ]

@@ -14,9 +14,10 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const login = (body: Record<string, unknown>) =>
+const login = (body: Record<string, unknown>, remoteAddress?: string) =>
   s.call<{ token: string }>('POST', '/staffapi/login/login', {
     body: { scene: 2, password: '', refer_code: '', terminal: 3, ...body },
+    remoteAddress,
   })
 const info = (token?: string) => s.call<StaffRecord>('GET', '/staffapi/staff/info', { token })
 
@@ -196,6 +197,63 @@ describe('sign-in by password', () => {
     ['a bad number', { scene: 2, mobile: '138001380001', code: '1234' }, '请输入正确的手机号码'],
   ])('refuses %s', async (_, body, msg) => {
     expect((await login(body)).body).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+const NUMBER_LOCKED = '密码错误次数过多，请15分钟后再试'
+const ADDRESS_LOCKED = '登录尝试过于频繁，请15分钟后再试'
+const MINUTE = 60_000
+
+describe('password sign-in limits', () => {
+  const byPassword = (password: string, mobile = PILOT, address?: string) =>
+    login({ scene: 1, mobile, password }, address).then((reply) => reply.body.msg)
+  const wrong = async (times: number, mobile = PILOT, address?: string) => {
+    for (let i = 0; i < times; i++) expect(await byPassword('wrong' + i, mobile, address)).toBe('账号或密码错误')
+  }
+
+  it('checks passwords off the main thread, so a cheap request answers meanwhile', async () => {
+    const finished: string[] = []
+    const signIns = Array.from({ length: 5 }, (_, i) => byPassword('wrong' + i).then(() => finished.push('sign-in')))
+    // A POST too, so that it reaches its handler after the sign-ins reach theirs.
+    const cheap = s.call('POST', '/staffapi/sms/send', { body: {} }).then(() => finished.push('cheap'))
+    await Promise.all([...signIns, cheap])
+    expect(finished).toHaveLength(6)
+    expect(finished.at(-1)).toBe('sign-in')
+  })
+
+  it('locks a number for 15 minutes after 5 wrong passwords, without checking the password', async () => {
+    await wrong(5)
+    expect(await byPassword('abc123')).toBe(NUMBER_LOCKED)
+    expect(await byPassword('abc123', PILOT, '10.0.0.9')).toBe(NUMBER_LOCKED)
+    s.advance(15 * MINUTE - 1)
+    expect(await byPassword('abc123')).toBe(NUMBER_LOCKED)
+    s.advance(1)
+    expect(await byPassword('abc123')).toBe('登录成功')
+  })
+
+  it.each([
+    ['a right password resets the count', () => byPassword('abc123').then((msg) => expect(msg).toBe('登录成功'))],
+    ['wrong passwords older than 15 minutes no longer count', async () => s.advance(15 * MINUTE)],
+  ])('%s', async (_, between) => {
+    await wrong(4)
+    await between()
+    await wrong(4)
+    expect(await byPassword('abc123')).toBe('登录成功')
+  })
+
+  it('counts a burst of parallel wrong passwords before checking them', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => byPassword('wrong' + i)))
+    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(5)
+    expect(answers.filter((msg) => msg === NUMBER_LOCKED)).toHaveLength(25)
+  })
+
+  it('locks a client address for 15 minutes after 20 wrong sign-ins, whatever the numbers', async () => {
+    const numbers = Array.from({ length: 5 }, (_, i) => `1370000000${i}`)
+    for (const mobile of numbers) await wrong(4, mobile, '10.0.0.1')
+    expect(await byPassword('abc123', PILOT, '10.0.0.1')).toBe(ADDRESS_LOCKED)
+    expect(await byPassword('abc123', PILOT, '10.0.0.2')).toBe('登录成功')
+    s.advance(15 * MINUTE)
+    expect(await byPassword('abc123', PILOT, '10.0.0.1')).toBe('登录成功')
   })
 })
 
