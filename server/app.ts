@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -13,7 +12,7 @@ import { loginRoutes } from './routes/login.ts'
 import { pushRoutes } from './routes/push.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
-import { MAX_IMAGE_BYTES, uploadRoutes } from './routes/upload.ts'
+import { uploadRoutes } from './routes/upload.ts'
 import { siteRoutes } from './site.ts'
 import { createSmsCodes } from './sms.ts'
 
@@ -75,7 +74,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
-  app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } })
 
   app.setErrorHandler((error, request, reply) => {
     const status = typeof error === 'object' && error !== null ? (error as { statusCode?: number }).statusCode : undefined

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { UploadedFile } from '../../src/types/api.ts'
 import { imageExtension, plainFileName } from '../image-type.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
@@ -60,7 +61,7 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
       [{ field: 'file', data: Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.png' }],
       '图片不能超过5MB',
     ],
-    ['a form without file', [{ field: 'note', data: 'x' }], '请选择要上传的图片'],
+    ['a form without file', [], '请选择要上传的图片'],
   ])('refuses %s', async (_, parts, msg) => {
     expect(await upload(endpoint, parts)).toEqual({ code: 0, msg, data: null })
   })
@@ -72,12 +73,52 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
 })
 
 it('takes the file part `file` on the first endpoint and the first file on the second', async () => {
-  const parts = [
-    { field: 'kind', data: 'certificate' },
-    { field: 'photo', data: PNG, filename: 'c.png' },
-  ]
-  expect((await upload(ENDPOINTS[0], parts)).msg).toBe('请选择要上传的图片')
-  expect((await upload(ENDPOINTS[1], parts)).code).toBe(1)
+  const photo = { field: 'photo', data: PNG, filename: 'c.png' }
+  expect((await upload(ENDPOINTS[0], [photo])).msg).toBe('请选择要上传的图片')
+  expect((await upload(ENDPOINTS[1], [{ field: 'kind', data: 'certificate' }, photo])).code).toBe(1)
+})
+
+describe('form limits', () => {
+  const file = { field: 'file', data: PNG, filename: 'a.png' }
+  const fields = (n: number, size = 10) => Array.from({ length: n }, (_, i) => ({ field: `f${i}`, data: 'x'.repeat(size) }))
+
+  it.each([
+    [ENDPOINTS[0], 'a text field', [{ field: 'kind', data: 'x' }, file], '表单只能包含图片文件'],
+    [ENDPOINTS[0], 'a text field after the file', [file, { field: 'kind', data: 'x' }], '表单只能包含图片文件'],
+    [ENDPOINTS[0], 'a second file', [file, { ...file, filename: 'b.png' }], '一次只能上传一张图片'],
+    [ENDPOINTS[1], '9 text fields', [...fields(9), file], '表单字段过多'],
+    [ENDPOINTS[1], 'a text field over 1 KB', [...fields(1, 1025), file], '表单字段过长'],
+    [ENDPOINTS[1], 'a field name over 64 characters', [{ field: 'n'.repeat(65), data: 'x' }, file], '表单字段过长'],
+    [ENDPOINTS[1], 'a second file', [file, { ...file, field: 'back' }], '一次只能上传一张图片'],
+  ])('%s refuses %s', async (endpoint, _, parts, msg) => {
+    expect(await upload(endpoint, parts)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('takes up to 8 text fields of 1 KB beside the certificate', async () => {
+    expect((await upload(ENDPOINTS[1], [...fields(8, 1024), file])).code).toBe(1)
+  })
+
+  it('answers a form with too many fields before the rest of it has arrived', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as { port: number }
+    const boundary = 'b0undary'
+    const head = fields(9)
+      .map(({ field, data }) => `--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${data}\r\n`)
+      .join('')
+    const socket = connect(port, '127.0.0.1')
+    socket.write(
+      `POST /staffapi/upload/image HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${1024 ** 3}\r\n\r\n${head}` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="f9"\r\n\r\n`,
+    )
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk))
+    try {
+      await vi.waitFor(() => expect(answer).toContain('表单字段过多'), { timeout: 2000 })
+    } finally {
+      socket.destroy()
+    }
+  })
 })
 
 describe('picture checks', () => {
