@@ -59,12 +59,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   const tokens = createTokens(db, now)
+  const attempts = createAttempts(db, now)
   const ctx: Sandbox = {
     db,
     now,
     tokens,
-    smsCodes: createSmsCodes(db, now),
-    attempts: createAttempts(db, now),
+    smsCodes: createSmsCodes(db, now, attempts),
+    attempts,
     printSms: options.printSms ?? ((line) => process.stdout.write(line + '\n')),
     hub: new PushHub(),
     uploadsDir,

@@ -66,6 +66,52 @@ describe('SMS codes', () => {
   })
 })
 
+describe('SMS code limits', () => {
+  const HOUR = 3600_000
+  const DAY = 24 * HOUR
+  const request = (mobile: string, scene = 'YZMDLSF', remoteAddress?: string) =>
+    s.call('POST', '/staffapi/sms/send', { body: { scene, mobile }, remoteAddress }).then((reply) => reply.body.msg)
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+
+  it('sends a number at most 10 codes in 24 hours, whatever the scenes', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect(await request(PILOT, i % 2 ? 'YZMDLSF' : 'CSDLMMSF', `10.0.0.${i}`)).toBe('发送成功')
+      s.advance(2 * HOUR)
+    }
+    expect(await request(PILOT, 'ZCYZMSF')).toBe('该手机号获取验证码次数过多，请24小时后再试')
+    expect(await request(NEW_NUMBER)).toBe('发送成功')
+    s.advance(4 * HOUR)
+    expect(await request(PILOT)).toBe('发送成功')
+  })
+
+  it('sends one client address at most 20 codes an hour', async () => {
+    for (const mobile of numbers(20)) expect(await request(mobile, 'YZMDLSF', '10.0.0.1')).toBe('发送成功')
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.1')).toBe('获取验证码过于频繁，请1小时后再试')
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.2')).toBe('发送成功')
+    s.advance(HOUR)
+    expect(await request(NEW_NUMBER, 'YZMDLSF', '10.0.0.1')).toBe('发送成功')
+  })
+
+  it("locks a number's codes for 24 hours after 10 wrong guesses, across codes", async () => {
+    const guess = async () => {
+      const code = await s.sendCode(PILOT)
+      const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
+      const answers = []
+      for (let i = 0; i < 5; i++) answers.push((await login({ mobile: PILOT, code: wrong })).body.msg)
+      s.advance(60_000)
+      return answers
+    }
+    expect((await guess()).at(-1)).toBe('验证码错误次数过多，请重新获取')
+    expect((await guess()).at(-1)).toBe('验证码错误次数过多，请24小时后再试')
+    expect(await request(PILOT)).toBe('验证码错误次数过多，请24小时后再试')
+    s.advance(DAY - 60_001)
+    expect(await request(PILOT)).toBe('验证码错误次数过多，请24小时后再试')
+    s.advance(1)
+    const code = await s.sendCode(PILOT)
+    expect((await login({ mobile: PILOT, code })).body.code).toBe(1)
+  })
+})
+
 describe('sign-in by SMS code', () => {
   it('signs the pilot in with a fresh code and keeps only the hash of the token', async () => {
     const code = await s.sendCode(PILOT)
