@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppConfig, DecoratePage, Region, TabbarConfig } from '../src/types/records.ts'
@@ -66,6 +68,73 @@ describe('configuration', () => {
     const kefu = (await s.call<{ mnp: Record<string, string> }>('GET', '/staffapi/config/getKefuConfig', { headers: HOST })).body
     expect(kefu.data.mnp.qr_code).toBe('http://127.0.0.1:8080/images/kefu-qr.png')
   })
+
+  const domain = async (host: string, sandbox = s) =>
+    (await sandbox.call<AppConfig>('GET', '/staffapi/config/config', { headers: { host } })).body.data.domain
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && !entry.internal && entry.family === 'IPv4')?.address
+
+  it.each([
+    ['localhost:5173', 'http://localhost:5173'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['127.0.0.1', 'http://127.0.0.1'],
+    ['evil.example', 'http://127.0.0.1'],
+    ['evil.example:8080', 'http://127.0.0.1'],
+    ['evil.example@127.0.0.1:8080', 'http://127.0.0.1'],
+    ['127.0.0.1.evil.example', 'http://127.0.0.1'],
+    ['127.0.0.1:8080/x', 'http://127.0.0.1'],
+  ])('takes the origin of the host %s as %s', async (host, origin) => {
+    expect(await domain(host)).toBe(origin)
+  })
+
+  it.skipIf(!lanAddress)("takes this machine's own network address, so that a phone on the network works", async () => {
+    expect(await domain(`${lanAddress}:8080`)).toBe(`http://${lanAddress}:8080`)
+  })
+
+  it('falls back to the address and port the request came to for a host that is not allowed', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as { port: number }
+    const body = await new Promise<string>((done, fail) => {
+      const request = httpRequest({ port, host: '127.0.0.1', path: '/staffapi/config/config', headers: { host: 'evil.example' } }, (response) => {
+        let text = ''
+        response.on('data', (chunk) => (text += chunk))
+        response.on('end', () => done(text))
+      })
+      request.on('error', fail)
+      request.end()
+    })
+    expect(JSON.parse(body).data.domain).toBe(`http://127.0.0.1:${port}`)
+  })
+
+  it('takes the hosts of the allowedHosts setting, with any port or the one given', async () => {
+    const other = await startSandbox({ allowedHosts: ['pilot.test', 'Other.Test:9000'] })
+    try {
+      expect(await domain('pilot.test:8080', other)).toBe('http://pilot.test:8080')
+      expect(await domain('other.test:9000', other)).toBe('http://other.test:9000')
+      expect(await domain('other.test:9001', other)).toBe('http://127.0.0.1')
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('names every address on the publicOrigin setting when it is set', async () => {
+    const other = await startSandbox({ publicOrigin: 'https://pilot.example.com/' })
+    try {
+      expect(await domain('127.0.0.1:8080', other)).toBe('https://pilot.example.com')
+      const kefu = await other.call<{ mnp: { qr_code: string } }>('GET', '/staffapi/config/getKefuConfig')
+      expect(kefu.body.data.mnp.qr_code).toBe('https://pilot.example.com/images/kefu-qr.png')
+    } finally {
+      await other.close()
+    }
+  })
+
+  it.each(['pilot.example.com', 'ftp://pilot.example.com', 'https://pilot.example.com/app', 'https://user@pilot.example.com'])(
+    'refuses to start with the publicOrigin %s',
+    async (publicOrigin) => {
+      await expect(startSandbox({ publicOrigin })).rejects.toThrow(/publicOrigin/)
+    },
+  )
 
   it.each([
     ['5', { title: 'Nevaro飞手' }],

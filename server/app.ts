@@ -5,6 +5,7 @@ import { createAttempts } from './attempts.ts'
 import { createTokens, pilotGuard } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { openDatabase } from './db.ts'
+import { checkPublicOrigin, readAllowedHosts } from './origin.ts'
 import { PushHub } from './push-hub.ts'
 import { fail, MSG } from './reply.ts'
 import { configRoutes } from './routes/config.ts'
@@ -38,11 +39,24 @@ export interface ServerOptions {
   printSms?: (line: string) => void
   /** Server-side log level (the log goes to standard error); default "warn". */
   logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+  /**
+   * Scheme and host of every absolute address the server names (`domain`,
+   * pictures, uploads), e.g. `https://pilot.example.com`. Unset: the origin the
+   * request came to when its Host is loopback, one of this machine's addresses
+   * or in `allowedHosts`, else the address and port the connection came to.
+   */
+  publicOrigin?: string
+  /** Host names (any port) or host:port whose requests get addresses on their own origin, besides loopback and this machine's addresses. */
+  allowedHosts?: string[]
 }
 
 /** Builds the sandbox server: the `/staffapi` endpoints, static pictures, uploads and the built app. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now
+  const originSettings = {
+    publicOrigin: options.publicOrigin ? checkPublicOrigin(options.publicOrigin) : undefined,
+    allowedHosts: readAllowedHosts(options.allowedHosts),
+  }
   const dbPath = resolve(options.dbPath)
   const db = openDatabase(dbPath, { fresh: options.fresh, now })
   const uploadsDir = join(dirname(dbPath), 'uploads')
@@ -57,6 +71,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     routerOptions: { ignoreDuplicateSlashes: true },
     rewriteUrl: (request) => singleSlashes(request.url ?? '/'),
   })
+
+  app.decorate('originSettings', originSettings)
 
   const tokens = createTokens(db, now)
   const attempts = createAttempts(db, now)

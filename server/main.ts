@@ -11,9 +11,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const app = buildServer({ dbPath, fresh })
-
+let app: ReturnType<typeof buildServer>
 try {
+  app = buildServer({
+    dbPath,
+    fresh,
+    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    allowedHosts: process.env.ALLOWED_HOSTS?.split(','),
+  })
   await app.listen({ port, host })
 } catch (error) {
   console.error('The sandbox server could not start:', error instanceof Error ? error.message : error)

@@ -13,7 +13,7 @@ const PNG = readFileSync(join(import.meta.dirname, '../public/images/tabbar/home
 let s: TestSandbox
 let token: string
 beforeAll(async () => {
-  s = await startSandbox()
+  s = await startSandbox({ allowedHosts: ['pilot.test'] })
   token = await s.signIn('13800138000')
 })
 afterAll(() => s.close())
@@ -29,13 +29,13 @@ async function form(parts: { field: string; data: Buffer | string; filename?: st
   return { payload: Buffer.from(await request.arrayBuffer()), contentType: request.headers.get('content-type')! }
 }
 
-async function upload(path: string, parts: Parameters<typeof form>[0], withToken = true) {
+async function upload(path: string, parts: Parameters<typeof form>[0], withToken = true, host = 'pilot.test:8080') {
   const { payload, contentType } = await form(parts)
   const response = await s.app.inject({
     method: 'POST',
     url: path,
     payload,
-    headers: { 'content-type': contentType, host: 'pilot.test:8080', ...(withToken ? { token } : {}) },
+    headers: { 'content-type': contentType, host, ...(withToken ? { token } : {}) },
   })
   return response.json() as { code: number; msg: string; data: UploadedFile | null }
 }
@@ -64,6 +64,11 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
     ['a form without file', [], '请选择要上传的图片'],
   ])('refuses %s', async (_, parts, msg) => {
     expect(await upload(endpoint, parts)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('names the upload on this server whatever host the request names', async () => {
+    const reply = await upload(endpoint, [{ field: 'file', data: PNG, filename: 'a.png' }], true, 'evil.example')
+    expect(reply.data!.uri).toMatch(/^http:\/\/127\.0\.0\.1\/uploads\//)
   })
 
   it('needs a signed-in pilot', async () => {
