@@ -88,12 +88,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     requirePilot: pilotGuard(tokens),
   }
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
+  // The app sends every body as JSON. Bodies a page of another site can send
+  // without asking first (form fields, plain text) are refused, so that such a
+  // page cannot act for the pilot; multipart is read by the upload routes only.
+  app.removeContentTypeParser('text/plain')
 
   app.setErrorHandler((error, request, reply) => {
-    const status = typeof error === 'object' && error !== null ? (error as { statusCode?: number }).statusCode : undefined
+    const { statusCode: status, code } = typeof error === 'object' && error !== null ? (error as { statusCode?: number; code?: string }) : {}
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(fail(MSG.jsonOnly))
     if (status !== undefined && status >= 400 && status < 500) return reply.code(200).send(fail(MSG.badRequest))
     request.log.error({ err: error, url: request.url }, 'request failed')
     return reply.code(200).send(fail(MSG.serverBusy))

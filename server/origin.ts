@@ -52,6 +52,25 @@ export function isAllowedHost(settings: OriginSettings, host: string): boolean {
   return name === 'localhost' || isLoopback(plainAddress(name)) || isOwnAddress(name)
 }
 
+/**
+ * Whether an `Origin` header names this server: the public origin, an allowed
+ * host, or the very host the request was sent to when that names this
+ * machine. Another port of this machine is another site.
+ */
+export function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return false // "null" from sandboxed frames and local files
+  }
+  if (!/^https?:$/.test(url.protocol)) return false
+  const settings = request.server.originSettings
+  if (url.origin === settings.publicOrigin) return true
+  if (settings.allowedHosts.includes(url.hostname) || settings.allowedHosts.includes(url.host)) return true
+  return url.host === request.host.toLowerCase() && isAllowedHost(settings, url.host)
+}
+
 function listeningPort(server: FastifyInstance): number | undefined {
   const address = server.server.address()
   return typeof address === 'object' && address ? address.port : undefined

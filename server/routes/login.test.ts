@@ -56,13 +56,13 @@ describe('SMS codes', () => {
     expect(s.smsLines).toHaveLength(3)
   })
 
-  it('reads a form-encoded body', async () => {
+  it('refuses a form-encoded body and sends no code', async () => {
     const reply = await s.call('POST', '/staffapi/sms/send', {
       body: `scene=YZMDLSF&mobile=${PILOT}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
-    expect(reply.body.code).toBe(1)
-    expect(s.lastCode(PILOT)).toMatch(/^\d{4}$/)
+    expect([reply.status, reply.body]).toEqual([415, { code: 0, msg: '请求内容须为 JSON', data: null }])
+    expect(s.smsLines).toEqual([])
   })
 })
 

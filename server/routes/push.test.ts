@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
-import { isLoopback } from './push.ts'
+import { isLoopback } from '../local-address.ts'
 
 let s: TestSandbox
 beforeEach(async () => {
@@ -9,8 +9,8 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const send = (body: Record<string, unknown>, remoteAddress = '127.0.0.1') =>
-  s.call<{ delivered: number }>('POST', '/staffapi/push/send', { body, remoteAddress })
+const send = (body: Record<string, unknown>, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) =>
+  s.call<{ delivered: number }>('POST', '/staffapi/push/send', { body, remoteAddress, headers })
 
 /** Reads an event stream until the text holds `until`. */
 async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, until: string, seen = '') {
@@ -54,6 +54,37 @@ describe('push send', () => {
     [{ mobile: '13900139000', body: 'hi' }, '该飞手尚未登录过，没有推送标识'],
   ])('refuses %j', async (body, msg) => {
     expect((await send(body)).body.msg).toBe(msg)
+  })
+
+  const CROSS_SITE = '拒绝跨站请求'
+  it.each([
+    [{ 'sec-fetch-site': 'cross-site' }, CROSS_SITE],
+    [{ 'sec-fetch-site': 'same-site' }, CROSS_SITE],
+    [{ origin: 'http://evil.example' }, CROSS_SITE],
+    [{ origin: 'http://localhost:3000', host: 'localhost:8080' }, CROSS_SITE],
+    [{ origin: 'null' }, CROSS_SITE],
+    [{ origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080', 'sec-fetch-site': 'cross-site' }, CROSS_SITE],
+    [{ origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080', 'sec-fetch-site': 'same-origin' }, '发送成功'],
+    [{ 'sec-fetch-site': 'none' }, '发送成功'],
+    [{}, '发送成功'],
+  ])('with the headers %j answers %s', async (headers, msg) => {
+    expect((await send({ client_id: 'c1', body: 'hi' }, '127.0.0.1', headers)).body.msg).toBe(msg)
+  })
+
+  it.each([
+    ['a form body', 'client_id=c1&body=hi', 'application/x-www-form-urlencoded', 415],
+    ['a text body', '{"client_id":"c1","body":"hi"}', 'text/plain', 415],
+    ['a multipart body', '--x\r\nContent-Disposition: form-data; name="body"\r\n\r\nhi\r\n--x--\r\n', 'multipart/form-data; boundary=x', 415],
+    ['no body', undefined, undefined, 200],
+  ])('refuses %s', async (_, payload, type, status) => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/staffapi/push/send',
+      payload,
+      headers: type ? { 'content-type': type } : {},
+      remoteAddress: '127.0.0.1',
+    })
+    expect([reply.statusCode, reply.json()]).toEqual([status, { code: 0, msg: '请求内容须为 JSON', data: null }])
   })
 
   it('answers delivered 0 when no stream of the client is open', async () => {

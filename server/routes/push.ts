@@ -2,17 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { PushPayload } from '../../src/types/records.ts'
 import type { Sandbox } from '../context.ts'
 import { fail, ok } from '../reply.ts'
+import { sandboxOnly } from '../sandbox-only.ts'
 import { findStaffByMobile } from '../staff-store.ts'
 import { asInput, isMobile, isPagePath, text } from '../validate.ts'
 
 const MAX_CLIENT_ID = 128
-
-/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1'
-}
 
 /**
  * The push channel: the app keeps an event stream open under its push client
@@ -26,8 +20,7 @@ export async function pushRoutes(app: FastifyInstance, { db, hub }: Sandbox) {
     hub.open(clientId, reply.raw)
   })
 
-  app.post('/push/send', async (request) => {
-    if (!isLoopback(request.socket.remoteAddress)) return fail('仅限本机调用')
+  app.post('/push/send', { preHandler: sandboxOnly }, async (request) => {
     const body = asInput(request.body)
     let clientId = text(body, 'client_id')
     const mobile = text(body, 'mobile')
