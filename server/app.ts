@@ -6,7 +6,7 @@ import { createTokens, pilotGuard } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { openDatabase } from './db.ts'
 import { checkPublicOrigin, readAllowedHosts } from './origin.ts'
-import { PushHub } from './push-hub.ts'
+import { PushHub, type StreamLimits } from './push-hub.ts'
 import { fail, MSG } from './reply.ts'
 import { configRoutes } from './routes/config.ts'
 import { loginRoutes } from './routes/login.ts'
@@ -48,6 +48,13 @@ export interface ServerOptions {
   publicOrigin?: string
   /** Host names (any port) or host:port whose requests get addresses on their own origin, besides loopback and this machine's addresses. */
   allowedHosts?: string[]
+  /**
+   * Push streams: open streams per client id (default 3; one more closes the
+   * oldest), per client address (20) and in all (2000; more are refused), and
+   * the time between keep-alive comments (25 s), at which a stream whose
+   * sign-in has expired is closed.
+   */
+  pushStreams?: Partial<StreamLimits> & { keepAliveMs?: number }
 }
 
 /** Builds the sandbox server: the `/staffapi` endpoints, static pictures, uploads and the built app. */
@@ -74,6 +81,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.decorate('originSettings', originSettings)
 
+  const { keepAliveMs, ...limits } = options.pushStreams ?? {}
   const tokens = createTokens(db, now)
   const attempts = createAttempts(db, now)
   const ctx: Sandbox = {
@@ -83,7 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     smsCodes: createSmsCodes(db, now, attempts),
     attempts,
     printSms: options.printSms ?? ((line) => process.stdout.write(line + '\n')),
-    hub: new PushHub(),
+    hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),
     uploadsDir,
     requirePilot: pilotGuard(tokens),
   }
@@ -92,6 +100,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // without asking first (form fields, plain text) are refused, so that such a
   // page cannot act for the pilot; multipart is read by the upload routes only.
   app.removeContentTypeParser('text/plain')
+
+  tokens.onEnd((hash) => ctx.hub.closeToken(hash))
 
   app.setErrorHandler((error, request, reply) => {
     const { statusCode: status, code } = typeof error === 'object' && error !== null ? (error as { statusCode?: number; code?: string }) : {}
