@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AppConfig, DecoratePage, Region, TabbarConfig } from '../src/types/records.ts'
 import { startSandbox, type TestSandbox } from './test-support.ts'
 
@@ -19,6 +20,11 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const HOST = { host: '127.0.0.1:8080' }
+
+async function listenOn(sandbox: TestSandbox) {
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
+  return (sandbox.app.server.address() as AddressInfo).port
+}
 
 describe('failures', () => {
   it('answers bad JSON with code 0 and no stack', async () => {
@@ -50,6 +56,29 @@ describe('failures', () => {
   it('reads a body that is not a record as empty', async () => {
     const reply = await s.call('POST', '/staffapi/sms/send', { body: '[1,2]', headers: { 'content-type': 'application/json' } })
     expect(reply.body.msg).toBe('场景值错误')
+  })
+})
+
+describe('request time-out', () => {
+  it('closes a connection whose request has not fully arrived in time', async () => {
+    const slow = await startSandbox({ requestTimeoutMs: 300 })
+    const socket = connect(await listenOn(slow), '127.0.0.1')
+    let answer = ''
+    let closed = false
+    socket.on('data', (chunk) => (answer += chunk))
+    socket.on('close', () => (closed = true))
+    socket.on('error', () => undefined)
+    socket.write('POST /staffapi/sms/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{')
+    // One byte every 100 ms: never idle, never complete.
+    const trickle = setInterval(() => socket.write(' '), 100)
+    try {
+      await vi.waitFor(() => expect(closed).toBe(true), { timeout: 3000, interval: 50 })
+      expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    } finally {
+      clearInterval(trickle)
+      socket.destroy()
+      await slow.close()
+    }
   })
 })
 

@@ -55,7 +55,16 @@ export interface ServerOptions {
    * sign-in has expired is closed.
    */
   pushStreams?: Partial<StreamLimits> & { keepAliveMs?: number }
+  /**
+   * Longest time, in milliseconds, for a request (headers and body) to
+   * arrive; a slower one is answered 408 and its connection closed. Default
+   * 30 s; 0 turns it off. Push streams are not cut by it: their request has
+   * arrived once the stream opens.
+   */
+  requestTimeoutMs?: number
 }
+
+export const REQUEST_TIMEOUT_MS = 30_000
 
 /** Builds the sandbox server: the `/staffapi` endpoints, static pictures, uploads and the built app. */
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -69,7 +78,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadsDir = join(dirname(dbPath), 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout ? Math.min(requestTimeout, 60_000) : 60_000,
+      // Node looks for requests past their time only this often (default 30 s).
+      connectionsCheckingInterval: Math.min(requestTimeout || 1000, 1000),
+    },
     // Request lines are logged at "info", below the default level.
     logger: { level: options.logLevel ?? 'warn', stream: process.stderr },
     // Picture addresses are sometimes joined as http://host//static/…: the router

@@ -205,6 +205,20 @@ describe('push stream', () => {
     }
   })
 
+  it('keeps a stream open past the request time-out', async () => {
+    const quick = await startSandbox({ requestTimeoutMs: 200, pushStreams: { keepAliveMs: 100 } })
+    try {
+      const token = await quick.signIn('13800138000', { refer_code: 'phone-1' })
+      const stream = await openStream(await listen(quick), 'phone-1', token)
+      expect(await settlesWithin(stream.ended, 1000)).toBe(false)
+      expect(stream.text().match(/: keep-alive/g)?.length).toBeGreaterThan(3)
+      expect((await quick.call('POST', '/staffapi/push/send', { body: { client_id: 'phone-1', body: 'hi' } })).body.data).toEqual({ delivered: 1 })
+      await stream.until('"payload":{"body":"hi"}')
+    } finally {
+      await quick.close()
+    }
+  })
+
   it('closes the streams of a token when it ends: at sign-out at once, at expiry on the next keep-alive', async () => {
     const quick = await startSandbox({ pushStreams: { keepAliveMs: 50 } })
     try {
