@@ -221,9 +221,9 @@ describe('the app and its pictures', () => {
   it.each([
     ['//static/images/empty/order.png', 'image/png'],
     ['/images//staff/img1.jpg', 'image/jpeg'],
-  ])('serves %s despite the doubled slash', async (url, type) => {
+  ])('serves %s despite the doubled slash, telling browsers not to guess its type', async (url, type) => {
     const response = await s.app.inject({ method: 'GET', url })
-    expect([response.statusCode, response.headers['content-type']]).toEqual([200, type])
+    expect([response.statusCode, response.headers['content-type'], response.headers['x-content-type-options']]).toEqual([200, type, 'nosniff'])
   })
 
   it('asks for a build while there is none, then serves the app page for page addresses', async () => {
@@ -240,7 +240,11 @@ describe('the app and its pictures', () => {
       expect([url, page.statusCode, page.body]).toEqual([url, 200, '<!doctype html><title>app</title>'])
     }
     const script = await s.app.inject({ method: 'GET', url: '/assets/main.js' })
-    expect([script.headers['content-type'], script.body]).toEqual(['application/javascript; charset=utf-8', 'console.log(1)'])
+    expect([script.headers['content-type'], script.headers['x-content-type-options'], script.body]).toEqual([
+      'application/javascript; charset=utf-8',
+      'nosniff',
+      'console.log(1)',
+    ])
     const escape = await s.app.inject({ method: 'GET', url: '/..%2f..%2fsandbox.db' })
     expect(escape.body).toBe('<!doctype html><title>app</title>')
   })

@@ -15,6 +15,7 @@ import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { siteRoutes } from './site.ts'
+import { removeUnfinished } from './uploads-folder.ts'
 import { createSmsCodes } from './sms.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -77,6 +78,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(dbPath, { fresh: options.fresh, now })
   const uploadsDir = join(dirname(dbPath), 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  removeUnfinished(uploadsDir)
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
@@ -97,6 +99,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.decorate('originSettings', originSettings)
+  // Browsers must take every reply for the type it is served as: an upload
+  // that also reads as HTML must not run as a page of this origin.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
 
   const { keepAliveMs, ...limits } = options.pushStreams ?? {}
   const tokens = createTokens(db, now)

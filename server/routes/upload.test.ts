@@ -1,14 +1,21 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
+import { join } from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { UploadedFile } from '../../src/types/api.ts'
-import { imageExtension, plainFileName } from '../image-type.ts'
+import { pictureKind, plainFileName } from '../image-type.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 import { MAX_IMAGE_BYTES } from './upload.ts'
 
-const PNG = readFileSync(join(import.meta.dirname, '../public/images/tabbar/home.png'))
+/** A real picture of the size and format. */
+const picture = (format: 'png' | 'jpeg' | 'gif' | 'webp' | 'tiff', width = 4, height = 4) =>
+  sharp({ create: { width, height, channels: 3, background: '#e33' } })
+    .toFormat(format)
+    .toBuffer()
+
+const PNG = await picture('png')
 
 let s: TestSandbox
 let token: string
@@ -50,12 +57,16 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
     expect(uri).toMatch(/^http:\/\/pilot\.test:8080\/uploads\/[0-9a-f]{32}\.png$/)
     const served = await s.app.inject({ method: 'GET', url: new URL(uri).pathname })
     expect(served.statusCode).toBe(200)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(readdirSync(join(s.dir, 'uploads')).filter((name) => name.startsWith('.'))).toEqual([])
   })
 
   it.each([
     ['a text file', [{ field: 'file', data: 'hello, not a picture', filename: 'note.png' }], '只能上传图片'],
     ['an empty file', [{ field: 'file', data: Buffer.alloc(0), filename: 'empty.png' }], '只能上传图片'],
+    ['the first 12 bytes of a PNG', [{ field: 'file', data: PNG.subarray(0, 12), filename: 'a.png' }], '只能上传图片'],
+    ['a GIF header before HTML', [{ field: 'file', data: 'GIF89a<html><script>alert(1)</script>', filename: 'a.gif' }], '只能上传图片'],
     [
       'a picture over 5 MB',
       [{ field: 'file', data: Buffer.concat([PNG, Buffer.alloc(MAX_IMAGE_BYTES)]), filename: 'big.png' }],
@@ -128,14 +139,17 @@ describe('form limits', () => {
 
 describe('picture checks', () => {
   it.each([
-    [PNG.subarray(0, 8), 'png'],
-    [Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
-    [Buffer.from('GIF89a\x01\x00'), 'gif'],
-    [Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 '), 'webp'],
-    [Buffer.from('RIFF\x10\x00\x00\x00WAVEfmt '), undefined],
-    [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), undefined],
-  ])('reads the kind of %s', (data, kind) => {
-    expect(imageExtension(data)).toBe(kind)
+    ['a PNG', 'png', () => picture('png')],
+    ['a JPEG', 'jpg', () => picture('jpeg')],
+    ['a GIF', 'gif', () => picture('gif')],
+    ['a WEBP', 'webp', () => picture('webp')],
+    ['a TIFF', undefined, () => picture('tiff')],
+    ['an SVG', undefined, async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')],
+    ['a PNG cut short', undefined, async () => (await picture('png')).subarray(0, -20)],
+    ['a JPEG cut short', undefined, async () => (await picture('jpeg')).subarray(0, -30)],
+    ['a PNG of 48 megapixels', undefined, () => picture('png', 8000, 6000)],
+  ])('takes %s as %s', async (_, kind, data) => {
+    expect(await pictureKind(await data())).toBe(kind)
   })
 
   it.each([
@@ -146,5 +160,22 @@ describe('picture checks', () => {
     [undefined, 'image.png', 'image.png'],
   ])('reduces the file name %s to a plain name', (name, fallback, plain) => {
     expect(plainFileName(name, fallback)).toBe(plain)
+  })
+})
+
+describe('the uploads folder', () => {
+  it('never serves a file being written, and removes those a stopped server left behind', async () => {
+    const dir = join(s.dir, 'restart')
+    mkdirSync(join(dir, 'uploads'), { recursive: true })
+    writeFileSync(join(dir, 'uploads', '.tmp-left-behind.png'), PNG.subarray(0, 10))
+    const again = await startSandbox({ dbPath: join(dir, 'sandbox.db') })
+    try {
+      expect(readdirSync(join(dir, 'uploads'))).toEqual([])
+      writeFileSync(join(dir, 'uploads', '.tmp-being-written.png'), PNG)
+      const served = await again.app.inject({ method: 'GET', url: '/uploads/.tmp-being-written.png' })
+      expect(served.statusCode).toBe(404)
+    } finally {
+      await again.close()
+    }
   })
 })

@@ -1,13 +1,12 @@
 import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiEnvelope, UploadedFile } from '../../src/types/api.ts'
 import type { Sandbox } from '../context.ts'
-import { imageExtension, plainFileName } from '../image-type.ts'
+import { pictureKind, plainFileName } from '../image-type.ts'
 import { absolute } from '../origin.ts'
 import { fail, ok } from '../reply.ts'
+import { saveWhole } from '../uploads-folder.ts'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 
@@ -98,10 +97,10 @@ async function readForm(request: FastifyRequest, rule: FormRule): Promise<Pictur
 async function storeImage(request: FastifyRequest, uploadsDir: string, rule: FormRule): Promise<ApiEnvelope<UploadedFile | null>> {
   const picture = await readForm(request, rule)
   if (typeof picture === 'string') return fail(picture)
-  const extension = imageExtension(picture.data)
+  const extension = await pictureKind(picture.data)
   if (!extension) return fail('只能上传图片')
   const name = `${randomBytes(16).toString('hex')}.${extension}`
-  await writeFile(join(uploadsDir, name), picture.data, { flag: 'wx' })
+  await saveWhole(uploadsDir, name, picture.data)
   const stored: UploadedFile = {
     uri: absolute(request, `/uploads/${name}`),
     name: plainFileName(picture.filename, `image.${extension}`),
