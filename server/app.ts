@@ -14,6 +14,7 @@ import { pushRoutes } from './routes/push.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
 import { uploadRoutes } from './routes/upload.ts'
+import { serverSecret } from './secret.ts'
 import { siteRoutes } from './site.ts'
 import { removeUnfinished } from './uploads-folder.ts'
 import { createSmsCodes } from './sms.ts'
@@ -63,6 +64,12 @@ export interface ServerOptions {
    * arrived once the stream opens.
    */
   requestTimeoutMs?: number
+  /**
+   * The key SMS codes are kept under (as an HMAC). Unset: a random one made on
+   * first start and kept in `sandbox.secret` beside the database, readable by
+   * its owner only.
+   */
+  secret?: string
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000
@@ -112,7 +119,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     now,
     tokens,
-    smsCodes: createSmsCodes(db, now, attempts),
+    smsCodes: createSmsCodes(db, now, attempts, serverSecret(dbPath, options.secret)),
     attempts,
     printSms: options.printSms ?? ((line) => process.stdout.write(line + '\n')),
     hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),

@@ -25,6 +25,7 @@ try {
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     allowedHosts: process.env.ALLOWED_HOSTS?.split(','),
     requestTimeoutMs,
+    secret: process.env.SANDBOX_SECRET || undefined,
   })
   await app.listen({ port, host })
 } catch (error) {

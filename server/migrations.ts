@@ -92,4 +92,13 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // SMS codes are kept as an HMAC under the server's secret; codes still
+    // waiting in plain text (they live 5 minutes) are dropped.
+    version: 3,
+    sql: `
+      DELETE FROM sms_codes;
+      ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+    `,
+  },
 ]

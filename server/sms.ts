@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsScene } from '../src/types/records.ts'
 import type { Attempts, Rule } from './attempts.ts'
 import type { Db } from './db.ts'
@@ -41,20 +41,34 @@ export interface SmsCodes {
 
 interface CodeRow {
   id: number
-  code: string
+  code_hash: string
   created_at: number
   expires_at: number
   used_at: number | null
   wrong_tries: number
 }
 
-export function createSmsCodes(db: Db, now: () => number, attempts: Attempts): SmsCodes {
+/**
+ * Codes are kept as an HMAC under the server's secret: a plain hash of one of
+ * only 10 000 codes is undone by trying them all. Number and scene are part of
+ * the text, so a hash is worth nothing for another number or purpose.
+ */
+function codeHash(secret: string, mobile: string, scene: SmsScene, code: string): Buffer {
+  return createHmac('sha256', secret).update(`${mobile}\n${scene}\n${code}`).digest()
+}
+
+function sameHash(stored: string, hash: Buffer): boolean {
+  const kept = Buffer.from(stored, 'hex')
+  return kept.length === hash.length && timingSafeEqual(kept, hash)
+}
+
+export function createSmsCodes(db: Db, now: () => number, attempts: Attempts, secret: string): SmsCodes {
   const latest = db.prepare(
-    'SELECT id, code, created_at, expires_at, used_at, wrong_tries FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1',
+    'SELECT id, code_hash, created_at, expires_at, used_at, wrong_tries FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1',
   )
   const clear = db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND scene = ?')
   const insert = db.prepare(
-    'INSERT INTO sms_codes (mobile, scene, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
   const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   const wrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?')
@@ -73,7 +87,7 @@ export function createSmsCodes(db: Db, now: () => number, attempts: Attempts): S
       attempts.record(SENDS_PER_ADDRESS, address)
       const code = String(randomInt(0, 10000)).padStart(4, '0')
       clear.run(mobile, scene)
-      insert.run(mobile, scene, code, at, at + CODE_LIFETIME_MS)
+      insert.run(mobile, scene, codeHash(secret, mobile, scene, code).toString('hex'), at, at + CODE_LIFETIME_MS)
       return { ok: true, code }
     }),
     consume: db.transaction((mobile: string, scene: SmsScene, code: string): CheckResult => {
@@ -82,7 +96,7 @@ export function createSmsCodes(db: Db, now: () => number, attempts: Attempts): S
       const row = latest.get(mobile, scene) as CodeRow | undefined
       if (!row) return { ok: false, msg: '验证码错误' }
       const at = now()
-      if (row.code !== code) {
+      if (!sameHash(row.code_hash, codeHash(secret, mobile, scene, code))) {
         if (row.used_at !== null) return { ok: false, msg: '验证码错误' }
         attempts.record(WRONG_PER_NUMBER, mobile)
         attempts.lockIfFull(WRONG_PER_NUMBER, mobile)

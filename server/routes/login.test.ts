@@ -1,6 +1,8 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StaffRecord } from '../../src/types/records.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
@@ -54,6 +56,29 @@ describe('SMS codes', () => {
     s.advance(1_000)
     await s.sendCode(PILOT)
     expect(s.smsLines).toHaveLength(3)
+  })
+
+  it('keeps only a keyed hash of each code, under a secret kept beside the database', async () => {
+    const code = await s.sendCode(PILOT)
+    const db = new Database(s.dbPath, { readonly: true })
+    const rows = db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    db.close()
+    expect(rows).toHaveLength(1)
+    expect(Object.values(rows[0])).not.toContain(code)
+    expect(Object.values(rows[0]).some((value) => /^[0-9a-f]{64}$/.test(String(value)))).toBe(true)
+    expect(statSync(join(s.dir, 'sandbox.secret')).mode & 0o777).toBe(0o600)
+
+    // Another secret reads no code; the kept one still does after a restart.
+    const signIn = async (options: Parameters<typeof startSandbox>[0]) => {
+      const other = await startSandbox(options)
+      try {
+        return (await other.call('POST', '/staffapi/login/login', { body: { scene: 2, mobile: PILOT, code } })).body.msg
+      } finally {
+        await other.close()
+      }
+    }
+    expect(await signIn({ dbPath: s.dbPath, secret: 'another secret' })).toBe('验证码错误')
+    expect(await signIn({ dbPath: s.dbPath })).toBe('登录成功')
   })
 
   it('refuses a form-encoded body and sends no code', async () => {
