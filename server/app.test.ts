@@ -53,6 +53,32 @@ describe('failures', () => {
     expect(reply.body).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
 
+  it.each([
+    ['/images/..%5c..%5capp.ts', 403, '禁止访问'],
+    ['/uploads/..%5csandbox.db', 403, '禁止访问'],
+    ['/uploads/%00', 403, '禁止访问'],
+    ['/static/%E0%A4%A', 400, '请求参数错误'],
+    ['/staffapi/%E0%A4%A', 200, '请求参数错误'],
+  ])('answers the refused path %s with HTTP %s, keeping 200 for the API', async (url, status, msg) => {
+    const reply = await s.call('GET', url)
+    expect([reply.status, reply.body]).toEqual([status, { code: 0, msg, data: null }])
+  })
+
+  it('answers an unexpected failure outside the API with HTTP 500', async () => {
+    const failing = await startSandbox({
+      setup: (app) =>
+        app.get('/images/boom', async () => {
+          throw new Error('boom')
+        }),
+    })
+    try {
+      const reply = await failing.call('GET', '/images/boom')
+      expect([reply.status, reply.body]).toEqual([500, { code: 0, msg: '服务器繁忙，请稍后重试', data: null }])
+    } finally {
+      await failing.close()
+    }
+  })
+
   it('reads a body that is not a record as empty', async () => {
     const reply = await s.call('POST', '/staffapi/sms/send', { body: '[1,2]', headers: { 'content-type': 'application/json' } })
     expect(reply.body.msg).toBe('场景值错误')

@@ -5,9 +5,9 @@ import { createAttempts } from './attempts.ts'
 import { createTokens, pilotGuard } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { openDatabase } from './db.ts'
+import { answerError } from './errors.ts'
 import { checkPublicOrigin, readAllowedHosts } from './origin.ts'
 import { PushHub, type StreamLimits } from './push-hub.ts'
-import { fail, MSG } from './reply.ts'
 import { configRoutes } from './routes/config.ts'
 import { loginRoutes } from './routes/login.ts'
 import { pushRoutes } from './routes/push.ts'
@@ -103,6 +103,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // (which read the address itself) see one too.
     routerOptions: { ignoreDuplicateSlashes: true },
     rewriteUrl: (request) => singleSlashes(request.url ?? '/'),
+    // Addresses that cannot be decoded, before any route is found.
+    frameworkErrors: answerError,
   })
 
   app.decorate('originSettings', originSettings)
@@ -134,13 +136,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   tokens.onEnd((hash) => ctx.hub.closeToken(hash))
 
-  app.setErrorHandler((error, request, reply) => {
-    const { statusCode: status, code } = typeof error === 'object' && error !== null ? (error as { statusCode?: number; code?: string }) : {}
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(fail(MSG.jsonOnly))
-    if (status !== undefined && status >= 400 && status < 500) return reply.code(200).send(fail(MSG.badRequest))
-    request.log.error({ err: error, url: request.url }, 'request failed')
-    return reply.code(200).send(fail(MSG.serverBusy))
-  })
+  app.setErrorHandler(answerError)
 
   app.register(
     async (api) => {
