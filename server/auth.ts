@@ -4,6 +4,8 @@ import type { Db } from './db.ts'
 import { MSG, tokenRefused } from './reply.ts'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+/** Ended and expired tokens are deleted at start and then, while issuing, at most this often. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,10 +40,19 @@ export function createTokens(db: Db, now: () => number): Tokens {
   )
   const find = db.prepare('SELECT staff_id FROM tokens WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?')
   const finish = db.prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+  const sweepDead = db.prepare('DELETE FROM tokens WHERE ended_at IS NOT NULL OR expires_at <= ?')
+  let swept = -Infinity
+  const sweep = () => {
+    if (now() - swept < SWEEP_EVERY_MS) return
+    swept = now()
+    sweepDead.run(swept)
+  }
+  sweep()
   const listeners: ((hash: string) => void)[] = []
   const holderOf = (hash: string) => (find.get(hash, now()) as { staff_id: number } | undefined)?.staff_id
   return {
     issue(staffId, terminal) {
+      sweep()
       const token = randomBytes(32).toString('hex')
       const at = now()
       insert.run(staffId, tokenHash(token), terminal ?? null, at, at + TOKEN_LIFETIME_MS)

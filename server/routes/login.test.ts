@@ -356,6 +356,28 @@ describe('token check', () => {
     expect(reply.body).toEqual({ code: -1, msg, data: null })
   })
 
+  it('deletes ended and expired tokens, at start and later while issuing', async () => {
+    const tokenRows = (path = s.dbPath) => {
+      const db = new Database(path, { readonly: true })
+      const rows = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
+      db.close()
+      return rows.map((row) => row.token_hash)
+    }
+    const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+    const ended = await s.signIn(PILOT)
+    await s.call('POST', '/staffapi/login/logout', { token: ended })
+    s.advance(60_000)
+    await s.signIn(PILOT)
+    s.advance(30 * 24 * 3600 * 1000)
+    const live = await s.signIn(PILOT)
+    expect(tokenRows()).toEqual([hash(live)])
+
+    await s.call('POST', '/staffapi/login/logout', { token: live })
+    const restarted = await startSandbox({ dbPath: s.dbPath })
+    await restarted.close()
+    expect(tokenRows()).toEqual([])
+  })
+
   it('sign-out ends only its own token', async () => {
     const first = await s.signIn(PILOT)
     s.advance(60_000)
