@@ -16,8 +16,8 @@ import { staffRoutes } from './routes/staff.ts'
 import { uploadRoutes } from './routes/upload.ts'
 import { serverSecret } from './secret.ts'
 import { siteRoutes } from './site.ts'
-import { removeUnfinished } from './uploads-folder.ts'
 import { createSmsCodes } from './sms.ts'
+import { removeUnfinished } from './uploads-folder.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
