@@ -68,7 +68,7 @@ export function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   const settings = request.server.originSettings
   if (url.origin === settings.publicOrigin) return true
   if (settings.allowedHosts.includes(url.hostname) || settings.allowedHosts.includes(url.host)) return true
-  return url.host === request.host.toLowerCase() && isAllowedHost(settings, url.host)
+  return url.host === (request.host ?? '').toLowerCase() && isAllowedHost(settings, url.host)
 }
 
 function listeningPort(server: FastifyInstance): number | undefined {
@@ -89,7 +89,7 @@ function localOrigin(request: FastifyRequest): string {
 export function requestOrigin(request: FastifyRequest): string {
   const settings = request.server.originSettings
   if (settings.publicOrigin) return settings.publicOrigin
-  if (isAllowedHost(settings, request.host)) return `${request.protocol}://${request.host}`
+  if (isAllowedHost(settings, request.host ?? '')) return `${request.protocol}://${request.host}`
   return localOrigin(request)
 }
 
