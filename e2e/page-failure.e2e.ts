@@ -37,7 +37,9 @@ describe('a page whose code cannot be fetched', () => {
   it('closes the start-up screen when the first page cannot be drawn', async () => {
     const { page, context } = await openPhone(browser, '/pages/login/login', {
       blockServiceWorker: true,
-      before: (page) => page.route(LOGIN_CHUNK, (route) => route.abort('internetdisconnected')),
+      before: async (page) => {
+        await page.route(LOGIN_CHUNK, (route) => route.abort('internetdisconnected'))
+      },
     })
     await expect.poll(() => visible(page).innerText()).toContain('页面加载失败，请检查网络后重试')
     expect(await page.locator('.boot-splash').count()).toBe(0)

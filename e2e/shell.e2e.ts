@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, openPhone, sendPush, smsCode } from './helpers'
+import { baseUrl, launchBrowser, openPhone, sendPush, signInWithPassword, smsCode } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -127,12 +127,11 @@ describe('sign-in', () => {
 })
 
 describe('push messages', () => {
-  it('turns a message into a notification whose tap opens its page', async () => {
-    const { page, context } = await openPhone(browser, '/')
+  it('turns a message for the signed-in pilot into a notification whose tap opens its page', async () => {
+    const session = await signInWithPassword('13800138000', 'abc123')
+    const { page, context } = await openPhone(browser, '/', { session })
     await expect.poll(() => visible(page).getAttribute('data-page')).toBe('pages/index/index')
-    const clientId = await page.evaluate(() => JSON.parse(localStorage.getItem('pushClientId') ?? 'null') as string)
-    expect(clientId).toBeTruthy()
-    await expect.poll(() => sendPush(clientId, '您有一个新订单', '/pages/order/index?type=1'), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => sendPush(session.clientId, '您有一个新订单', '/pages/order/index?type=1'), { timeout: 10_000 }).toBe(1)
     const banner = page.getByText('您有一个新订单')
     await banner.waitFor()
     await page.screenshot({ path: 'e2e/artifacts/push-banner.png' })
