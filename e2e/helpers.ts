@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 
 export const baseUrl = () => inject('baseUrl')
 
@@ -20,7 +21,47 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+/** One browser for the tests of a file: launched before them, closed after. Returns its getter. */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet')
+    return browser
+  }
+}
+
+/** A signed-in installation: the token of a sign-in and the push client id it registered. */
+export interface Session {
+  token: string
+  clientId: string
+}
+
+/**
+ * Signs a pilot in through the API with a password (no SMS code, so the
+ * sandbox's code limits do not come into play) for an installation whose push
+ * client id is made here.
+ */
+export async function signInWithPassword(mobile: string, password: string): Promise<Session> {
+  const clientId = randomUUID()
+  const reply = await fetch(baseUrl() + '/staffapi/login/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scene: 1, mobile, password, code: '', refer_code: clientId, terminal: 3 }),
+  })
+  const json = (await reply.json()) as { code: number; msg: string; data: { token: string } }
+  if (json.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${json.msg}`)
+  return { token: json.data.token, clientId }
+}
+
 export interface PhoneOptions {
+  /** Start signed in, as an installation that has signed in before. */
+  session?: Session
   /** Keep the service worker out, so that `page.route` sees every request. */
   blockServiceWorker?: boolean
   /** Runs before the first page is opened (to route requests, say). */
@@ -41,6 +82,13 @@ export async function openPhone(
     locale: 'zh-CN',
     serviceWorkers: options.blockServiceWorker ? 'block' : 'allow',
   })
+  if (options.session) {
+    // The app keeps its values in local storage as JSON text.
+    await context.addInitScript(({ token, clientId }) => {
+      if (localStorage.getItem('token') === null) localStorage.setItem('token', JSON.stringify(token))
+      if (localStorage.getItem('pushClientId') === null) localStorage.setItem('pushClientId', JSON.stringify(clientId))
+    }, options.session)
+  }
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await options.before?.(page)

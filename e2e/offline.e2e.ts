@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { sharedBrowser, openPhone } from './helpers'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = sharedBrowser()
 
 describe('weak network', () => {
   it('opens from the phone when the network is gone after a first visit', async () => {
-    const { page, context } = await openPhone(browser, '/pages/order/index')
+    const { page, context } = await openPhone(browser(), '/pages/order/index')
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
     // The second load runs under the service worker, which keeps what it fetches.
     await page.reload()

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, openPhone } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, sharedBrowser, openPhone } from './helpers'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = sharedBrowser()
 
 const visible = (page: Page) => page.locator('.page-frame:visible')
 /** The sign-in screen's own code file. */
@@ -16,7 +10,7 @@ const LOGIN_CHUNK = /\/assets\/login-[\w-]+\.js$/
 
 describe('a page whose code cannot be fetched', () => {
   it('says so, lets the pilot go back, and draws the page on a retry once the network is back', async () => {
-    const { page, context } = await openPhone(browser, '/', { blockServiceWorker: true })
+    const { page, context } = await openPhone(browser(), '/', { blockServiceWorker: true })
     await expect.poll(() => visible(page).getAttribute('data-page')).toBe('pages/index/index')
     await page.route(LOGIN_CHUNK, (route) => route.abort('internetdisconnected'))
     await visible(page).getByText('去登录').click()
@@ -35,9 +29,11 @@ describe('a page whose code cannot be fetched', () => {
   })
 
   it('closes the start-up screen when the first page cannot be drawn', async () => {
-    const { page, context } = await openPhone(browser, '/pages/login/login', {
+    const { page, context } = await openPhone(browser(), '/pages/login/login', {
       blockServiceWorker: true,
-      before: (page) => page.route(LOGIN_CHUNK, (route) => route.abort('internetdisconnected')),
+      before: async (page) => {
+        await page.route(LOGIN_CHUNK, (route) => route.abort('internetdisconnected'))
+      },
     })
     await expect.poll(() => visible(page).innerText()).toContain('页面加载失败，请检查网络后重试')
     expect(await page.locator('.boot-splash').count()).toBe(0)

@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launchBrowser, openPhone, sendPush, smsCode } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { baseUrl, sharedBrowser, openPhone, sendPush, signInWithPassword, smsCode } from './helpers'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = sharedBrowser()
 
 const visible = (page: Page) => page.locator('.page-frame:visible')
 const tabbar = (page: Page) => visible(page).locator('.tabbar')
 
 describe('app shell', () => {
   it('shows the home page at / with the tab bar from the server', async () => {
-    const { page, context } = await openPhone(browser, '/')
+    const { page, context } = await openPhone(browser(), '/')
     await expect.poll(() => page.locator('.page-frame:visible').getAttribute('data-page')).toBe('pages/index/index')
     await expect.poll(() => tabbar(page).innerText()).toMatch(/首页[\s\S]*订单[\s\S]*我的/)
     const icons = await tabbar(page).locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
@@ -27,7 +21,7 @@ describe('app shell', () => {
   })
 
   it('keeps each tab page with its state when switching tabs', async () => {
-    const { page, context } = await openPhone(browser, '/')
+    const { page, context } = await openPhone(browser(), '/')
     await tabbar(page).getByText('订单').click()
     await expect.poll(() => page.url()).toBe(baseUrl() + '/pages/order/index')
     await visible(page).locator('input[type=search]').fill('NV2026')
@@ -42,7 +36,7 @@ describe('app shell', () => {
   })
 
   it('goes back with the browser with the page below unchanged, and reloads on the same page', async () => {
-    const { page, context } = await openPhone(browser, '/pages/order/index?type=2')
+    const { page, context } = await openPhone(browser(), '/pages/order/index?type=2')
     await expect.poll(() => visible(page).locator('.van-tab--active').innerText()).toContain('待服务')
     await visible(page).locator('input[type=search]').fill('无人机')
     await visible(page).getByText('去登录').click()
@@ -58,7 +52,7 @@ describe('app shell', () => {
   })
 
   it('walks back through several pages with the Back button, each as it was left', async () => {
-    const { page, context } = await openPhone(browser, '/')
+    const { page, context } = await openPhone(browser(), '/')
     await visible(page).getByText('去登录').click()
     await visible(page).locator('input[name=mobile]').fill('13700000002')
     await visible(page).getByText('《隐私协议》').click()
@@ -75,7 +69,7 @@ describe('app shell', () => {
   })
 
   it('shows the not-found page for an unknown address, with a way home', async () => {
-    const { page, context } = await openPhone(browser, '/pages/nowhere/index')
+    const { page, context } = await openPhone(browser(), '/pages/nowhere/index')
     await expect.poll(() => visible(page).innerText()).toContain('页面不存在')
     await page.screenshot({ path: 'e2e/artifacts/not-found.png' })
     await visible(page).getByText('返回首页').click()
@@ -86,7 +80,7 @@ describe('app shell', () => {
 
 describe('sign-in', () => {
   it('signs in from the sign-in gate with the printed code and reloads the page below with the token', async () => {
-    const { page, context } = await openPhone(browser, '/')
+    const { page, context } = await openPhone(browser(), '/')
     await visible(page).getByText('去登录').click()
     await expect.poll(() => page.url()).toBe(baseUrl() + '/pages/login/login')
     const login = visible(page)
@@ -113,7 +107,7 @@ describe('sign-in', () => {
   })
 
   it('refuses a wrong code with the server message and keeps the form', async () => {
-    const { page, context } = await openPhone(browser, '/pages/login/login')
+    const { page, context } = await openPhone(browser(), '/pages/login/login')
     const login = visible(page)
     await login.locator('input[name=mobile]').fill('13700000001')
     await login.locator('input[name=code]').fill('00000')
@@ -127,12 +121,11 @@ describe('sign-in', () => {
 })
 
 describe('push messages', () => {
-  it('turns a message into a notification whose tap opens its page', async () => {
-    const { page, context } = await openPhone(browser, '/')
+  it('turns a message for the signed-in pilot into a notification whose tap opens its page', async () => {
+    const session = await signInWithPassword('13800138000', 'abc123')
+    const { page, context } = await openPhone(browser(), '/', { session })
     await expect.poll(() => visible(page).getAttribute('data-page')).toBe('pages/index/index')
-    const clientId = await page.evaluate(() => JSON.parse(localStorage.getItem('pushClientId') ?? 'null') as string)
-    expect(clientId).toBeTruthy()
-    await expect.poll(() => sendPush(clientId, '您有一个新订单', '/pages/order/index?type=1'), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => sendPush(session.clientId, '您有一个新订单', '/pages/order/index?type=1'), { timeout: 10_000 }).toBe(1)
     const banner = page.getByText('您有一个新订单')
     await banner.waitFor()
     await page.screenshot({ path: 'e2e/artifacts/push-banner.png' })

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { connect, type AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AppConfig, DecoratePage, Region, TabbarConfig } from '../src/types/records.ts'
 import { startSandbox, type TestSandbox } from './test-support.ts'
 
@@ -17,6 +20,11 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const HOST = { host: '127.0.0.1:8080' }
+
+async function listenOn(sandbox: TestSandbox) {
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
+  return (sandbox.app.server.address() as AddressInfo).port
+}
 
 describe('failures', () => {
   it('answers bad JSON with code 0 and no stack', async () => {
@@ -45,9 +53,58 @@ describe('failures', () => {
     expect(reply.body).toEqual({ code: 0, msg: '接口不存在', data: null })
   })
 
+  it.each([
+    ['/images/..%5c..%5capp.ts', 403, '禁止访问'],
+    ['/uploads/..%5csandbox.db', 403, '禁止访问'],
+    ['/uploads/%00', 403, '禁止访问'],
+    ['/static/%E0%A4%A', 400, '请求参数错误'],
+    ['/staffapi/%E0%A4%A', 200, '请求参数错误'],
+  ])('answers the refused path %s with HTTP %s, keeping 200 for the API', async (url, status, msg) => {
+    const reply = await s.call('GET', url)
+    expect([reply.status, reply.body]).toEqual([status, { code: 0, msg, data: null }])
+  })
+
+  it('answers an unexpected failure outside the API with HTTP 500', async () => {
+    const failing = await startSandbox({
+      setup: (app) =>
+        app.get('/images/boom', async () => {
+          throw new Error('boom')
+        }),
+    })
+    try {
+      const reply = await failing.call('GET', '/images/boom')
+      expect([reply.status, reply.body]).toEqual([500, { code: 0, msg: '服务器繁忙，请稍后重试', data: null }])
+    } finally {
+      await failing.close()
+    }
+  })
+
   it('reads a body that is not a record as empty', async () => {
     const reply = await s.call('POST', '/staffapi/sms/send', { body: '[1,2]', headers: { 'content-type': 'application/json' } })
     expect(reply.body.msg).toBe('场景值错误')
+  })
+})
+
+describe('request time-out', () => {
+  it('closes a connection whose request has not fully arrived in time', async () => {
+    const slow = await startSandbox({ requestTimeoutMs: 300 })
+    const socket = connect(await listenOn(slow), '127.0.0.1')
+    let answer = ''
+    let closed = false
+    socket.on('data', (chunk) => (answer += chunk))
+    socket.on('close', () => (closed = true))
+    socket.on('error', () => undefined)
+    socket.write('POST /staffapi/sms/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{')
+    // One byte every 100 ms: never idle, never complete.
+    const trickle = setInterval(() => socket.write(' '), 100)
+    try {
+      await vi.waitFor(() => expect(closed).toBe(true), { timeout: 3000, interval: 50 })
+      expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    } finally {
+      clearInterval(trickle)
+      socket.destroy()
+      await slow.close()
+    }
   })
 })
 
@@ -66,6 +123,73 @@ describe('configuration', () => {
     const kefu = (await s.call<{ mnp: Record<string, string> }>('GET', '/staffapi/config/getKefuConfig', { headers: HOST })).body
     expect(kefu.data.mnp.qr_code).toBe('http://127.0.0.1:8080/images/kefu-qr.png')
   })
+
+  const domain = async (host: string, sandbox = s) =>
+    (await sandbox.call<AppConfig>('GET', '/staffapi/config/config', { headers: { host } })).body.data.domain
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && !entry.internal && entry.family === 'IPv4')?.address
+
+  it.each([
+    ['localhost:5173', 'http://localhost:5173'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['127.0.0.1', 'http://127.0.0.1'],
+    ['evil.example', 'http://127.0.0.1'],
+    ['evil.example:8080', 'http://127.0.0.1'],
+    ['evil.example@127.0.0.1:8080', 'http://127.0.0.1'],
+    ['127.0.0.1.evil.example', 'http://127.0.0.1'],
+    ['127.0.0.1:8080/x', 'http://127.0.0.1'],
+  ])('takes the origin of the host %s as %s', async (host, origin) => {
+    expect(await domain(host)).toBe(origin)
+  })
+
+  it.skipIf(!lanAddress)("takes this machine's own network address, so that a phone on the network works", async () => {
+    expect(await domain(`${lanAddress}:8080`)).toBe(`http://${lanAddress}:8080`)
+  })
+
+  it('falls back to the address and port the request came to for a host that is not allowed', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as { port: number }
+    const body = await new Promise<string>((done, fail) => {
+      const request = httpRequest({ port, host: '127.0.0.1', path: '/staffapi/config/config', headers: { host: 'evil.example' } }, (response) => {
+        let text = ''
+        response.on('data', (chunk) => (text += chunk))
+        response.on('end', () => done(text))
+      })
+      request.on('error', fail)
+      request.end()
+    })
+    expect(JSON.parse(body).data.domain).toBe(`http://127.0.0.1:${port}`)
+  })
+
+  it('takes the hosts of the allowedHosts setting, with any port or the one given', async () => {
+    const other = await startSandbox({ allowedHosts: ['pilot.test', 'Other.Test:9000'] })
+    try {
+      expect(await domain('pilot.test:8080', other)).toBe('http://pilot.test:8080')
+      expect(await domain('other.test:9000', other)).toBe('http://other.test:9000')
+      expect(await domain('other.test:9001', other)).toBe('http://127.0.0.1')
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('names every address on the publicOrigin setting when it is set', async () => {
+    const other = await startSandbox({ publicOrigin: 'https://pilot.example.com/' })
+    try {
+      expect(await domain('127.0.0.1:8080', other)).toBe('https://pilot.example.com')
+      const kefu = await other.call<{ mnp: { qr_code: string } }>('GET', '/staffapi/config/getKefuConfig')
+      expect(kefu.body.data.mnp.qr_code).toBe('https://pilot.example.com/images/kefu-qr.png')
+    } finally {
+      await other.close()
+    }
+  })
+
+  it.each(['pilot.example.com', 'ftp://pilot.example.com', 'https://pilot.example.com/app', 'https://user@pilot.example.com'])(
+    'refuses to start with the publicOrigin %s',
+    async (publicOrigin) => {
+      await expect(startSandbox({ publicOrigin })).rejects.toThrow(/publicOrigin/)
+    },
+  )
 
   it.each([
     ['5', { title: 'Nevaro飞手' }],
@@ -123,9 +247,9 @@ describe('the app and its pictures', () => {
   it.each([
     ['//static/images/empty/order.png', 'image/png'],
     ['/images//staff/img1.jpg', 'image/jpeg'],
-  ])('serves %s despite the doubled slash', async (url, type) => {
+  ])('serves %s despite the doubled slash, telling browsers not to guess its type', async (url, type) => {
     const response = await s.app.inject({ method: 'GET', url })
-    expect([response.statusCode, response.headers['content-type']]).toEqual([200, type])
+    expect([response.statusCode, response.headers['content-type'], response.headers['x-content-type-options']]).toEqual([200, type, 'nosniff'])
   })
 
   it('asks for a build while there is none, then serves the app page for page addresses', async () => {
@@ -142,7 +266,11 @@ describe('the app and its pictures', () => {
       expect([url, page.statusCode, page.body]).toEqual([url, 200, '<!doctype html><title>app</title>'])
     }
     const script = await s.app.inject({ method: 'GET', url: '/assets/main.js' })
-    expect([script.headers['content-type'], script.body]).toEqual(['application/javascript; charset=utf-8', 'console.log(1)'])
+    expect([script.headers['content-type'], script.headers['x-content-type-options'], script.body]).toEqual([
+      'application/javascript; charset=utf-8',
+      'nosniff',
+      'console.log(1)',
+    ])
     const escape = await s.app.inject({ method: 'GET', url: '/..%2f..%2fsandbox.db' })
     expect(escape.body).toBe('<!doctype html><title>app</title>')
   })

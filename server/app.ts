@@ -1,20 +1,23 @@
-import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { createAttempts } from './attempts.ts'
 import { createTokens, pilotGuard } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { openDatabase } from './db.ts'
-import { PushHub } from './push-hub.ts'
-import { fail, MSG } from './reply.ts'
+import { answerError } from './errors.ts'
+import { checkPublicOrigin, readAllowedHosts } from './origin.ts'
+import { PushHub, type StreamLimits } from './push-hub.ts'
 import { configRoutes } from './routes/config.ts'
 import { loginRoutes } from './routes/login.ts'
 import { pushRoutes } from './routes/push.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
-import { MAX_IMAGE_BYTES, uploadRoutes } from './routes/upload.ts'
+import { uploadRoutes } from './routes/upload.ts'
+import { serverSecret } from './secret.ts'
 import { siteRoutes } from './site.ts'
 import { createSmsCodes } from './sms.ts'
+import { removeUnfinished } from './uploads-folder.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
@@ -38,17 +41,61 @@ export interface ServerOptions {
   printSms?: (line: string) => void
   /** Server-side log level (the log goes to standard error); default "warn". */
   logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+  /**
+   * Scheme and host of every absolute address the server names (`domain`,
+   * pictures, uploads), e.g. `https://pilot.example.com`. Unset: the origin the
+   * request came to when its Host is loopback, one of this machine's addresses
+   * or in `allowedHosts`, else the address and port the connection came to.
+   */
+  publicOrigin?: string
+  /** Host names (any port) or host:port whose requests get addresses on their own origin, besides loopback and this machine's addresses. */
+  allowedHosts?: string[]
+  /**
+   * Push streams: open streams per client id (default 3; one more closes the
+   * oldest), per client address (20) and in all (2000; more are refused), and
+   * the time between keep-alive comments (25 s), at which a stream whose
+   * sign-in has expired is closed.
+   */
+  pushStreams?: Partial<StreamLimits> & { keepAliveMs?: number }
+  /**
+   * Longest time, in milliseconds, for a request (headers and body) to
+   * arrive; a slower one is answered 408 and its connection closed. Default
+   * 30 s; 0 turns it off. Push streams are not cut by it: their request has
+   * arrived once the stream opens.
+   */
+  requestTimeoutMs?: number
+  /**
+   * The key SMS codes are kept under (as an HMAC). Unset: a random one made on
+   * first start and kept in `sandbox.secret` beside the database, readable by
+   * its owner only.
+   */
+  secret?: string
 }
+
+export const REQUEST_TIMEOUT_MS = 30_000
 
 /** Builds the sandbox server: the `/staffapi` endpoints, static pictures, uploads and the built app. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now
+  const originSettings = {
+    publicOrigin: options.publicOrigin ? checkPublicOrigin(options.publicOrigin) : undefined,
+    allowedHosts: readAllowedHosts(options.allowedHosts),
+  }
   const dbPath = resolve(options.dbPath)
   const db = openDatabase(dbPath, { fresh: options.fresh, now })
   const uploadsDir = join(dirname(dbPath), 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  removeUnfinished(uploadsDir)
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout ? Math.min(requestTimeout, 60_000) : 60_000,
+      // Node looks for requests past their time only this often (default 30 s).
+      connectionsCheckingInterval: Math.min(requestTimeout || 1000, 1000),
+    },
     // Request lines are logged at "info", below the default level.
     logger: { level: options.logLevel ?? 'warn', stream: process.stderr },
     // Picture addresses are sometimes joined as http://host//static/…: the router
@@ -56,31 +103,40 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // (which read the address itself) see one too.
     routerOptions: { ignoreDuplicateSlashes: true },
     rewriteUrl: (request) => singleSlashes(request.url ?? '/'),
+    // Addresses that cannot be decoded, before any route is found.
+    frameworkErrors: answerError,
   })
 
+  app.decorate('originSettings', originSettings)
+  // Browsers must take every reply for the type it is served as: an upload
+  // that also reads as HTML must not run as a page of this origin.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  const { keepAliveMs, ...limits } = options.pushStreams ?? {}
   const tokens = createTokens(db, now)
+  const attempts = createAttempts(db, now)
   const ctx: Sandbox = {
     db,
     now,
     tokens,
-    smsCodes: createSmsCodes(db, now),
+    smsCodes: createSmsCodes(db, now, attempts, serverSecret(dbPath, options.secret)),
+    attempts,
     printSms: options.printSms ?? ((line) => process.stdout.write(line + '\n')),
-    hub: new PushHub(),
+    hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),
     uploadsDir,
     requirePilot: pilotGuard(tokens),
   }
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
-  app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES } })
+  // The app sends every body as JSON. Bodies a page of another site can send
+  // without asking first (form fields, plain text) are refused, so that such a
+  // page cannot act for the pilot; multipart is read by the upload routes only.
+  app.removeContentTypeParser('text/plain')
 
-  app.setErrorHandler((error, request, reply) => {
-    const status = typeof error === 'object' && error !== null ? (error as { statusCode?: number }).statusCode : undefined
-    if (status !== undefined && status >= 400 && status < 500) return reply.code(200).send(fail(MSG.badRequest))
-    request.log.error({ err: error, url: request.url }, 'request failed')
-    return reply.code(200).send(fail(MSG.serverBusy))
-  })
+  tokens.onEnd((hash) => ctx.hub.closeToken(hash))
+
+  app.setErrorHandler(answerError)
 
   app.register(
     async (api) => {

@@ -4,16 +4,20 @@ import type { Db } from './db.ts'
 import { MSG, tokenRefused } from './reply.ts'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+/** Ended and expired tokens are deleted at start and then, while issuing, at most this often. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in pilot, set by `requirePilot`. */
     staffId: number
+    /** The hash of the request's token, set by `requirePilot`. */
+    tokenHash: string
   }
 }
 
 /** Only the SHA-256 of a token is kept, so a copy of the database signs nobody in. */
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
@@ -22,8 +26,12 @@ export interface Tokens {
   issue(staffId: number, terminal?: number): string
   /** The pilot of a live token. */
   holder(token: string): number | undefined
+  /** Whether the token of a hash is live: issued, not ended, not expired. */
+  isLive(hash: string): boolean
   /** Ends a token; it is refused from then on. */
   end(token: string): void
+  /** Calls the listener with the hash of each token that `end` ends. */
+  onEnd(listener: (hash: string) => void): void
 }
 
 export function createTokens(db: Db, now: () => number): Tokens {
@@ -32,19 +40,37 @@ export function createTokens(db: Db, now: () => number): Tokens {
   )
   const find = db.prepare('SELECT staff_id FROM tokens WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?')
   const finish = db.prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+  const sweepDead = db.prepare('DELETE FROM tokens WHERE ended_at IS NOT NULL OR expires_at <= ?')
+  let swept = -Infinity
+  const sweep = () => {
+    if (now() - swept < SWEEP_EVERY_MS) return
+    swept = now()
+    sweepDead.run(swept)
+  }
+  sweep()
+  const listeners: ((hash: string) => void)[] = []
+  const holderOf = (hash: string) => (find.get(hash, now()) as { staff_id: number } | undefined)?.staff_id
   return {
     issue(staffId, terminal) {
+      sweep()
       const token = randomBytes(32).toString('hex')
       const at = now()
       insert.run(staffId, tokenHash(token), terminal ?? null, at, at + TOKEN_LIFETIME_MS)
       return token
     },
     holder(token) {
-      const row = find.get(tokenHash(token), now()) as { staff_id: number } | undefined
-      return row?.staff_id
+      return holderOf(tokenHash(token))
+    },
+    isLive(hash) {
+      return holderOf(hash) !== undefined
     },
     end(token) {
-      finish.run(now(), tokenHash(token))
+      const hash = tokenHash(token)
+      if (finish.run(now(), hash).changes === 0) return
+      for (const listener of listeners) listener(hash)
+    },
+    onEnd(listener) {
+      listeners.push(listener)
     },
   }
 }
@@ -63,5 +89,6 @@ export function pilotGuard(tokens: Tokens) {
     const staffId = tokens.holder(token)
     if (staffId === undefined) return reply.send(tokenRefused(MSG.tokenEnded))
     request.staffId = staffId
+    request.tokenHash = tokenHash(token)
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Attempts } from './attempts.ts'
 import type { Tokens } from './auth.ts'
 import type { Db } from './db.ts'
 import type { PushHub } from './push-hub.ts'
@@ -10,6 +11,8 @@ export interface Sandbox {
   now: () => number
   tokens: Tokens
   smsCodes: SmsCodes
+  /** Counted attempts and lock-outs of sign-ins and SMS codes. */
+  attempts: Attempts
   /** Where a sent SMS code goes instead of a phone: one line per code. */
   printSms: (line: string) => void
   hub: PushHub

@@ -1,17 +1,33 @@
+import sharp from 'sharp'
+
 export type ImageExtension = 'png' | 'jpg' | 'gif' | 'webp'
 
-const startsWith = (data: Buffer, bytes: number[], offset = 0) =>
-  data.length >= offset + bytes.length && bytes.every((byte, i) => data[offset + i] === byte)
+/** Pictures larger than this are refused before they are decoded (a small file can hold a huge picture). */
+export const MAX_PIXELS = 40_000_000
 
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0))
+const EXTENSIONS: Partial<Record<string, ImageExtension>> = { png: 'png', jpeg: 'jpg', gif: 'gif', webp: 'webp' }
 
-/** The kind of picture the data holds, read from its first bytes; undefined when it is no picture we take. */
-export function imageExtension(data: Buffer): ImageExtension | undefined {
-  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
-  if (startsWith(data, [0xff, 0xd8, 0xff])) return 'jpg'
-  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return 'gif'
-  if (startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return 'webp'
-  return undefined
+// Uploaded pictures are decoded once; keeping them in sharp's cache only costs memory.
+sharp.cache(false)
+
+/**
+ * The kind of picture the data holds, when it decodes whole, every frame, as
+ * a PNG, JPEG, GIF or WEBP picture; undefined otherwise. The first bytes alone
+ * tell nothing: anything may follow a picture's signature. Decoding runs on
+ * sharp's threads, not the main one.
+ */
+export async function pictureKind(data: Buffer): Promise<ImageExtension | undefined> {
+  if (data.length === 0) return undefined
+  try {
+    const image = sharp(data, { failOn: 'error', limitInputPixels: MAX_PIXELS, pages: -1 })
+    const { format } = await image.metadata()
+    const extension = format ? EXTENSIONS[format] : undefined
+    if (!extension) return undefined
+    await image.stats()
+    return extension
+  } catch {
+    return undefined
+  }
 }
 
 /**

@@ -6,14 +6,27 @@ const host = process.env.HOST || '127.0.0.1'
 const dbPath = resolve(process.env.DB_PATH || resolve(import.meta.dirname, 'data/sandbox.db'))
 const fresh = process.argv.includes('--fresh') || process.env.FRESH_SEED === '1'
 
+const requestTimeoutMs = process.env.REQUEST_TIMEOUT_MS ? Number(process.env.REQUEST_TIMEOUT_MS) : undefined
+
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`)
   process.exit(1)
 }
+if (requestTimeoutMs !== undefined && !(Number.isInteger(requestTimeoutMs) && requestTimeoutMs >= 0)) {
+  console.error(`REQUEST_TIMEOUT_MS must be a number of milliseconds, not "${process.env.REQUEST_TIMEOUT_MS}"`)
+  process.exit(1)
+}
 
-const app = buildServer({ dbPath, fresh })
-
+let app: ReturnType<typeof buildServer>
 try {
+  app = buildServer({
+    dbPath,
+    fresh,
+    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    allowedHosts: process.env.ALLOWED_HOSTS?.split(','),
+    requestTimeoutMs,
+    secret: process.env.SANDBOX_SECRET || undefined,
+  })
   await app.listen({ port, host })
 } catch (error) {
   console.error('The sandbox server could not start:', error instanceof Error ? error.message : error)

@@ -70,4 +70,35 @@ export const migrations: Migration[] = [
       CREATE INDEX sms_codes_mobile_scene ON sms_codes(mobile, scene);
     `,
   },
+  {
+    // Counted attempts (sign-ins, SMS codes) and lock-outs, see attempts.ts.
+    version: 2,
+    sql: `
+      CREATE TABLE attempts (
+        id INTEGER PRIMARY KEY,
+        rule TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX attempts_rule_key_at ON attempts(rule, key, at);
+      CREATE INDEX attempts_expires ON attempts(expires_at);
+
+      CREATE TABLE lockouts (
+        rule TEXT NOT NULL,
+        key TEXT NOT NULL,
+        until INTEGER NOT NULL,
+        PRIMARY KEY (rule, key)
+      );
+    `,
+  },
+  {
+    // SMS codes are kept as an HMAC under the server's secret; codes still
+    // waiting in plain text (they live 5 minutes) are dropped.
+    version: 3,
+    sql: `
+      DELETE FROM sms_codes;
+      ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
+    `,
+  },
 ]

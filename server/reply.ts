@@ -21,4 +21,6 @@ export const MSG = {
   badRequest: '请求参数错误',
   serverBusy: '服务器繁忙，请稍后重试',
   notFound: '接口不存在',
+  forbidden: '禁止访问',
+  jsonOnly: '请求内容须为 JSON',
 } as const

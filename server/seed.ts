@@ -1,6 +1,6 @@
 import type { Db } from './db.ts'
 import { fen } from './money.ts'
-import { hashPassword } from './password.ts'
+import { hashPasswordSync } from './password.ts'
 import { createStaff } from './staff-store.ts'
 
 /** Demo data of a new database: an admitted pilot and an applicant under review. */
@@ -11,7 +11,7 @@ export function seed(db: Db, now: number): void {
       id: 1,
       mobile: '13800138000',
       sn: 'F20260001',
-      password_hash: hashPassword('abc123'),
+      password_hash: hashPasswordSync('abc123'),
       name: '李飞',
       sex: 1,
       age: 32,

@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, MSG } from './reply.ts'
+import { isTempName } from './uploads-folder.ts'
 
 /** Paths that never fall back to the app page. */
 const OWN_PREFIXES = ['/staffapi', '/images', '/static', '/uploads']
@@ -55,7 +56,12 @@ export function siteRoutes(app: FastifyInstance, folders: SiteFolders): void {
   const dist = resolve(folders.dist)
   app.register(fastifyStatic, { root: join(folders.public, 'images'), prefix: '/images/' })
   app.register(fastifyStatic, { root: join(folders.public, 'static'), prefix: '/static/', decorateReply: false })
-  app.register(fastifyStatic, { root: folders.uploads, prefix: '/uploads/', decorateReply: false })
+  app.register(fastifyStatic, {
+    root: folders.uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    allowedPath: (path) => !isTempName(path),
+  })
 
   app.get('/*', async (request, reply) => {
     const path = requestPath(request)

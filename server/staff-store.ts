@@ -79,6 +79,12 @@ export function findStaffByMobile(db: Db, mobile: string): StaffRow | undefined 
   return db.prepare(`${SELECT_STAFF} WHERE s.mobile = ?`).get(mobile) as StaffRow | undefined
 }
 
+/** The push client id the pilot registered at the last sign-in that named one; empty when none did. */
+export function pushClientId(db: Db, staffId: number): string {
+  const row = db.prepare('SELECT push_client_id FROM staff WHERE id = ?').get(staffId) as { push_client_id: string } | undefined
+  return row?.push_client_id ?? ''
+}
+
 export function setPushClientId(db: Db, staffId: number, clientId: string): void {
   db.prepare('UPDATE staff SET push_client_id = ? WHERE id = ?').run(clientId, staffId)
 }

@@ -21,14 +21,20 @@ export async function startSandbox(options: Partial<ServerOptions> & { setup?: (
   let clock = START
   const smsLines: string[] = []
   const { setup, ...rest } = options
-  const app = buildServer({
-    dbPath: join(dir, 'sandbox.db'),
-    distDir: join(dir, 'dist'),
-    now: () => clock,
-    printSms: (line) => smsLines.push(line),
-    logLevel: 'silent',
-    ...rest,
-  })
+  let app: FastifyInstance
+  try {
+    app = buildServer({
+      dbPath: join(dir, 'sandbox.db'),
+      distDir: join(dir, 'dist'),
+      now: () => clock,
+      printSms: (line) => smsLines.push(line),
+      logLevel: 'silent',
+      ...rest,
+    })
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
   setup?.(app)
   await app.ready()
 

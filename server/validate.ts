@@ -1,4 +1,4 @@
-/** Reading and checking request input: query records and JSON or form bodies. */
+/** Reading and checking request input: query records and JSON bodies. */
 
 export type Input = Record<string, unknown>
 

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StaffRecord } from '../../src/types/records.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
@@ -14,9 +16,10 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const login = (body: Record<string, unknown>) =>
+const login = (body: Record<string, unknown>, remoteAddress?: string) =>
   s.call<{ token: string }>('POST', '/staffapi/login/login', {
     body: { scene: 2, password: '', refer_code: '', terminal: 3, ...body },
+    remoteAddress,
   })
 const info = (token?: string) => s.call<StaffRecord>('GET', '/staffapi/staff/info', { token })
 
@@ -55,13 +58,82 @@ describe('SMS codes', () => {
     expect(s.smsLines).toHaveLength(3)
   })
 
-  it('reads a form-encoded body', async () => {
+  it('keeps only a keyed hash of each code, under a secret kept beside the database', async () => {
+    const code = await s.sendCode(PILOT)
+    const db = new Database(s.dbPath, { readonly: true })
+    const rows = db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    db.close()
+    expect(rows).toHaveLength(1)
+    expect(Object.values(rows[0])).not.toContain(code)
+    expect(Object.values(rows[0]).some((value) => /^[0-9a-f]{64}$/.test(String(value)))).toBe(true)
+    expect(statSync(join(s.dir, 'sandbox.secret')).mode & 0o777).toBe(0o600)
+
+    // Another secret reads no code; the kept one still does after a restart.
+    const signIn = async (options: Parameters<typeof startSandbox>[0]) => {
+      const other = await startSandbox(options)
+      try {
+        return (await other.call('POST', '/staffapi/login/login', { body: { scene: 2, mobile: PILOT, code } })).body.msg
+      } finally {
+        await other.close()
+      }
+    }
+    expect(await signIn({ dbPath: s.dbPath, secret: 'another secret' })).toBe('验证码错误')
+    expect(await signIn({ dbPath: s.dbPath })).toBe('登录成功')
+  })
+
+  it('refuses a form-encoded body and sends no code', async () => {
     const reply = await s.call('POST', '/staffapi/sms/send', {
       body: `scene=YZMDLSF&mobile=${PILOT}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
-    expect(reply.body.code).toBe(1)
-    expect(s.lastCode(PILOT)).toMatch(/^\d{4}$/)
+    expect([reply.status, reply.body]).toEqual([415, { code: 0, msg: '请求内容须为 JSON', data: null }])
+    expect(s.smsLines).toEqual([])
+  })
+})
+
+describe('SMS code limits', () => {
+  const HOUR = 3600_000
+  const DAY = 24 * HOUR
+  const request = (mobile: string, scene = 'YZMDLSF', remoteAddress?: string) =>
+    s.call('POST', '/staffapi/sms/send', { body: { scene, mobile }, remoteAddress }).then((reply) => reply.body.msg)
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+
+  it('sends a number at most 10 codes in 24 hours, whatever the scenes', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect(await request(PILOT, i % 2 ? 'YZMDLSF' : 'CSDLMMSF', `10.0.0.${i}`)).toBe('发送成功')
+      s.advance(2 * HOUR)
+    }
+    expect(await request(PILOT, 'ZCYZMSF')).toBe('该手机号获取验证码次数过多，请24小时后再试')
+    expect(await request(NEW_NUMBER)).toBe('发送成功')
+    s.advance(4 * HOUR)
+    expect(await request(PILOT)).toBe('发送成功')
+  })
+
+  it('sends one client address at most 20 codes an hour', async () => {
+    for (const mobile of numbers(20)) expect(await request(mobile, 'YZMDLSF', '10.0.0.1')).toBe('发送成功')
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.1')).toBe('获取验证码过于频繁，请1小时后再试')
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.2')).toBe('发送成功')
+    s.advance(HOUR)
+    expect(await request(NEW_NUMBER, 'YZMDLSF', '10.0.0.1')).toBe('发送成功')
+  })
+
+  it("locks a number's codes for 24 hours after 10 wrong guesses, across codes", async () => {
+    const guess = async () => {
+      const code = await s.sendCode(PILOT)
+      const wrong = String((Number(code) + 1) % 10000).padStart(4, '0')
+      const answers = []
+      for (let i = 0; i < 5; i++) answers.push((await login({ mobile: PILOT, code: wrong })).body.msg)
+      s.advance(60_000)
+      return answers
+    }
+    expect((await guess()).at(-1)).toBe('验证码错误次数过多，请重新获取')
+    expect((await guess()).at(-1)).toBe('验证码错误次数过多，请24小时后再试')
+    expect(await request(PILOT)).toBe('验证码错误次数过多，请24小时后再试')
+    s.advance(DAY - 60_001)
+    expect(await request(PILOT)).toBe('验证码错误次数过多，请24小时后再试')
+    s.advance(1)
+    const code = await s.sendCode(PILOT)
+    expect((await login({ mobile: PILOT, code })).body.code).toBe(1)
   })
 })
 
@@ -199,6 +271,63 @@ describe('sign-in by password', () => {
   })
 })
 
+const NUMBER_LOCKED = '密码错误次数过多，请15分钟后再试'
+const ADDRESS_LOCKED = '登录尝试过于频繁，请15分钟后再试'
+const MINUTE = 60_000
+
+describe('password sign-in limits', () => {
+  const byPassword = (password: string, mobile = PILOT, address?: string) =>
+    login({ scene: 1, mobile, password }, address).then((reply) => reply.body.msg)
+  const wrong = async (times: number, mobile = PILOT, address?: string) => {
+    for (let i = 0; i < times; i++) expect(await byPassword('wrong' + i, mobile, address)).toBe('账号或密码错误')
+  }
+
+  it('checks passwords off the main thread, so a cheap request answers meanwhile', async () => {
+    const finished: string[] = []
+    const signIns = Array.from({ length: 5 }, (_, i) => byPassword('wrong' + i).then(() => finished.push('sign-in')))
+    // A POST too, so that it reaches its handler after the sign-ins reach theirs.
+    const cheap = s.call('POST', '/staffapi/sms/send', { body: {} }).then(() => finished.push('cheap'))
+    await Promise.all([...signIns, cheap])
+    expect(finished).toHaveLength(6)
+    expect(finished.at(-1)).toBe('sign-in')
+  })
+
+  it('locks a number for 15 minutes after 5 wrong passwords, without checking the password', async () => {
+    await wrong(5)
+    expect(await byPassword('abc123')).toBe(NUMBER_LOCKED)
+    expect(await byPassword('abc123', PILOT, '10.0.0.9')).toBe(NUMBER_LOCKED)
+    s.advance(15 * MINUTE - 1)
+    expect(await byPassword('abc123')).toBe(NUMBER_LOCKED)
+    s.advance(1)
+    expect(await byPassword('abc123')).toBe('登录成功')
+  })
+
+  it.each([
+    ['a right password resets the count', () => byPassword('abc123').then((msg) => expect(msg).toBe('登录成功'))],
+    ['wrong passwords older than 15 minutes no longer count', async () => s.advance(15 * MINUTE)],
+  ])('%s', async (_, between) => {
+    await wrong(4)
+    await between()
+    await wrong(4)
+    expect(await byPassword('abc123')).toBe('登录成功')
+  })
+
+  it('counts a burst of parallel wrong passwords before checking them', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => byPassword('wrong' + i)))
+    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(5)
+    expect(answers.filter((msg) => msg === NUMBER_LOCKED)).toHaveLength(25)
+  })
+
+  it('locks a client address for 15 minutes after 20 wrong sign-ins, whatever the numbers', async () => {
+    const numbers = Array.from({ length: 5 }, (_, i) => `1370000000${i}`)
+    for (const mobile of numbers) await wrong(4, mobile, '10.0.0.1')
+    expect(await byPassword('abc123', PILOT, '10.0.0.1')).toBe(ADDRESS_LOCKED)
+    expect(await byPassword('abc123', PILOT, '10.0.0.2')).toBe('登录成功')
+    s.advance(15 * MINUTE)
+    expect(await byPassword('abc123', PILOT, '10.0.0.1')).toBe('登录成功')
+  })
+})
+
 describe('token check', () => {
   it.each([
     ['no token', async () => undefined, '请先登录'],
@@ -225,6 +354,28 @@ describe('token check', () => {
     const reply = await info(await token())
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ code: -1, msg, data: null })
+  })
+
+  it('deletes ended and expired tokens, at start and later while issuing', async () => {
+    const tokenRows = (path = s.dbPath) => {
+      const db = new Database(path, { readonly: true })
+      const rows = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
+      db.close()
+      return rows.map((row) => row.token_hash)
+    }
+    const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+    const ended = await s.signIn(PILOT)
+    await s.call('POST', '/staffapi/login/logout', { token: ended })
+    s.advance(60_000)
+    await s.signIn(PILOT)
+    s.advance(30 * 24 * 3600 * 1000)
+    const live = await s.signIn(PILOT)
+    expect(tokenRows()).toEqual([hash(live)])
+
+    await s.call('POST', '/staffapi/login/logout', { token: live })
+    const restarted = await startSandbox({ dbPath: s.dbPath })
+    await restarted.close()
+    expect(tokenRows()).toEqual([])
   })
 
   it('sign-out ends only its own token', async () => {

@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { get as httpGet } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
-import { isLoopback } from './push.ts'
+import { isLoopback } from '../local-address.ts'
 
 let s: TestSandbox
 beforeEach(async () => {
@@ -9,8 +11,8 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const send = (body: Record<string, unknown>, remoteAddress = '127.0.0.1') =>
-  s.call<{ delivered: number }>('POST', '/staffapi/push/send', { body, remoteAddress })
+const send = (body: Record<string, unknown>, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) =>
+  s.call<{ delivered: number }>('POST', '/staffapi/push/send', { body, remoteAddress, headers })
 
 /** Reads an event stream until the text holds `until`. */
 async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, until: string, seen = '') {
@@ -56,45 +58,185 @@ describe('push send', () => {
     expect((await send(body)).body.msg).toBe(msg)
   })
 
+  const CROSS_SITE = '拒绝跨站请求'
+  it.each([
+    [{ 'sec-fetch-site': 'cross-site' }, CROSS_SITE],
+    [{ 'sec-fetch-site': 'same-site' }, CROSS_SITE],
+    [{ origin: 'http://evil.example' }, CROSS_SITE],
+    [{ origin: 'http://localhost:3000', host: 'localhost:8080' }, CROSS_SITE],
+    [{ origin: 'null' }, CROSS_SITE],
+    [{ origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080', 'sec-fetch-site': 'cross-site' }, CROSS_SITE],
+    [{ origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080', 'sec-fetch-site': 'same-origin' }, '发送成功'],
+    [{ 'sec-fetch-site': 'none' }, '发送成功'],
+    [{}, '发送成功'],
+  ])('with the headers %j answers %s', async (headers, msg) => {
+    expect((await send({ client_id: 'c1', body: 'hi' }, '127.0.0.1', headers)).body.msg).toBe(msg)
+  })
+
+  it.each([
+    ['a form body', 'client_id=c1&body=hi', 'application/x-www-form-urlencoded', 415],
+    ['a text body', '{"client_id":"c1","body":"hi"}', 'text/plain', 415],
+    ['a multipart body', '--x\r\nContent-Disposition: form-data; name="body"\r\n\r\nhi\r\n--x--\r\n', 'multipart/form-data; boundary=x', 415],
+    ['no body', undefined, undefined, 200],
+  ])('refuses %s', async (_, payload, type, status) => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/staffapi/push/send',
+      payload,
+      headers: type ? { 'content-type': type } : {},
+      remoteAddress: '127.0.0.1',
+    })
+    expect([reply.statusCode, reply.json()]).toEqual([status, { code: 0, msg: '请求内容须为 JSON', data: null }])
+  })
+
   it('answers delivered 0 when no stream of the client is open', async () => {
     expect((await send({ client_id: 'nobody', body: 'hi' })).body).toMatchObject({ code: 1, data: { delivered: 0 } })
   })
 })
 
+interface OpenStream {
+  /** What the stream has sent so far. */
+  text: () => string
+  /** Waits until the stream has sent `part`. */
+  until: (part: string) => Promise<void>
+  ended: Promise<void>
+  close: () => void
+}
+
+async function listen(sandbox: TestSandbox) {
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
+  return (sandbox.app.server.address() as AddressInfo).port
+}
+
+/** Opens the event stream over a socket of its own; a refusal (a JSON reply) rejects with the reply's text. */
+function openStream(port: number, clientId: string, token: string, localAddress = '127.0.0.1'): Promise<OpenStream> {
+  return new Promise((done, fail) => {
+    const path = `/staffapi/push/stream?client_id=${encodeURIComponent(clientId)}`
+    const request = httpGet({ host: '127.0.0.1', port, localAddress, path, headers: { token }, agent: false }, (response) => {
+      let text = ''
+      response.setEncoding('utf8')
+      const ended = new Promise<void>((end) => response.on('end', end))
+      response.on('data', (chunk: string) => (text += chunk))
+      if (!String(response.headers['content-type']).startsWith('text/event-stream')) {
+        ended.then(() => fail(new Error(text)))
+        return
+      }
+      const until = (part: string) => vi.waitFor(() => expect(text).toContain(part), { timeout: 2000 })
+      until(': connected').then(() => done({ text: () => text, until, ended, close: () => request.destroy() }), fail)
+    })
+    request.on('error', fail)
+  })
+}
+
+/** Whether the promise settles within the time. */
+const settlesWithin = (promise: Promise<unknown>, ms: number) =>
+  Promise.race([promise.then(() => true), new Promise((done) => setTimeout(() => done(false), ms))])
+
 describe('push stream', () => {
   it('delivers a message to every open stream of the client id, also when addressed by mobile', async () => {
-    await s.signIn('13800138000', { refer_code: 'phone-1' })
-    await s.app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = s.app.server.address() as { port: number }
-    const base = `http://127.0.0.1:${port}/staffapi`
-    const abort = new AbortController()
-    const open = async (id: string) => {
-      const response = await fetch(`${base}/push/stream?client_id=${id}`, { signal: abort.signal })
-      expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
-      const reader = response.body!.getReader()
-      await readUntil(reader, ': connected')
-      return reader
-    }
-    const streams = [await open('phone-1'), await open('phone-1'), await open('phone-2')]
+    const token = await s.signIn('13800138000', { refer_code: 'phone-1' })
+    const other = await s.signIn('13900139000', { refer_code: 'phone-2' })
+    const port = await listen(s)
+    const streams = [await openStream(port, 'phone-1', token), await openStream(port, 'phone-1', token)]
+    const bystander = await openStream(port, 'phone-2', other)
 
     const post = (body: object) =>
-      fetch(`${base}/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-        (r) => r.json(),
-      )
+      fetch(`http://127.0.0.1:${port}/staffapi/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())
     const payload = { body: '您有新的订单', url: '/pages/order_detail/index?id=8', title: '订单提醒' }
     expect(await post({ client_id: 'phone-1', ...payload })).toMatchObject({ code: 1, data: { delivered: 2 } })
-    for (const reader of streams.slice(0, 2)) {
-      const text = await readUntil(reader, 'event: receive')
-      const data = /event: receive\ndata: (.*)\n\n/.exec(text)![1]
+    for (const stream of streams) {
+      await stream.until('event: receive')
+      const data = /event: receive\ndata: (.*)\n\n/.exec(stream.text())![1]
       expect(JSON.parse(data)).toEqual({ payload })
     }
 
     expect(await post({ mobile: '13800138000', body: '第二条' })).toMatchObject({ data: { delivered: 2 } })
-    expect(await readUntil(streams[0], '第二条')).toContain('"payload":{"body":"第二条"}')
-    abort.abort()
+    await streams[0].until('"payload":{"body":"第二条"}')
+    expect(bystander.text()).not.toContain('receive')
   })
 
-  it('needs a client id', async () => {
-    expect((await s.call('GET', '/staffapi/push/stream')).body).toEqual({ code: 0, msg: '客户端标识无效', data: null })
+  it.each([
+    ['no token', async () => '', 'phone-1', { code: -1, msg: '请先登录', data: null }],
+    [
+      'an ended token',
+      async () => {
+        const token = await s.signIn('13800138000', { refer_code: 'phone-1' })
+        await s.call('POST', '/staffapi/login/logout', { token })
+        return token
+      },
+      'phone-1',
+      { code: -1, msg: '登录已失效，请重新登录', data: null },
+    ],
+    ["another pilot's client id", () => s.signIn('13800138000', { refer_code: 'phone-1' }), 'phone-2', { code: 0, msg: '客户端标识无效', data: null }],
+    ['no client id', () => s.signIn('13800138000', { refer_code: 'phone-1' }), '', { code: 0, msg: '客户端标识无效', data: null }],
+  ])('refuses %s', async (_, token, clientId, reply) => {
+    await s.signIn('13900139000', { refer_code: 'phone-2' })
+    expect((await s.call('GET', `/staffapi/push/stream?client_id=${clientId}`, { token: await token() })).body).toEqual(reply)
+  })
+
+  it('keeps at most 3 streams of a client id, closing the oldest for a new one', async () => {
+    const token = await s.signIn('13800138000', { refer_code: 'phone-1' })
+    const port = await listen(s)
+    const streams = []
+    for (let i = 0; i < 4; i++) streams.push(await openStream(port, 'phone-1', token))
+    await streams[0].ended
+    expect((await send({ client_id: 'phone-1', body: 'hi' })).body.data.delivered).toBe(3)
+  })
+
+  it('refuses streams beyond the caps per client address and in all', async () => {
+    const capped = await startSandbox({ pushStreams: { perClient: 10, perAddress: 2, total: 3 } })
+    try {
+      const token = await capped.signIn('13800138000', { refer_code: 'phone-1' })
+      const port = await listen(capped)
+      await openStream(port, 'phone-1', token)
+      const second = await openStream(port, 'phone-1', token)
+      await expect(openStream(port, 'phone-1', token)).rejects.toThrow('推送连接过多，请关闭其他页面后再试')
+      await openStream(port, 'phone-1', token, '127.0.0.2')
+      await expect(openStream(port, 'phone-1', token, '127.0.0.3')).rejects.toThrow('推送服务繁忙，请稍后再试')
+      // A closed stream frees its place.
+      second.close()
+      await vi.waitFor(() => openStream(port, 'phone-1', token), { timeout: 2000 })
+    } finally {
+      await capped.close()
+    }
+  })
+
+  it('keeps a stream open past the request time-out', async () => {
+    const quick = await startSandbox({ requestTimeoutMs: 200, pushStreams: { keepAliveMs: 100 } })
+    try {
+      const token = await quick.signIn('13800138000', { refer_code: 'phone-1' })
+      const stream = await openStream(await listen(quick), 'phone-1', token)
+      expect(await settlesWithin(stream.ended, 1000)).toBe(false)
+      expect(stream.text().match(/: keep-alive/g)?.length).toBeGreaterThan(3)
+      expect((await quick.call('POST', '/staffapi/push/send', { body: { client_id: 'phone-1', body: 'hi' } })).body.data).toEqual({ delivered: 1 })
+      await stream.until('"payload":{"body":"hi"}')
+    } finally {
+      await quick.close()
+    }
+  })
+
+  it('closes the streams of a token when it ends: at sign-out at once, at expiry on the next keep-alive', async () => {
+    const quick = await startSandbox({ pushStreams: { keepAliveMs: 50 } })
+    try {
+      const first = await quick.signIn('13800138000', { refer_code: 'phone-1' })
+      quick.advance(60_000)
+      const second = await quick.signIn('13800138000', { refer_code: 'phone-1' })
+      const port = await listen(quick)
+      const [a, b] = [await openStream(port, 'phone-1', first), await openStream(port, 'phone-1', second)]
+      await b.until(': keep-alive')
+
+      await quick.call('POST', '/staffapi/login/logout', { token: first })
+      expect(await settlesWithin(a.ended, 1000)).toBe(true)
+      expect(await settlesWithin(b.ended, 200)).toBe(false)
+
+      quick.advance(30 * 24 * 3600 * 1000)
+      expect(await settlesWithin(b.ended, 1000)).toBe(true)
+    } finally {
+      await quick.close()
+    }
   })
 })

@@ -2,32 +2,31 @@ import type { FastifyInstance } from 'fastify'
 import type { PushPayload } from '../../src/types/records.ts'
 import type { Sandbox } from '../context.ts'
 import { fail, ok } from '../reply.ts'
-import { findStaffByMobile } from '../staff-store.ts'
+import { sandboxOnly } from '../sandbox-only.ts'
+import { findStaffByMobile, pushClientId } from '../staff-store.ts'
 import { asInput, isMobile, isPagePath, text } from '../validate.ts'
 
 const MAX_CLIENT_ID = 128
 
-/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1'
-}
-
 /**
- * The push channel: the app keeps an event stream open under its push client
- * id; `/push/send`, a tool for this machine only, puts a message on it.
+ * The push channel: the signed-in app keeps an event stream open under the
+ * push client id it registered at sign-in; `/push/send`, a tool for this
+ * machine only, puts a message on it.
  */
-export async function pushRoutes(app: FastifyInstance, { db, hub }: Sandbox) {
-  app.get('/push/stream', async (request, reply) => {
+export async function pushRoutes(app: FastifyInstance, { db, hub, requirePilot }: Sandbox) {
+  app.get('/push/stream', { preHandler: requirePilot }, async (request, reply) => {
     const clientId = text(asInput(request.query), 'client_id')
-    if (!clientId || clientId.length > MAX_CLIENT_ID) return fail('客户端标识无效')
+    if (!clientId || clientId.length > MAX_CLIENT_ID || clientId !== pushClientId(db, request.staffId)) {
+      return fail('客户端标识无效')
+    }
+    const owner = { clientId, address: request.ip, staffId: request.staffId, tokenHash: request.tokenHash }
+    const refused = hub.refusal(owner)
+    if (refused) return fail(refused)
     reply.hijack()
-    hub.open(clientId, reply.raw)
+    hub.open(owner, reply.raw)
   })
 
-  app.post('/push/send', async (request) => {
-    if (!isLoopback(request.socket.remoteAddress)) return fail('仅限本机调用')
+  app.post('/push/send', { preHandler: sandboxOnly }, async (request) => {
     const body = asInput(request.body)
     let clientId = text(body, 'client_id')
     const mobile = text(body, 'mobile')

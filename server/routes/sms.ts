@@ -12,7 +12,7 @@ export async function smsRoutes(app: FastifyInstance, { smsCodes, printSms }: Sa
     const mobile = text(body, 'mobile')
     if (!isSmsScene(scene)) return fail('场景值错误')
     if (!isMobile(mobile)) return fail('请输入正确的手机号码')
-    const sent = smsCodes.send(mobile, scene)
+    const sent = smsCodes.send(mobile, scene, request.ip)
     if (!sent.ok) return fail(sent.msg)
     printSms(`[sms] mobile=${mobile} scene=${scene} code=${sent.code}`)
     return ok(null, '发送成功')

@@ -1,47 +1,109 @@
+import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiEnvelope, UploadedFile } from '../../src/types/api.ts'
 import type { Sandbox } from '../context.ts'
-import { imageExtension, plainFileName } from '../image-type.ts'
+import { pictureKind, plainFileName } from '../image-type.ts'
 import { absolute } from '../origin.ts'
 import { fail, ok } from '../reply.ts'
+import { saveWhole } from '../uploads-folder.ts'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 
+const MAX_FIELD_NAME = 64
+
+/**
+ * What busboy holds of a form at most: one file, few headers per part. Text
+ * fields are buffered whole, so their number and size are kept small too;
+ * each route says how many it takes. busboy checks `fieldNameSize` on
+ * URL-encoded forms only, so `readForm` checks the part names itself.
+ */
+const FORM_LIMITS = {
+  fileSize: MAX_IMAGE_BYTES,
+  files: 1,
+  fields: 0,
+  parts: 2,
+  fieldSize: 1024,
+  fieldNameSize: MAX_FIELD_NAME,
+  headerPairs: 8,
+}
+
 const NO_FILE = '请选择要上传的图片'
 const TOO_LARGE = '图片不能超过5MB'
+const FIELD_TOO_LONG = '表单字段过长'
+
+interface FormRule {
+  /** Name of the file part; the first file part when unset. */
+  field?: string
+  /** Text fields taken beside the file (and ignored). */
+  fields: number
+  /** The refusal of a form with more text fields. */
+  tooManyFields: string
+}
+
+/** `/Upload/image`: the part `file` and nothing else. */
+const FILE_ONLY: FormRule = { field: 'file', fields: 0, tooManyFields: '表单只能包含图片文件' }
+/** `/upload/image`: the certificate uploader names its file part itself and may add a few small fields. */
+const FIRST_FILE: FormRule = { fields: 8, tooManyFields: '表单字段过多' }
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined
 }
 
-/** Reads the picture of a multipart request and stores it under a new random name. */
-async function storeImage(
-  request: FastifyRequest,
-  uploadsDir: string,
-  field: string | undefined,
-): Promise<ApiEnvelope<UploadedFile | null>> {
-  let part
-  let data: Buffer
+type Picture = { filename: string; data: Buffer }
+
+/** Reads the whole form within the limits; the picture, or the refusal. */
+async function readForm(request: FastifyRequest, rule: FormRule): Promise<Picture | string> {
+  let picture: Picture | undefined
   try {
-    part = await request.file({ limits: { fileSize: MAX_IMAGE_BYTES, files: 1 } })
-    if (!part || (field && part.fieldname !== field)) return fail(NO_FILE)
-    data = await part.toBuffer()
+    // One part more than the fields and the file, so that the fields and files
+    // limits, which tell what was wrong, are met first.
+    const limits = { ...FORM_LIMITS, fields: rule.fields, parts: rule.fields + 2 }
+    for await (const part of request.parts({ limits })) {
+      if (part.fieldname.length > MAX_FIELD_NAME) {
+        if (part.type === 'file') part.file.resume()
+        return FIELD_TOO_LONG
+      }
+      if (part.type === 'field') {
+        // busboy cuts a long value short instead of failing.
+        if (part.valueTruncated) return FIELD_TOO_LONG
+        continue
+      }
+      if (rule.field && part.fieldname !== rule.field) {
+        part.file.resume()
+        return NO_FILE
+      }
+      picture = { filename: part.filename, data: await part.toBuffer() }
+    }
   } catch (error) {
-    const code = errorCode(error)
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(TOO_LARGE)
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return fail(NO_FILE)
+    switch (errorCode(error)) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return TOO_LARGE
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return NO_FILE
+      case 'FST_FIELDS_LIMIT':
+        return rule.tooManyFields
+      case 'FST_FILES_LIMIT':
+        return '一次只能上传一张图片'
+      case 'FST_PARTS_LIMIT':
+        return '表单内容过多'
+    }
     throw error
   }
-  const extension = imageExtension(data)
+  return picture ?? NO_FILE
+}
+
+/** Reads the picture of a multipart request and stores it under a new random name. */
+async function storeImage(request: FastifyRequest, uploadsDir: string, rule: FormRule): Promise<ApiEnvelope<UploadedFile | null>> {
+  const picture = await readForm(request, rule)
+  if (typeof picture === 'string') return fail(picture)
+  const extension = await pictureKind(picture.data)
   if (!extension) return fail('只能上传图片')
   const name = `${randomBytes(16).toString('hex')}.${extension}`
-  await writeFile(join(uploadsDir, name), data, { flag: 'wx' })
+  await saveWhole(uploadsDir, name, picture.data)
   const stored: UploadedFile = {
     uri: absolute(request, `/uploads/${name}`),
-    name: plainFileName(part.filename, `image.${extension}`),
+    name: plainFileName(picture.filename, `image.${extension}`),
   }
   return ok(stored, '上传成功')
 }
@@ -49,10 +111,14 @@ async function storeImage(
 /**
  * Picture uploads. `/Upload/image` takes the file from the form part `file`;
  * `/upload/image`, used by the certificate uploader whose part name is a
- * setting, takes the first file of the form.
+ * setting, takes the first file of the form. Only these routes read
+ * multipart bodies.
  */
 export async function uploadRoutes(app: FastifyInstance, ctx: Sandbox) {
-  const options = { preHandler: ctx.requirePilot }
-  app.post('/Upload/image', options, (request) => storeImage(request, ctx.uploadsDir, 'file'))
-  app.post('/upload/image', options, (request) => storeImage(request, ctx.uploadsDir, undefined))
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, { limits: FORM_LIMITS })
+    const options = { preHandler: ctx.requirePilot }
+    uploads.post('/Upload/image', options, (request) => storeImage(request, ctx.uploadsDir, FILE_ONLY))
+    uploads.post('/upload/image', options, (request) => storeImage(request, ctx.uploadsDir, FIRST_FILE))
+  })
 }
