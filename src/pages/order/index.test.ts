@@ -84,9 +84,10 @@ describe('order screen', () => {
     expect(card.findAll('.order-card__price').map((line) => line.text())).toEqual(['¥30.00/亩x20', '¥30.00x20'])
     expect(card.text()).toContain('预约时间：2026-03-03 08:00-10:00')
     expect(card.text()).not.toContain('作业场景介绍及要求：')
+    const before = t.platform.pageHost.calls.length
     await card.find('.order-card__sn').trigger('click')
     expect(t.platform.device.clipboard).toBe('NV202603020007')
-    expect(t.platform.pageHost.calls.filter((call) => call.method === 'navigateTo')).toEqual([])
+    expect(t.platform.pageHost.calls).toHaveLength(before)
     await card.trigger('click')
     expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/order_detail/index?id=7' })
   })
