@@ -225,7 +225,9 @@ export interface ColumnChartData {
   series: { name: string; data: number[] }[]
 }
 
+/** Column charts with a y axis from 0, the series of a category grouped side by side, no scrolling. */
 export interface Chart {
+  /** `columnWidth`: the widest a column is drawn, in layout units (1/750 of the app's width). */
   mount(element: HTMLElement, data: ColumnChartData, options?: { columnWidth?: number }): Promise<ChartHandle>
 }
 

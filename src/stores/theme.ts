@@ -19,7 +19,8 @@ export const DEFAULT_THEME: Theme = {
   danger: '#FF2C3C',
   warning: '#FF8A00',
   text: '#222222',
-  textMuted: '#999999',
+  // The lightest grey that still reads on white (4.5:1).
+  textMuted: '#767676',
   border: '#EEEEEE',
   pageBg: '#F6F7F8',
 }

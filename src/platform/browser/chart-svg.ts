@@ -3,11 +3,17 @@ import type { ChartHandle, ColumnChartData } from '../types'
 const SVG = 'http://www.w3.org/2000/svg'
 const FALLBACK_COLOR = '#1E6FFF'
 const AXIS_COLOR = '#999'
+/** Labels: dark enough to read on white (4.5:1). */
+const LABEL_COLOR = '#666'
 const GRID_COLOR = '#eee'
 const FONT_SIZE = 10
 const LEGEND_HEIGHT = 24
-const MARGIN = { top: 12, right: 8, bottom: 22, left: 8 }
+const MARGIN = { top: 12, right: 4, bottom: 22, left: 0 }
 const COLUMN_GAP = 2
+/** Room kept between two labels side by side. */
+const LABEL_GAP = 2
+/** One layout unit when it cannot be measured: a 375 px wide screen. */
+const FALLBACK_UNIT = 375 / 750
 
 /** A round step and the top of the axis, splitting 0..top into 3 or 4 parts (4 or 5 gridlines). */
 export function niceScale(max: number): { step: number; top: number } {
@@ -46,8 +52,20 @@ function textWidth(text: string): number {
   return width
 }
 
+/** One layout unit in px where the chart is drawn (the app root sets `--rpx`). */
+function layoutUnit(element: HTMLElement): number {
+  const probe = document.createElement('div')
+  // An unknown `--rpx` makes the padding 0, which falls back below.
+  probe.style.cssText = 'position:absolute;visibility:hidden;width:0;height:0;padding-left:calc(var(--rpx) * 750)'
+  element.append(probe)
+  const width = probe.getBoundingClientRect().width
+  probe.remove()
+  return width > 0 ? width / 750 : FALLBACK_UNIT
+}
+
 /** Draws the chart into a fresh SVG sized to the element. */
-function render(element: HTMLElement, data: ColumnChartData, columnWidth: number): SVGSVGElement {
+function render(element: HTMLElement, data: ColumnChartData, columnUnits: number): SVGSVGElement {
+  const columnWidth = columnUnits * layoutUnit(element)
   const width = element.clientWidth || 320
   const height = element.clientHeight || 220
   const primary = getComputedStyle(element).getPropertyValue('--color-primary').trim() || FALLBACK_COLOR
@@ -85,7 +103,7 @@ function render(element: HTMLElement, data: ColumnChartData, columnWidth: number
     const lineY = y(value)
     svg.append(
       node('line', { x1: plot.left, x2: plot.right, y1: lineY, y2: lineY, stroke: value === 0 ? AXIS_COLOR : GRID_COLOR }),
-      node('text', { x: plot.left - 6, y: lineY + FONT_SIZE / 3, 'text-anchor': 'end', fill: AXIS_COLOR, class: 'column-chart__tick' }, label(value)),
+      node('text', { x: plot.left - 6, y: lineY + FONT_SIZE / 3, 'text-anchor': 'end', fill: LABEL_COLOR, class: 'column-chart__tick' }, label(value)),
     )
   }
 
@@ -95,28 +113,41 @@ function render(element: HTMLElement, data: ColumnChartData, columnWidth: number
   const groups = Math.max(1, series.length)
   const column = Math.max(1, Math.min(columnWidth, (slot * 0.8 - COLUMN_GAP * (groups - 1)) / groups))
   const groupWidth = column * groups + COLUMN_GAP * (groups - 1)
+  // Values stand over their columns only when each fits in its share of the
+  // width; with many categories they would run into each other.
+  const widestValue = Math.max(0, ...series.flatMap((item) => item.values.map((value) => textWidth(label(value)))))
+  const showValues = widestValue + LABEL_GAP <= slot / groups
+  // Category labels that do not fit side by side are thinned to every n-th.
+  const widestCategory = Math.max(0, ...data.categories.map((category) => textWidth(category)))
+  const categoryStep = Math.max(1, Math.ceil((widestCategory + LABEL_GAP) / slot))
   data.categories.forEach((category, i) => {
     const center = plot.left + slot * (i + 0.5)
     series.forEach((item, index) => {
       const value = item.values[i]
       const x = center - groupWidth / 2 + index * (column + COLUMN_GAP)
       const columnTop = y(value)
-      svg.append(
-        node('rect', {
-          x,
-          y: columnTop,
-          width: column,
-          height: plot.bottom - columnTop,
-          fill: primary,
-          'fill-opacity': opacity(index),
-          class: 'column-chart__column',
-        }),
-        node('text', { x: x + column / 2, y: columnTop - 3, 'text-anchor': 'middle', fill: '#666' }, label(value)),
-      )
+      const rect = node('rect', {
+        x,
+        y: columnTop,
+        width: column,
+        height: plot.bottom - columnTop,
+        fill: primary,
+        'fill-opacity': opacity(index),
+        class: 'column-chart__column',
+      })
+      rect.append(node('title', {}, `${category} ${item.name}：${label(value)}`))
+      svg.append(rect)
+      if (showValues) {
+        svg.append(
+          node('text', { x: x + column / 2, y: columnTop - 3, 'text-anchor': 'middle', fill: LABEL_COLOR, class: 'column-chart__value' }, label(value)),
+        )
+      }
     })
-    svg.append(
-      node('text', { x: center, y: plot.bottom + FONT_SIZE + 6, 'text-anchor': 'middle', fill: AXIS_COLOR, class: 'column-chart__category' }, category),
-    )
+    if (i % categoryStep === 0) {
+      svg.append(
+        node('text', { x: center, y: plot.bottom + FONT_SIZE + 6, 'text-anchor': 'middle', fill: LABEL_COLOR, class: 'column-chart__category' }, category),
+      )
+    }
   })
   return svg
 }
@@ -126,6 +157,7 @@ function opacity(index: number): number {
   return Math.max(0.25, 1 - index * 0.3)
 }
 
+/** `columnWidth`: the widest a column is drawn, in layout units; narrower when the categories need the room. */
 export function drawColumnChart(element: HTMLElement, initial: ColumnChartData, options: { columnWidth: number }): ChartHandle {
   let data = initial
   let svg: SVGSVGElement | undefined

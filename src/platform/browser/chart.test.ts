@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createBrowserChart } from './chart'
 
 describe('browser column chart', () => {
@@ -26,5 +26,26 @@ describe('browser column chart', () => {
     expect(ticks()).toEqual(['0', '50', '100', '150'])
     handle.destroy()
     expect(element.querySelector('svg')).toBeNull()
+  })
+
+  it('draws columns 30 layout units wide at most and keeps labels from running into each other', async () => {
+    const element = document.createElement('div')
+    Object.defineProperty(element, 'clientWidth', { value: 250 })
+    document.body.appendChild(element)
+    // A 390 px wide app: one layout unit is 0.52 px.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 390 } as DOMRect)
+    const handle = await createBrowserChart().mount(element, { categories: ['2024', '2025'], series: [{ name: '佣金金额', data: [800, 480.5] }] }, { columnWidth: 30 })
+    const widths = () => [...element.querySelectorAll('.column-chart__column')].map((column) => Number(column.getAttribute('width')))
+    const texts = (kind: string) => [...element.querySelectorAll(`.column-chart__${kind}`)].map((text) => text.textContent)
+    expect(widths()).toHaveLength(2)
+    for (const width of widths()) expect(width).toBeCloseTo(15.6)
+    expect(texts('value')).toEqual(['800', '480.5'])
+    expect(texts('category')).toEqual(['2024', '2025'])
+
+    const months = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
+    handle.update({ categories: months, series: [{ name: '佣金金额', data: months.map((_, i) => 12045.75 - i) }] })
+    expect(widths().every((width) => width > 0 && width < 15.6)).toBe(true)
+    expect(texts('value')).toEqual([])
+    expect(texts('category')).toEqual(['1月', '3月', '5月', '7月', '9月', '11月'])
   })
 })
