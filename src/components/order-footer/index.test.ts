@@ -144,21 +144,32 @@ describe('order action bar: confirmed actions', () => {
     expect(t.platform.pageHost.calls).toEqual([])
   })
 
-  it.each<[string, Props['type'], string]>([
-    ['立即接单', 'list', '/order/receive'],
-    ['拒绝接单', 'list', '/order/receive'],
-    ['拒绝接单', 'detail', '/order/receive'],
-    ['开始服务', 'detail', '/order/start'],
-  ])('a refused %s in %s mode neither refreshes nor navigates, and adds no toast of its own', async (text, type, path) => {
-    serve(t.platform, { [path]: refused('订单已被抢') })
+  it.each<[string, Props['type'], string, number]>([
+    ['立即抢单', 'list', '/order/grab', 1],
+    ['立即接单', 'list', '/order/receive', 1],
+    ['立即抢单', 'detail', '/order/grab', 1],
+    ['拒绝接单', 'list', '/order/receive', 0],
+    ['拒绝接单', 'detail', '/order/receive', 0],
+    ['开始服务', 'detail', '/order/start', 0],
+  ])('a refused %s in %s mode does not navigate, adds no toast of its own, and reloads %i times', async (text, type, path, reloads) => {
+    serve(t.platform, { [path]: refused('手慢了，该订单已被其他飞手抢走') })
     const wrapper = mountBar({ type, orderBtn: ALL })
     t.platform.feedback.answerConfirm(true)
     await tapBar(wrapper, text)
     expect(sent(t.platform, path)).toHaveLength(1)
-    expect(refreshes(wrapper)).toBe(0)
+    expect(refreshes(wrapper)).toBe(reloads)
     expect(t.platform.pageHost.calls).toEqual([])
     // The one toast is the client's report of the refusal.
-    expect(toasts()).toEqual(['订单已被抢'])
+    expect(toasts()).toEqual(['手慢了，该订单已被其他飞手抢走'])
+  })
+
+  it('a grab lost on the network changes nothing', async () => {
+    serve(t.platform, {})
+    const wrapper = mountBar({ orderBtn: ALL })
+    t.platform.feedback.answerConfirm(true)
+    await tapBar(wrapper, '立即抢单')
+    expect(refreshes(wrapper)).toBe(0)
+    expect(t.platform.pageHost.calls).toEqual([])
   })
 
   it('a second tap while the request is on its way sends nothing more', async () => {
