@@ -39,6 +39,7 @@ describe('API client', () => {
     const failure = await get({ url: '/x' }).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(ApiError)
     expect(String(failure)).toBe(message)
+    expect((failure as ApiError).refused).toBe(message === '验证码错误')
   })
 
   it('signs the pilot out once when the token is refused, without retrying', async () => {

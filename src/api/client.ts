@@ -29,6 +29,8 @@ export class ApiError extends Error {
     message: string,
     readonly code: number,
     readonly data?: unknown,
+    /** The server answered and refused the request (not a lost connection, a time-out or an unreadable reply). */
+    readonly refused = false,
   ) {
     super(message)
     this.name = 'ApiError'
@@ -119,7 +121,7 @@ async function exchange<T>(method: 'GET' | 'POST', request: RequestRecord, optio
     if (token) session.signOut()
     if (options.isAuth) session.toSignIn()
   }
-  throw new ApiError(message, body.code, body.data)
+  throw new ApiError(message, body.code, body.data, true)
 }
 
 export function get<T = unknown>(request: RequestRecord, options?: RequestOptions): Promise<T> {
