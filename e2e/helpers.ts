@@ -125,3 +125,48 @@ export async function sendPush(clientId: string, body: string, url?: string): Pr
   if (json.code !== 1) throw new Error('push refused: ' + JSON.stringify(json))
   return json.data.delivered
 }
+
+/** The page on top: the one frame that is shown. */
+export const visible = (page: Page) => page.locator('.page-frame:visible')
+
+/** Signs in on the sign-in screen (already open) as a pilot would, with the code the sandbox prints. */
+export async function signInWithCode(page: Page, mobile: string): Promise<void> {
+  const login = visible(page)
+  await login.locator('input[name=mobile]').fill(mobile)
+  const before = smsCount(mobile)
+  await login.getByText('获取验证码').click()
+  await login.locator('input[name=code]').fill(await smsCode(mobile, 'YZMDLSF', before))
+  await login.locator('.login__check').click()
+  await login.getByText('立即登录').click()
+}
+
+/** Answers the confirmation dialog on screen with its confirm button. */
+export async function confirmDialog(page: Page, question?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible')
+  if (question) await dialog.getByText(question).waitFor()
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+/** Calls a sandbox-only route of the server from this machine. */
+export async function sandbox<T>(path: string, body: Record<string, unknown>): Promise<T> {
+  const reply = await fetch(baseUrl() + '/staffapi' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const json = (await reply.json()) as { code: number; msg: string; data: T }
+  if (json.code !== 1) throw new Error(`${path} refused: ${json.msg}`)
+  return json.data
+}
+
+/** Calls the API as a signed-in pilot would. */
+export async function api<T>(session: Session, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}) {
+  const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])) : ''
+  const reply = await fetch(baseUrl() + '/staffapi' + path + query, {
+    method,
+    headers: { 'content-type': 'application/json', token: session.token },
+    body: method === 'POST' ? JSON.stringify(data) : undefined,
+  })
+  return (await reply.json()) as { code: number; msg: string; data: T }
+}
