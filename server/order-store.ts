@@ -71,7 +71,7 @@ function orderSn(id: number, createdAt: number): string {
 
 /** Adds an order with its lines, in one transaction; open unless `progress` says otherwise. Returns its id. */
 export function insertOrder(db: Db, order: NewOrder, progress: OrderProgress = { stage: 'open' }): number {
-  return db.transaction(() => writeOrder(db, order, progress))()
+  return db.transaction(() => writeOrder(db, order, progress)).immediate()
 }
 
 function writeOrder(db: Db, order: NewOrder, progress: OrderProgress): number {

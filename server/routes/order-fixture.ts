@@ -10,7 +10,7 @@ import type { OrderCounts, OrderRecord, StaffRecord } from '../../src/types/reco
 import { makeOrder, randomSource } from '../order-catalogue.ts'
 import type { Action, Stage } from '../order-stages.ts'
 import { insertOrder } from '../order-store.ts'
-import type { TestSandbox } from '../test-support.ts'
+import { START, type TestSandbox } from '../test-support.ts'
 import type { DispatchReply } from './dispatch.ts'
 
 export const LI = '13800138000'
@@ -85,7 +85,7 @@ export function orderApi(s: TestSandbox) {
    */
   async function orderAt(stage: Stage, li: string): Promise<number> {
     if (stage === 'open') {
-      const booking = makeOrder(randomSource(++bookings), { createdAt: Date.now(), appointDay: '2026-03-03' })
+      const booking = makeOrder(randomSource(++bookings), { createdAt: START, appointDay: '2026-03-03' })
       return besideServer((db) => insertOrder(db, booking))
     }
     const dispatched = await api.dispatch({ mobile: LI })
@@ -97,7 +97,7 @@ export function orderApi(s: TestSandbox) {
       expect(await api.act(li, step, id)).toMatchObject({ code: 1 })
     }
     if (stage === 'cancelled') {
-      besideServer((db) => db.prepare("UPDATE orders SET stage = 'cancelled', cancelled_at = ? WHERE id = ?").run(Date.now(), id))
+      besideServer((db) => db.prepare("UPDATE orders SET stage = 'cancelled', cancelled_at = ? WHERE id = ?").run(START, id))
     }
     return id
   }
