@@ -9,7 +9,9 @@ import { answerError } from './errors.ts'
 import { checkPublicOrigin, readAllowedHosts } from './origin.ts'
 import { PushHub, type StreamLimits } from './push-hub.ts'
 import { configRoutes } from './routes/config.ts'
+import { dispatchRoutes } from './routes/dispatch.ts'
 import { loginRoutes } from './routes/login.ts'
+import { orderRoutes } from './routes/order.ts'
 import { pushRoutes } from './routes/push.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
@@ -146,6 +148,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await staffRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await pushRoutes(api, ctx)
+      await orderRoutes(api, ctx)
+      await dispatchRoutes(api, ctx)
     },
     { prefix: '/staffapi' },
   )

@@ -28,12 +28,13 @@ const mobiles = (path: string, fresh = false) => {
 describe('database', () => {
   it('creates, seeds once, keeps what was added and starts over when fresh', () => {
     const path = tempPath()
-    expect(mobiles(path)).toEqual(['13800138000', '13900139000'])
+    const seeded = ['13800138000', '13900139000', '13700137000']
+    expect(mobiles(path)).toEqual(seeded)
     const db = openDatabase(path, { now })
     db.prepare("INSERT INTO staff (mobile, created_at) VALUES ('13712345678', 0)").run()
     db.close()
-    expect(mobiles(path)).toEqual(['13800138000', '13900139000', '13712345678'])
-    expect(mobiles(path, true)).toEqual(['13800138000', '13900139000'])
+    expect(mobiles(path)).toEqual([...seeded, '13712345678'])
+    expect(mobiles(path, true)).toEqual(seeded)
   })
 
   it('applies only the steps a database has not had, in order', () => {

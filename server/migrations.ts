@@ -101,4 +101,94 @@ export const migrations: Migration[] = [
       ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
     `,
   },
+  {
+    // Orders and their stages, see order-stages.ts. `staff_id` is the pilot an
+    // order is put to (stage offered) or taken by (taken and after); an open
+    // order has none. Places and picture lists are JSON.
+    version: 4,
+    sql: `
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        sn TEXT NOT NULL UNIQUE,
+        stage TEXT NOT NULL CHECK (stage IN ('open', 'offered', 'taken', 'setout', 'arrived', 'started', 'finished', 'cancelled')),
+        staff_id INTEGER REFERENCES staff(id),
+        appoint_day TEXT NOT NULL,
+        appoint_slot TEXT NOT NULL,
+        order_amount_fen INTEGER NOT NULL CHECK (order_amount_fen >= 0),
+        additional_fen INTEGER NOT NULL DEFAULT 0 CHECK (additional_fen >= 0),
+        total_fen INTEGER NOT NULL CHECK (total_fen >= 0),
+        plat_commission_fen INTEGER NOT NULL,
+        staff_commission_fen INTEGER NOT NULL,
+        pay_way TEXT NOT NULL,
+        user_remark TEXT NOT NULL DEFAULT '',
+        site_img TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(site_img)),
+        address_info TEXT NOT NULL CHECK (json_valid(address_info)),
+        takeoff_address_info TEXT NOT NULL CHECK (json_valid(takeoff_address_info)),
+        contact TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        offered_at INTEGER,
+        taken_at INTEGER,
+        setout_at INTEGER,
+        arrived_at INTEGER,
+        started_at INTEGER,
+        finished_at INTEGER,
+        cancelled_at INTEGER,
+        CHECK (CASE stage WHEN 'open' THEN staff_id IS NULL WHEN 'cancelled' THEN 1 ELSE staff_id IS NOT NULL END)
+      );
+      CREATE INDEX orders_stage ON orders(stage, appoint_day);
+      CREATE INDEX orders_staff_stage ON orders(staff_id, stage);
+
+      CREATE TABLE order_goods (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        goods_name TEXT NOT NULL,
+        goods_image TEXT NOT NULL DEFAULT '',
+        drone_type TEXT NOT NULL DEFAULT '',
+        price_fen INTEGER NOT NULL,
+        unit TEXT NOT NULL DEFAULT '',
+        num INTEGER NOT NULL
+      );
+      CREATE INDEX order_goods_order ON order_goods(order_id);
+
+      CREATE TABLE order_additional (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        duration INTEGER NOT NULL DEFAULT 0,
+        num INTEGER NOT NULL DEFAULT 1,
+        price_fen INTEGER NOT NULL
+      );
+      CREATE INDEX order_additional_order ON order_additional(order_id);
+
+      CREATE TABLE order_checkins (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        group_no INTEGER NOT NULL,
+        checked_at INTEGER NOT NULL,
+        place TEXT NOT NULL CHECK (json_valid(place)),
+        images TEXT NOT NULL CHECK (json_valid(images))
+      );
+      CREATE INDEX order_checkins_order ON order_checkins(order_id, group_no);
+
+      -- One price difference per order, settled at once.
+      CREATE TABLE order_differences (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        remark TEXT NOT NULL,
+        settled_at INTEGER NOT NULL
+      );
+
+      -- Pilots who turned an order down: it is not put to them, nor shown to them, again.
+      CREATE TABLE order_rejections (
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        rejected_at INTEGER NOT NULL,
+        PRIMARY KEY (order_id, staff_id)
+      );
+    `,
+  },
 ]

@@ -90,6 +90,11 @@ export class PushHub {
     response.on('close', () => this.forget(stream))
   }
 
+  /** Whether a stream of the client id is open. */
+  isOpen(clientId: string): boolean {
+    return this.byClient.has(clientId)
+  }
+
   /** Sends the payload to every open stream of the client id; returns how many there were. */
   send(clientId: string, payload: PushPayload): number {
     const list = this.byClient.get(clientId) ?? []

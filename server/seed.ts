@@ -1,9 +1,14 @@
 import type { Db } from './db.ts'
 import { fen } from './money.ts'
 import { hashPasswordSync } from './password.ts'
+import { seedOrders } from './seed-orders.ts'
 import { createStaff } from './staff-store.ts'
 
-/** Demo data of a new database: an admitted pilot and an applicant under review. */
+/**
+ * Demo data of a new database: two admitted pilots, 李飞 (not taking orders
+ * at first, so that the switch is tried) and 王强 (taking orders, for trying
+ * a grab from two phones), an applicant under review, and the demo orders.
+ */
 export function seed(db: Db, now: number): void {
   createStaff(
     db,
@@ -17,7 +22,7 @@ export function seed(db: Db, now: number): void {
       age: 32,
       identity_number: '430102199401011234',
       is_staff: 1,
-      work_status: 1,
+      work_status: 0,
       apply_status: 1,
       apply_type: 1,
       deposit_fen: fen('500.00'),
@@ -31,4 +36,24 @@ export function seed(db: Db, now: number): void {
     now,
   )
   createStaff(db, { id: 2, mobile: '13900139000', name: '', is_staff: 0, apply_status: 0, work_status: 0 }, now)
+  createStaff(
+    db,
+    {
+      id: 3,
+      mobile: '13700137000',
+      sn: 'F20260003',
+      password_hash: hashPasswordSync('abc123'),
+      name: '王强',
+      sex: 1,
+      age: 28,
+      identity_number: '430521199709153518',
+      is_staff: 1,
+      work_status: 1,
+      apply_status: 1,
+      apply_type: 1,
+      deposit_fen: fen('500.00'),
+    },
+    now,
+  )
+  seedOrders(db, now, 1, 3)
 }

@@ -1,7 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { expect, vi } from 'vitest'
+import type { PushPayload } from '../src/types/records.ts'
 import type { ApiEnvelope } from '../src/types/api.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 
@@ -95,3 +99,41 @@ export async function startSandbox(options: Partial<ServerOptions> & { setup?: (
 }
 
 export type TestSandbox = Awaited<ReturnType<typeof startSandbox>>
+
+export interface OpenStream {
+  /** What the stream has sent so far. */
+  text: () => string
+  /** The payloads of the `receive` events sent so far. */
+  payloads: () => PushPayload[]
+  /** Waits until the stream has sent `part`. */
+  until: (part: string) => Promise<void>
+  ended: Promise<void>
+  close: () => void
+}
+
+/** Starts the sandbox listening on a free port of 127.0.0.1; returns the port. */
+export async function listen(sandbox: TestSandbox) {
+  await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
+  return (sandbox.app.server.address() as AddressInfo).port
+}
+
+/** Opens the event stream over a socket of its own; a refusal (a JSON reply) rejects with the reply's text. */
+export function openStream(port: number, clientId: string, token: string, localAddress = '127.0.0.1'): Promise<OpenStream> {
+  return new Promise((done, fail) => {
+    const path = `/staffapi/push/stream?client_id=${encodeURIComponent(clientId)}`
+    const request = httpGet({ host: '127.0.0.1', port, localAddress, path, headers: { token }, agent: false }, (response) => {
+      let text = ''
+      response.setEncoding('utf8')
+      const ended = new Promise<void>((end) => response.on('end', end))
+      response.on('data', (chunk: string) => (text += chunk))
+      if (!String(response.headers['content-type']).startsWith('text/event-stream')) {
+        ended.then(() => fail(new Error(text)))
+        return
+      }
+      const until = (part: string) => vi.waitFor(() => expect(text).toContain(part), { timeout: 2000 })
+      const payloads = () => [...text.matchAll(/event: receive\ndata: (.*)\n\n/g)].map((match) => JSON.parse(match[1]).payload as PushPayload)
+      until(': connected').then(() => done({ text: () => text, payloads, until, ended, close: () => request.destroy() }), fail)
+    })
+    request.on('error', fail)
+  })
+}

@@ -151,7 +151,7 @@ describe('sign-in by SMS code', () => {
       name: '李飞',
       sn: 'F20260001',
       is_staff: true,
-      work_status: 1,
+      work_status: 0,
       apply_status: 1,
       sex_desc: '男',
       age: 32,
@@ -227,7 +227,7 @@ describe('sign-in by SMS code', () => {
     const token = await s.signIn(NEW_NUMBER, { refer_code: 'client-7' })
     const me = (await info(token)).body.data
     expect(me).toMatchObject({
-      id: 3,
+      id: 4,
       mobile: NEW_NUMBER,
       name: '',
       is_staff: false,
@@ -239,9 +239,9 @@ describe('sign-in by SMS code', () => {
     // Signing in again finds the same account.
     s.advance(60_000)
     const second = await s.signIn(NEW_NUMBER)
-    expect((await info(second)).body.data.id).toBe(3)
+    expect((await info(second)).body.data.id).toBe(4)
     const db = new Database(s.dbPath, { readonly: true })
-    expect(db.prepare('SELECT push_client_id FROM staff WHERE id = 3').get()).toEqual({ push_client_id: 'client-7' })
+    expect(db.prepare('SELECT push_client_id FROM staff WHERE id = 4').get()).toEqual({ push_client_id: 'client-7' })
     db.close()
   })
 

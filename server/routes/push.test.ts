@@ -1,8 +1,6 @@
 // @vitest-environment node
-import { get as httpGet } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSandbox, type TestSandbox } from '../test-support.ts'
+import { listen, openStream, startSandbox, type TestSandbox } from '../test-support.ts'
 import { isLoopback } from '../local-address.ts'
 
 let s: TestSandbox
@@ -93,40 +91,6 @@ describe('push send', () => {
     expect((await send({ client_id: 'nobody', body: 'hi' })).body).toMatchObject({ code: 1, data: { delivered: 0 } })
   })
 })
-
-interface OpenStream {
-  /** What the stream has sent so far. */
-  text: () => string
-  /** Waits until the stream has sent `part`. */
-  until: (part: string) => Promise<void>
-  ended: Promise<void>
-  close: () => void
-}
-
-async function listen(sandbox: TestSandbox) {
-  await sandbox.app.listen({ port: 0, host: '127.0.0.1' })
-  return (sandbox.app.server.address() as AddressInfo).port
-}
-
-/** Opens the event stream over a socket of its own; a refusal (a JSON reply) rejects with the reply's text. */
-function openStream(port: number, clientId: string, token: string, localAddress = '127.0.0.1'): Promise<OpenStream> {
-  return new Promise((done, fail) => {
-    const path = `/staffapi/push/stream?client_id=${encodeURIComponent(clientId)}`
-    const request = httpGet({ host: '127.0.0.1', port, localAddress, path, headers: { token }, agent: false }, (response) => {
-      let text = ''
-      response.setEncoding('utf8')
-      const ended = new Promise<void>((end) => response.on('end', end))
-      response.on('data', (chunk: string) => (text += chunk))
-      if (!String(response.headers['content-type']).startsWith('text/event-stream')) {
-        ended.then(() => fail(new Error(text)))
-        return
-      }
-      const until = (part: string) => vi.waitFor(() => expect(text).toContain(part), { timeout: 2000 })
-      until(': connected').then(() => done({ text: () => text, until, ended, close: () => request.destroy() }), fail)
-    })
-    request.on('error', fail)
-  })
-}
 
 /** Whether the promise settles within the time. */
 const settlesWithin = (promise: Promise<unknown>, ms: number) =>

@@ -15,11 +15,11 @@ const status = async (token: string) => (await s.call<StaffRecord>('GET', '/staf
 describe('work status', () => {
   it('turns an admitted pilot over on each request', async () => {
     const token = await s.signIn('13800138000')
-    expect(await status(token)).toBe(1)
-    expect((await change(token)).body.code).toBe(1)
     expect(await status(token)).toBe(0)
-    await change(token)
+    expect((await change(token)).body).toMatchObject({ code: 1, msg: '已开始接单', data: { work_status: 1 } })
     expect(await status(token)).toBe(1)
+    await change(token)
+    expect(await status(token)).toBe(0)
   })
 
   it('refuses a pilot who is not admitted, and a request without token', async () => {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context.ts'
+import { staffStatistics } from '../order-statistics.ts'
 import { fail, MSG, ok, tokenRefused } from '../reply.ts'
 import { staffRecord, toggleWorkStatus } from '../staff-store.ts'
 
-/** The signed-in pilot's own record. */
+/** The signed-in pilot's own record, work status and dashboard figures. */
 export async function staffRoutes(app: FastifyInstance, ctx: Sandbox) {
   app.get('/staff/info', { preHandler: ctx.requirePilot }, async (request) => {
     const record = staffRecord(ctx.db, request.staffId)
@@ -17,4 +18,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Sandbox) {
     if (status === undefined) return fail('当前账号未入驻，暂无法调整')
     return ok({ work_status: status }, status === 1 ? '已开始接单' : '已停止接单')
   })
+
+  // Worked out from the orders on every request, by the server's clock.
+  app.get('/staff/statistics', { preHandler: ctx.requirePilot }, async (request) => ok(staffStatistics(ctx.db, request.staffId, ctx.now())))
 }
