@@ -13,6 +13,7 @@ import {
   signInWithCode,
   signInWithPassword,
   visible,
+  type Session,
 } from './helpers'
 
 const browser = sharedBrowser()
@@ -30,6 +31,12 @@ const photo = async (name: string, colour: string) => ({
 async function tabCount(page: Page, text: string): Promise<number> {
   const tab = visible(page).locator('.van-tab', { hasText: text })
   return Number((await tab.locator('.van-badge').innerText()).trim())
+}
+
+/** Turns order taking on for the pilot, when it is off. */
+async function takeOrders(session: Session) {
+  const me = (await api<StaffRecord>(session, 'GET', '/staff/info')).data
+  if (me.work_status !== 1) await api(session, 'POST', '/staff/changeWorkStatus')
 }
 
 /** Taps a button of the detail screen's action bar. */
@@ -55,7 +62,7 @@ describe('the road of one order', () => {
     await tabbar(page).getByText('订单').click()
     await visible(page).locator('.van-tab', { hasText: '待接单' }).click()
     const finishedBefore = await tabCount(page, '已完成')
-    const card = visible(page).locator('.order-card').first()
+    const card = visible(page).locator('.order-card').filter({ has: page.getByRole('button', { name: '立即抢单' }) }).first()
     await card.waitFor()
     await page.screenshot({ path: 'e2e/artifacts/orders-waiting.png' })
     await card.getByRole('button', { name: '立即抢单' }).click()
@@ -105,7 +112,7 @@ describe('the road of one order', () => {
     await tabbar(page).getByText('首页').click()
     const after = (await api<StaffStatistics>(session, 'GET', '/staff/statistics')).data
     expect(after.complete.all_count).toBe(before.complete.all_count + 1)
-    await expect.poll(() => visible(page).locator('.finance-overview').innerText()).toContain(`${after.complete.all_count}`)
+    await expect.poll(() => visible(page).locator('.finance').innerText()).toContain(`${after.complete.all_count}`)
     await tabbar(page).getByText('我的').click()
     const grown = (Number(wallet.personal_commission) + Number(order.staff_commission)).toFixed(2)
     await expect.poll(() => visible(page).locator('.user__amount').innerText()).toBe(`￥${grown}`)
@@ -118,28 +125,75 @@ describe('orders put to the pilot', () => {
     const session = await signInWithPassword('13800138000', 'abc123')
     const { page, context } = await openPhone(browser(), '/pages/order/index', { session })
     await visible(page).locator('.van-tabs').waitFor()
-    const { order_id } = await expect
-      .poll(async () => {
-        const sent = await sandbox<{ order_id: number; delivered: number }>('/sandbox/dispatch', { mobile: '13800138000' })
-        return sent.delivered > 0 ? sent : undefined
-      }, { timeout: 10_000 })
-      .toBeTruthy()
-      .then(() => sandbox<{ order_id: number; delivered: number }>('/sandbox/dispatch', { mobile: '13800138000' }))
-    const banner = page.locator('.push-banner').last()
+    // The push stream opens shortly after the app starts.
+    await expect.poll(() => sendPush(session.clientId, '推送已连接'), { timeout: 10_000 }).toBe(1)
+    await page.waitForTimeout(600) // messages within 500 ms of another are dropped
+    const { order_id, delivered } = await sandbox<{ order_id: number; delivered: number }>('/sandbox/dispatch', { mobile: '13800138000' })
+    expect(delivered).toBe(1)
+    const banner = page.locator('.push-banner', { hasText: '您有一个新的订单待接单' })
     await banner.waitFor()
-    await page.waitForTimeout(600)
+    await page.waitForTimeout(600) // taps within 500 ms of a message are dropped
     await banner.click()
     await expect.poll(() => page.url()).toBe(`${baseUrl()}/pages/order_detail/index?id=${order_id}`)
-    await expect.poll(() => visible(page).innerText()).toContain('立即接单')
+    await expect.poll(() => visible(page).locator('.order-detail__foot').innerText()).toContain('立即接单')
     await context.close()
   })
 
-  it('goes back after rejecting an order on its detail screen', async () => {
+  it('goes back to the list after rejecting an order on its detail screen', async () => {
     const session = await signInWithPassword('13800138000', 'abc123')
     const { order_id } = await sandbox<{ order_id: number }>('/sandbox/dispatch', { mobile: '13800138000' })
+    const sn = (await api<OrderRecord>(session, 'GET', '/order/detail', { id: order_id })).data.sn
     const { page, context } = await openPhone(browser(), '/pages/order/index?type=1', { session })
-    await visible(page).locator(`.order-card`).first().waitFor()
-    await page.evaluate((id) => history.pushState(null, '', `/pages/order_detail/index?id=${id}`), order_id)
+    await visible(page).locator('.order-card', { hasText: sn }).locator('.order-card__status').click()
+    await expect.poll(() => page.url()).toBe(`${baseUrl()}/pages/order_detail/index?id=${order_id}`)
+    await bar(page, '拒绝接单')
+    await confirmDialog(page, '是否确认拒绝订单？')
+    await expect.poll(() => page.url()).toBe(`${baseUrl()}/pages/order/index?type=1`)
+    await expect.poll(() => visible(page).locator('.order-card', { hasText: sn }).count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('an order another pilot takes', () => {
+  /** 王强, the other admitted pilot of the sandbox, taking orders. */
+  const rival = () => signInWithPassword('13700137000', 'abc123')
+
+  it('is refused with the server\'s message when it was taken first, and the list refreshes', async () => {
+    const session = await signInWithPassword('13800138000', 'abc123')
+    await takeOrders(session)
+    // Without its push stream the screen does not hear of the other grab.
+    const { page, context } = await openPhone(browser(), '/pages/order/index?type=1', {
+      session,
+      before: async (page) => {
+        await page.route('**/staffapi/push/stream**', (route) => route.abort())
+      },
+    })
+    const first = visible(page).locator('.order-card').filter({ has: page.getByRole('button', { name: '立即抢单' }) }).first()
+    const sn = (await first.locator('.order-card__sn').innerText()).replace('订单编号：', '').trim()
+    const list = (await api<{ lists: OrderRecord[] }>(session, 'GET', '/order/lists', { type: 1, page_no: 1, page_size: 50, keyword: sn })).data
+    expect((await api(await rival(), 'POST', '/order/grab', { id: list.lists[0].id })).code).toBe(1)
+    await first.getByRole('button', { name: '立即抢单' }).click()
+    await confirmDialog(page, '是否确认抢单？')
+    await expect.poll(() => toast(page).innerText()).toContain('手慢了，该订单已被其他飞手抢走')
+    await expect.poll(() => visible(page).locator('.order-card', { hasText: sn }).count()).toBe(0)
+    expect(page.url()).toBe(`${baseUrl()}/pages/order/index?type=1`)
+    await context.close()
+  })
+
+  it('leaves the waiting list by itself when it is taken while the pilot looks', async () => {
+    const session = await signInWithPassword('13800138000', 'abc123')
+    const { page, context } = await openPhone(browser(), '/pages/order/index?type=1', { session })
+    await expect.poll(() => sendPush(session.clientId, '推送已连接'), { timeout: 10_000 }).toBe(1)
+    const first = visible(page).locator('.order-card').filter({ has: page.getByRole('button', { name: '立即抢单' }) }).first()
+    const sn = (await first.locator('.order-card__sn').innerText()).replace('订单编号：', '').trim()
+    const waiting = await tabCount(page, '待接单')
+    const found = (await api<{ lists: OrderRecord[] }>(session, 'GET', '/order/lists', { type: 1, page_no: 1, page_size: 50, keyword: sn })).data
+    const requests: string[] = []
+    page.on('request', (request) => requests.push(request.url()))
+    expect((await api(await rival(), 'POST', '/order/grab', { id: found.lists[0].id })).code).toBe(1)
+    await expect.poll(() => visible(page).locator('.order-card', { hasText: sn }).count()).toBe(0)
+    await expect.poll(() => tabCount(page, '待接单')).toBe(waiting - 1)
+    expect(requests.filter((url) => url.includes('/order/lists'))).toEqual([])
     await context.close()
   })
 })

@@ -84,10 +84,10 @@ describe('sign-in', () => {
     await visible(page).getByText('去登录').click()
     await expect.poll(() => page.url()).toBe(baseUrl() + '/pages/login/login')
     const login = visible(page)
-    await login.locator('input[name=mobile]').fill('13800138000')
+    await login.locator('input[name=mobile]').fill('13700137000')
     await login.getByText('获取验证码').click()
     await expect.poll(() => login.innerText()).toMatch(/\d+秒/)
-    const code = await smsCode('13800138000')
+    const code = await smsCode('13700137000')
     await login.locator('input[name=code]').fill(code)
     await page.screenshot({ path: 'e2e/artifacts/login.png' })
     await login.locator('.login__check').click()
@@ -96,13 +96,13 @@ describe('sign-in', () => {
     const request = await reload
     expect(request.headers()['token']).toMatch(/^[0-9a-f]{64}$/)
     await expect.poll(() => visible(page).getAttribute('data-page')).toBe('pages/index/index')
-    await expect.poll(() => visible(page).innerText()).toContain('李飞')
+    await expect.poll(() => visible(page).innerText()).toContain('王强')
     expect(await visible(page).innerText()).not.toContain('去登录')
     await page.screenshot({ path: 'e2e/artifacts/home-signed-in.png' })
 
     // The token survives a restart of the app.
     await page.reload()
-    await expect.poll(() => visible(page).innerText()).toContain('李飞')
+    await expect.poll(() => visible(page).innerText()).toContain('王强')
     await context.close()
   })
 
