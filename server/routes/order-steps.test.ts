@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { OrderButtons, OrderRecord } from '../../src/types/records.ts'
+import { NO_ORDER_BUTTONS, type OrderButtons, type OrderRecord } from '../../src/types/records.ts'
 import { fen } from '../money.ts'
 import type { Action, Stage } from '../order-stages.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
@@ -20,15 +20,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 type Button = keyof OrderButtons
-const NO_BUTTONS: OrderButtons = {
-  grab_btn: false,
-  receive_btn: false,
-  setout_btn: false,
-  arrive_btn: false,
-  diffrence_btn: false,
-  start_btn: false,
-  finish_btn: false,
-}
+const NO_BUTTONS: OrderButtons = { ...NO_ORDER_BUTTONS }
 const view = (status: number, desc: string, sub: number, on: Button[]) => ({
   order_status: status,
   order_status_desc: desc,

@@ -1,14 +1,6 @@
-import type { OrderButtons, OrderRecord } from '@/types/records'
+import { NO_ORDER_BUTTONS, type OrderButtons, type OrderRecord } from '@/types/records'
 
-export const NO_BUTTONS: OrderButtons = {
-  grab_btn: false,
-  receive_btn: false,
-  setout_btn: false,
-  arrive_btn: false,
-  diffrence_btn: false,
-  start_btn: false,
-  finish_btn: false,
-}
+export const NO_BUTTONS: OrderButtons = { ...NO_ORDER_BUTTONS }
 
 /** An order as the server sends it, with the given fields changed. */
 export function sampleOrder(changes: Partial<OrderRecord> = {}): OrderRecord {

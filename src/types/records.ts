@@ -212,6 +212,17 @@ export interface OrderButtons {
 /** `order_status` values on which an order is closed: the detail screen shows no action bar. */
 export const ORDER_CLOSED_STATUSES: readonly number[] = [3, 4]
 
+/** No action offered. */
+export const NO_ORDER_BUTTONS: Readonly<OrderButtons> = Object.freeze({
+  grab_btn: false,
+  receive_btn: false,
+  setout_btn: false,
+  arrive_btn: false,
+  diffrence_btn: false,
+  start_btn: false,
+  finish_btn: false,
+})
+
 export interface OrderRecord {
   id: number
   sn: string
