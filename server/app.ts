@@ -10,6 +10,7 @@ import { checkPublicOrigin, readAllowedHosts } from './origin.ts'
 import { PushHub, type StreamLimits } from './push-hub.ts'
 import { configRoutes } from './routes/config.ts'
 import { loginRoutes } from './routes/login.ts'
+import { passwordRoutes } from './routes/password.ts'
 import { pushRoutes } from './routes/push.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
@@ -143,6 +144,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await configRoutes(api)
       await smsRoutes(api, ctx)
       await loginRoutes(api, ctx)
+      await passwordRoutes(api, ctx)
       await staffRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await pushRoutes(api, ctx)
