@@ -12,6 +12,7 @@ import { configRoutes } from './routes/config.ts'
 import { dispatchRoutes } from './routes/dispatch.ts'
 import { loginRoutes } from './routes/login.ts'
 import { orderRoutes } from './routes/order.ts'
+import { passwordRoutes } from './routes/password.ts'
 import { pushRoutes } from './routes/push.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
@@ -145,6 +146,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await configRoutes(api)
       await smsRoutes(api, ctx)
       await loginRoutes(api, ctx)
+      await passwordRoutes(api, ctx)
       await staffRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await pushRoutes(api, ctx)

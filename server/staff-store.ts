@@ -79,6 +79,17 @@ export function findStaffByMobile(db: Db, mobile: string): StaffRow | undefined 
   return db.prepare(`${SELECT_STAFF} WHERE s.mobile = ?`).get(mobile) as StaffRow | undefined
 }
 
+/** The number and stored password hash of an account; undefined when there is no such account. */
+export function staffCredentials(db: Db, id: number): { mobile: string; password_hash: string | null } | undefined {
+  return db.prepare('SELECT mobile, password_hash FROM staff WHERE id = ?').get(id) as
+    | { mobile: string; password_hash: string | null }
+    | undefined
+}
+
+export function setPasswordHash(db: Db, id: number, hash: string): void {
+  db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, id)
+}
+
 /** The push client id the pilot registered at the last sign-in that named one; empty when none did. */
 export function pushClientId(db: Db, staffId: number): string {
   const row = db.prepare('SELECT push_client_id FROM staff WHERE id = ?').get(staffId) as { push_client_id: string } | undefined
@@ -117,6 +128,7 @@ function toRecord(row: StaffRow): StaffRecord {
       withdraw_commission: yuan(row.withdraw_commission_fen ?? 0),
       frozen_commission: yuan(row.frozen_commission_fen ?? 0),
     },
+    has_password: Boolean(row.password_hash),
   }
 }
 

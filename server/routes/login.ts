@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginReply } from '../../src/types/records.ts'
-import type { Rule } from '../attempts.ts'
 import { requestToken } from '../auth.ts'
 import type { Sandbox } from '../context.ts'
+import { ADDRESS_LOCKED, NUMBER_LOCKED, PASSWORD_PER_ADDRESS, PASSWORD_PER_NUMBER } from '../password-limits.ts'
 import { verifyPassword } from '../password.ts'
 import { fail, ok } from '../reply.ts'
 import { createStaff, findStaffByMobile, setPushClientId } from '../staff-store.ts'
@@ -12,12 +12,6 @@ const SCENE_PASSWORD = 1
 const SCENE_SMS = 2
 /** The push client ids the app makes are UUIDs; anything far longer is not one. */
 const MAX_CLIENT_ID = 128
-
-const MINUTES_15 = 15 * 60 * 1000
-/** Wrong passwords for one number, from anywhere; the right password starts the count again. */
-const PASSWORD_PER_NUMBER: Rule = { name: 'password-mobile', max: 5, windowMs: MINUTES_15, lockMs: MINUTES_15 }
-/** Wrong passwords from one client address, for any numbers. */
-const PASSWORD_PER_ADDRESS: Rule = { name: 'password-address', max: 20, windowMs: MINUTES_15, lockMs: MINUTES_15 }
 
 /** Signing in (by SMS code or password) and out. */
 export async function loginRoutes(app: FastifyInstance, ctx: Sandbox) {
@@ -42,8 +36,8 @@ export async function loginRoutes(app: FastifyInstance, ctx: Sandbox) {
       const password = typeof body.password === 'string' ? body.password : ''
       if (!password) return fail('请输入密码')
       const address = request.ip
-      if (!attempts.allows(PASSWORD_PER_NUMBER, mobile)) return fail('密码错误次数过多，请15分钟后再试')
-      if (!attempts.allows(PASSWORD_PER_ADDRESS, address)) return fail('登录尝试过于频繁，请15分钟后再试')
+      if (!attempts.allows(PASSWORD_PER_NUMBER, mobile)) return fail(NUMBER_LOCKED)
+      if (!attempts.allows(PASSWORD_PER_ADDRESS, address)) return fail(ADDRESS_LOCKED)
       // Counted before the check, so that guesses sent in parallel see each other.
       attempts.record(PASSWORD_PER_NUMBER, mobile)
       const addressAttempt = attempts.record(PASSWORD_PER_ADDRESS, address)

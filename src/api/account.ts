@@ -1,3 +1,4 @@
+import { TERMINAL } from '@/config/constants'
 import type { LoginReply, SmsScene, StaffRecord } from '@/types/records'
 import { get, post } from './client'
 
@@ -18,3 +19,13 @@ export const logoutSession = () => post<unknown>({ url: '/login/logout' }, { rep
 export const logOff = () => post<unknown>({ url: '/staff/logOff' }, { isAuth: true })
 export const getStaffInfo = () => get<StaffRecord>({ url: '/staff/info' })
 export const sendSmsCode = (scene: SmsScene, mobile: string) => post<unknown>({ url: '/sms/send', data: { scene, mobile } })
+
+/** Makes an account; it does not sign in. The terminal code goes as `channel` here. */
+export const register = (form: { mobile: string; password: string; code: string }) =>
+  post<unknown>({ url: '/login/register', data: { ...form, channel: TERMINAL } })
+/** Sets a new password for the number the SMS code was sent to. */
+export const forgetPassword = (form: { mobile: string; code: string; password: string }) =>
+  post<unknown>({ url: '/staff/forgetPassword', data: { ...form, terminal: TERMINAL } })
+/** The signed-in pilot's password; `old_password` is empty text when the account has none yet. */
+export const changePassword = (form: { old_password: string; password: string; password_confirm: string }) =>
+  post<unknown>({ url: '/staff/changePassword', data: { ...form, terminal: TERMINAL } })

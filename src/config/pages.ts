@@ -13,7 +13,10 @@ export const PAGES: Entry[] = [
   { path: 'pages/order/index', title: '订单', ownBar: true, component: () => import('@/pages/order/index.vue') },
   { path: 'pages/user/index', title: '我的', ownBar: true, pull: true, component: () => import('@/pages/user/index.vue') },
   { path: 'pages/login/login', title: '登录', ownBar: true, component: () => import('@/pages/login/login.vue') },
+  { path: 'pages/register/register', title: '注册', component: () => import('@/pages/register/register.vue') },
   { path: 'pages/order_detail/index', title: '订单详情', auth: true, component: () => import('@/pages/order_detail/index.vue') },
+  { path: 'pages/forget_pwd/forget_pwd', title: '忘记密码', component: () => import('@/pages/forget_pwd/forget_pwd.vue') },
+  { path: 'bundle/pages/change_pwd/index', title: '修改登录密码', component: () => import('@/bundle/pages/change_pwd/index.vue') },
 ]
 
 /** Shown for any address the registry does not hold. */

@@ -35,6 +35,8 @@ export interface StaffRecord {
   contract_img: string
   staff_deposit: string | number
   wallet: StaffWallet
+  /** The account has a password (accounts made by an SMS-code sign-in start without one). */
+  has_password: boolean
 }
 
 /** Reply of `/config/config`. */

@@ -61,12 +61,8 @@ export function callPhone(phoneNumber: string): void {
 
 /* ------------------------------------------------------------ password */
 
-export const PASSWORD_TIP = '密码应为6-20位数字+英文'
-
-/** 6 to 20 letters and digits, at least one of each. */
-export function checkPassword(password: string): boolean {
-  return /^(?=.*\d)(?=.*[A-Za-z])[A-Za-z\d]{6,20}$/.test(password)
-}
+// Defined beside the records, since the sandbox server holds passwords to the same rule.
+export { PASSWORD_TIP, checkPassword } from '@/types/password-rule'
 
 /* ------------------------------------------------------------- pictures */
 

@@ -134,6 +134,16 @@ describe('sign-in screen', () => {
     ])
   })
 
+  it('opens the registration screen from the line at its foot, sending nothing', async () => {
+    const { wrapper } = await openLogin('/pages/order/index')
+    const link = wrapper.find('.login__register')
+    expect(link.text()).toBe('没有账号？立即注册')
+    await link.trigger('click')
+    await flush()
+    expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/register/register' })
+    expect(t.platform.http.requests).toEqual([])
+  })
+
   it('leads a signed-in pilot straight to the home page, once', async () => {
     useUserStore().login('tok')
     await openLogin('/pages/order/index')
