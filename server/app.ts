@@ -11,6 +11,7 @@ import { PushHub, type StreamLimits } from './push-hub.ts'
 import { configRoutes } from './routes/config.ts'
 import { loginRoutes } from './routes/login.ts'
 import { pushRoutes } from './routes/push.ts'
+import { settingsRoutes } from './routes/settings.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
 import { uploadRoutes } from './routes/upload.ts'
@@ -144,6 +145,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await smsRoutes(api, ctx)
       await loginRoutes(api, ctx)
       await staffRoutes(api, ctx)
+      await settingsRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await pushRoutes(api, ctx)
     },

@@ -101,4 +101,13 @@ export const migrations: Migration[] = [
       ALTER TABLE sms_codes RENAME COLUMN code TO code_hash;
     `,
   },
+  {
+    // Cancelled accounts keep their row; their number moves out of the unique
+    // \`mobile\` column into \`cancelled_mobile\`, so it is free for a new account.
+    version: 6,
+    sql: `
+      ALTER TABLE staff ADD COLUMN cancelled_at INTEGER;
+      ALTER TABLE staff ADD COLUMN cancelled_mobile TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]

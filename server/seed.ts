@@ -1,6 +1,7 @@
 import type { Db } from './db.ts'
 import { fen } from './money.ts'
 import { hashPasswordSync } from './password.ts'
+import { seedAccountSettings } from './seed-account.ts'
 import { createStaff } from './staff-store.ts'
 
 /** Demo data of a new database: an admitted pilot and an applicant under review. */
@@ -31,4 +32,5 @@ export function seed(db: Db, now: number): void {
     now,
   )
   createStaff(db, { id: 2, mobile: '13900139000', name: '', is_staff: 0, apply_status: 0, work_status: 0 }, now)
+  seedAccountSettings(db, now)
 }
