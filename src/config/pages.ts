@@ -14,6 +14,7 @@ export const PAGES: Entry[] = [
   { path: 'pages/user/index', title: '我的', ownBar: true, pull: true, component: () => import('@/pages/user/index.vue') },
   { path: 'pages/login/login', title: '登录', ownBar: true, component: () => import('@/pages/login/login.vue') },
   { path: 'pages/order_detail/index', title: '订单详情', auth: true, component: () => import('@/pages/order_detail/index.vue') },
+  { path: 'bundle/pages/avatar_cropper/index', title: '头像裁剪', component: () => import('@/bundle/pages/avatar_cropper/index.vue') },
 ]
 
 /** Shown for any address the registry does not hold. */
