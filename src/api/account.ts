@@ -1,4 +1,4 @@
-import type { LoginReply, SmsScene, StaffRecord } from '@/types/records'
+import type { LoginReply, ProfileField, SmsScene, StaffRecord } from '@/types/records'
 import { get, post } from './client'
 
 export interface LoginForm {
@@ -18,3 +18,6 @@ export const logoutSession = () => post<unknown>({ url: '/login/logout' }, { rep
 export const logOff = () => post<unknown>({ url: '/staff/logOff' }, { isAuth: true })
 export const getStaffInfo = () => get<StaffRecord>({ url: '/staff/info' })
 export const sendSmsCode = (scene: SmsScene, mobile: string) => post<unknown>({ url: '/sms/send', data: { scene, mobile } })
+/** Changes one field of the pilot's profile; a new mobile goes with the SMS code sent to it. */
+export const updateProfileField = (field: ProfileField, value: string | number, code?: string) =>
+  post<unknown>({ url: '/staff/setInfo', data: code === undefined ? { field, value } : { field, value, code } }, { isAuth: true })
