@@ -25,9 +25,9 @@ const photo = () => sharp({ create: { width: 900, height: 600, channels: 3, back
 /** Whether any style sheet of the page holds the cropper's rules. */
 const cropperStyled = (page: Page) =>
   page.evaluate(() =>
-    [...document.styleSheets].some((sheet) => {
+    Array.from(document.styleSheets).some((sheet) => {
       try {
-        return [...sheet.cssRules].some((rule) => rule.cssText.includes('.cropper-container'))
+        return Array.from(sheet.cssRules).some((rule) => rule.cssText.includes('.cropper-container'))
       } catch {
         return false
       }
