@@ -14,6 +14,7 @@ import { loginRoutes } from './routes/login.ts'
 import { orderRoutes } from './routes/order.ts'
 import { passwordRoutes } from './routes/password.ts'
 import { pushRoutes } from './routes/push.ts'
+import { settingsRoutes } from './routes/settings.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
 import { uploadRoutes } from './routes/upload.ts'
@@ -148,6 +149,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await loginRoutes(api, ctx)
       await passwordRoutes(api, ctx)
       await staffRoutes(api, ctx)
+      await settingsRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await pushRoutes(api, ctx)
       await orderRoutes(api, ctx)

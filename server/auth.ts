@@ -30,7 +30,9 @@ export interface Tokens {
   isLive(hash: string): boolean
   /** Ends a token; it is refused from then on. */
   end(token: string): void
-  /** Calls the listener with the hash of each token that `end` ends. */
+  /** Ends every live token of the pilot. */
+  endAllOf(staffId: number): void
+  /** Calls the listener with the hash of each token that `end` or `endAllOf` ends. */
   onEnd(listener: (hash: string) => void): void
 }
 
@@ -40,6 +42,7 @@ export function createTokens(db: Db, now: () => number): Tokens {
   )
   const find = db.prepare('SELECT staff_id FROM tokens WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?')
   const finish = db.prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+  const liveOf = db.prepare('SELECT token_hash FROM tokens WHERE staff_id = ? AND ended_at IS NULL')
   const sweepDead = db.prepare('DELETE FROM tokens WHERE ended_at IS NOT NULL OR expires_at <= ?')
   let swept = -Infinity
   const sweep = () => {
@@ -49,6 +52,10 @@ export function createTokens(db: Db, now: () => number): Tokens {
   }
   sweep()
   const listeners: ((hash: string) => void)[] = []
+  const endHash = (hash: string) => {
+    if (finish.run(now(), hash).changes === 0) return
+    for (const listener of listeners) listener(hash)
+  }
   const holderOf = (hash: string) => (find.get(hash, now()) as { staff_id: number } | undefined)?.staff_id
   return {
     issue(staffId, terminal) {
@@ -65,9 +72,10 @@ export function createTokens(db: Db, now: () => number): Tokens {
       return holderOf(hash) !== undefined
     },
     end(token) {
-      const hash = tokenHash(token)
-      if (finish.run(now(), hash).changes === 0) return
-      for (const listener of listeners) listener(hash)
+      endHash(tokenHash(token))
+    },
+    endAllOf(staffId) {
+      for (const { token_hash } of liveOf.all(staffId) as { token_hash: string }[]) endHash(token_hash)
     },
     onEnd(listener) {
       listeners.push(listener)

@@ -191,4 +191,13 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // Cancelled accounts keep their row; their number moves out of the unique
+    // `mobile` column into `cancelled_mobile`, so it is free for a new account.
+    version: 6,
+    sql: `
+      ALTER TABLE staff ADD COLUMN cancelled_at INTEGER;
+      ALTER TABLE staff ADD COLUMN cancelled_mobile TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]

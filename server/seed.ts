@@ -2,6 +2,7 @@ import type { Db } from './db.ts'
 import { fen } from './money.ts'
 import { hashPasswordSync } from './password.ts'
 import { seedOrders } from './seed-orders.ts'
+import { seedAccountSettings } from './seed-account.ts'
 import { createStaff } from './staff-store.ts'
 
 /**
@@ -56,4 +57,5 @@ export function seed(db: Db, now: number): void {
     now,
   )
   seedOrders(db, now, 1, 3)
+  seedAccountSettings(db, now)
 }

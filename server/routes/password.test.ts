@@ -39,7 +39,6 @@ describe('registration', () => {
     })
     expect(signIn.body.msg).toBe('登录成功')
     expect(await info(signIn.body.data.token)).toMatchObject({
-      id: 3,
       mobile: NEW_NUMBER,
       is_staff: false,
       apply_status: -1,
@@ -55,9 +54,10 @@ describe('registration', () => {
     ['a blank inside', NEW_NUMBER, 'abc 123', 'ZCYZMSF', RULE],
     ['a sign-in code', NEW_NUMBER, 'fly2026', 'YZMDLSF', '验证码错误'],
   ])('refuses %s and makes no account', async (_, mobile, password, scene, msg) => {
+    const before = staffCount()
     const code = await s.sendCode(mobile, scene)
     expect(await post('/login/register', { mobile, password, code, channel: 3 })).toEqual({ code: 0, msg, data: null })
-    expect(staffCount()).toBe(2)
+    expect(staffCount()).toBe(before)
   })
 
   it('refuses a bad number before anything else', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context.ts'
 import { staffStatistics } from '../order-statistics.ts'
+import { withPictureAddresses } from '../picture-address.ts'
 import { fail, MSG, ok, tokenRefused } from '../reply.ts'
 import { staffRecord, toggleWorkStatus } from '../staff-store.ts'
 
@@ -9,7 +10,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Sandbox) {
   app.get('/staff/info', { preHandler: ctx.requirePilot }, async (request) => {
     const record = staffRecord(ctx.db, request.staffId)
     // An account removed while its token lived.
-    return record ? ok(record) : tokenRefused(MSG.tokenEnded)
+    return record ? ok(withPictureAddresses(request, record)) : tokenRefused(MSG.tokenEnded)
   })
 
   // Each accepted request turns the status over: taking orders ⇄ not taking orders.

@@ -1,5 +1,5 @@
 import { TERMINAL } from '@/config/constants'
-import type { LoginReply, SmsScene, StaffRecord } from '@/types/records'
+import type { LoginReply, ProfileField, SmsScene, StaffRecord } from '@/types/records'
 import { get, post } from './client'
 
 export interface LoginForm {
@@ -29,3 +29,6 @@ export const forgetPassword = (form: { mobile: string; code: string; password: s
 /** The signed-in pilot's password; `old_password` is empty text when the account has none yet. */
 export const changePassword = (form: { old_password: string; password: string; password_confirm: string }) =>
   post<unknown>({ url: '/staff/changePassword', data: { ...form, terminal: TERMINAL } })
+/** Changes one field of the pilot's profile; a new mobile goes with the SMS code sent to it. */
+export const updateProfileField = (field: ProfileField, value: string | number, code?: string) =>
+  post<unknown>({ url: '/staff/setInfo', data: code === undefined ? { field, value } : { field, value, code } }, { isAuth: true })

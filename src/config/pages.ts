@@ -17,6 +17,10 @@ export const PAGES: Entry[] = [
   { path: 'pages/order_detail/index', title: '订单详情', auth: true, component: () => import('@/pages/order_detail/index.vue') },
   { path: 'pages/forget_pwd/forget_pwd', title: '忘记密码', component: () => import('@/pages/forget_pwd/forget_pwd.vue') },
   { path: 'bundle/pages/change_pwd/index', title: '修改登录密码', component: () => import('@/bundle/pages/change_pwd/index.vue') },
+  { path: 'bundle/pages/avatar_cropper/index', title: '头像裁剪', component: () => import('@/bundle/pages/avatar_cropper/index.vue') },
+  { path: 'pages/user_set/index', title: '设置', auth: true, component: () => import('@/pages/user_set/index.vue') },
+  { path: 'bundle/pages/authentication/index', title: '实名信息', auth: true, component: () => import('@/bundle/pages/authentication/index.vue') },
+  { path: 'bundle/pages/user_profile/index', title: '个人设置', auth: true, component: () => import('@/bundle/pages/user_profile/index.vue') },
 ]
 
 /** Shown for any address the registry does not hold. */

@@ -84,6 +84,11 @@ export interface Device {
   savePictureToAlbum(path: string): Promise<void>
   /** Lets the pilot pick up to `count` pictures (1 when not given); resolves [] when the pilot cancels. */
   pickPictures(options?: { count?: number }): Promise<PickedPicture[]>
+  /**
+   * Lets the pilot pick one picture and crop it square; resolves the cropped
+   * picture, or undefined when the pilot cancels the pick or the crop.
+   */
+  chooseAvatar(): Promise<PickedPicture | undefined>
   getAppVersion(): Promise<string>
   openAppSettings(): Promise<void>
   /** Opens another app by its address; rejects when it cannot be opened. */

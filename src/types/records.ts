@@ -121,6 +121,10 @@ export interface LoginReply {
   token: string
 }
 
+/** The fields the profile field update changes, as sent in `field`. */
+export const PROFILE_FIELD = { AVATAR: 'avatar', NAME: 'name', MOBILE: 'mobile', SEX: 'sex' } as const
+export type ProfileField = (typeof PROFILE_FIELD)[keyof typeof PROFILE_FIELD]
+
 /** SMS code purposes. */
 export type SmsScene = 'YZMDLSF' | 'ZCYZMSF' | 'CSDLMMSF' | 'BGSJHMSF'
 

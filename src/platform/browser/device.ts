@@ -1,4 +1,6 @@
 import { APP_VERSION } from '@/config/constants'
+import { cropAvatar } from '../avatar-crop'
+import type { PageHost } from '../page-host/types'
 import type { Device, Feedback, PickedPicture, Position, SystemInfo } from '../types'
 import { openAddress, openApp } from './open-app'
 
@@ -148,8 +150,20 @@ export function isDialable(phoneNumber: string): boolean {
   return /^[\d+\-\s]+$/.test(phoneNumber) && /\d/.test(phoneNumber)
 }
 
-/** Device services of a phone browser. */
-export function createBrowserDevice(feedback: Feedback): Device {
+/** One picked picture, cropped square on the avatar-cropping page. */
+async function chooseAvatar(pageHost: PageHost): Promise<PickedPicture | undefined> {
+  const [picture] = await pickPictures({ count: 1 })
+  if (!picture) return undefined
+  try {
+    return await cropAvatar(pageHost, picture)
+  } finally {
+    // The crop is a picture of its own; the picked one is no longer needed.
+    if (picture.path.startsWith('blob:')) URL.revokeObjectURL(picture.path)
+  }
+}
+
+/** Device services of a phone browser; the avatar chooser opens its cropping page on the page host. */
+export function createBrowserDevice(feedback: Feedback, pageHost: PageHost): Device {
   return {
     async getSystemInfo(): Promise<SystemInfo> {
       return {
@@ -170,6 +184,7 @@ export function createBrowserDevice(feedback: Feedback): Device {
     },
     savePictureToAlbum,
     pickPictures,
+    chooseAvatar: () => chooseAvatar(pageHost),
     getAppVersion: async () => APP_VERSION.name,
     async openAppSettings() {
       await feedback.confirm({ title: '温馨提示', content: '请在浏览器的网站设置中允许定位权限', showCancel: false })

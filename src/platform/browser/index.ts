@@ -21,7 +21,7 @@ export function createBrowserPlatform(options: { pageHost: Navigator }): Platfor
     pageHost: options.pageHost,
     feedback,
     storage,
-    device: createBrowserDevice(feedback),
+    device: createBrowserDevice(feedback, options.pageHost),
     push: createBrowserPush(storage),
     payment: createBrowserPayment(feedback),
     updater: createBrowserUpdater(feedback),

@@ -16,6 +16,8 @@ export class MemoryDevice implements Device {
   permissionGranted = true
   /** What the next picture picking answers. */
   pickedPictures: PickedPicture[] = []
+  /** What the avatar chooser answers; undefined as when the pilot cancels. */
+  avatar: PickedPicture | undefined
   appVersion = '1.0.9'
   /** openApp rejects as when the app is missing. */
   failOpenApp = false
@@ -50,6 +52,11 @@ export class MemoryDevice implements Device {
   async pickPictures(options?: { count?: number }) {
     this.log('pickPictures', options)
     return this.pickedPictures.slice(0, options?.count ?? 1)
+  }
+
+  async chooseAvatar() {
+    this.log('chooseAvatar')
+    return this.avatar && { ...this.avatar }
   }
 
   async getAppVersion() {

@@ -1,0 +1,38 @@
+import { updateProfileField } from '@/api/account'
+import { platform } from '@/platform'
+import { useUserStore } from '@/stores/user'
+import { PROFILE_FIELD, type ProfileField } from '@/types/records'
+import { toast, uploadImage } from './util'
+
+/**
+ * Sends one profile change. On success shows "操作成功" and fetches the Staff
+ * record again, so every screen shows the new value; resolves whether it
+ * succeeded (a refusal has been reported by the request itself).
+ */
+export async function changeProfileField(field: ProfileField, value: string | number, code?: string): Promise<boolean> {
+  try {
+    await updateProfileField(field, value, code)
+  } catch (error) {
+    console.error('utils/profile', field, '报错=>', error)
+    return false
+  }
+  toast('操作成功')
+  void useUserStore().getUser()
+  return true
+}
+
+/**
+ * The avatar chooser, the upload of the cropped picture, then the profile
+ * change. A cancelled choice or a failed upload ends without a word.
+ */
+export async function changeAvatar(): Promise<boolean> {
+  try {
+    const picture = await platform.device.chooseAvatar()
+    if (!picture) return false
+    const { uri } = await uploadImage(picture.file ?? picture.path, picture.name)
+    return await changeProfileField(PROFILE_FIELD.AVATAR, uri)
+  } catch (error) {
+    console.error('utils/profile', 'avatar', '报错=>', error)
+    return false
+  }
+}
