@@ -14,6 +14,10 @@ export const PAGES: Entry[] = [
   { path: 'pages/user/index', title: '我的', ownBar: true, pull: true, component: () => import('@/pages/user/index.vue') },
   { path: 'pages/login/login', title: '登录', ownBar: true, component: () => import('@/pages/login/login.vue') },
   { path: 'pages/order_detail/index', title: '订单详情', auth: true, component: () => import('@/pages/order_detail/index.vue') },
+  { path: 'pages/about_us/index', title: '关于我们', component: () => import('@/pages/about_us/index.vue') },
+  { path: 'pages/agreement/agreement', title: '政策协议', component: () => import('@/pages/agreement/agreement.vue') },
+  { path: 'pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
+  { path: 'bundle/pages/contact_service/index', title: '联系客服', component: () => import('@/bundle/pages/contact_service/index.vue') },
 ]
 
 /** Shown for any address the registry does not hold. */
