@@ -8,6 +8,7 @@ import { openDatabase } from './db.ts'
 import { answerError } from './errors.ts'
 import { checkPublicOrigin, readAllowedHosts } from './origin.ts'
 import { PushHub, type StreamLimits } from './push-hub.ts'
+import { agreementRoutes } from './routes/agreement.ts'
 import { configRoutes } from './routes/config.ts'
 import { dispatchRoutes } from './routes/dispatch.ts'
 import { loginRoutes } from './routes/login.ts'
@@ -145,6 +146,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       await configRoutes(api)
+      await agreementRoutes(api)
       await smsRoutes(api, ctx)
       await loginRoutes(api, ctx)
       await passwordRoutes(api, ctx)

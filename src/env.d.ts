@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   /** Host that takes picture uploads. Defaults to the API base address. */
   readonly VITE_UPLOAD_HOST?: string
+  /** Customer-service number shown on the about-us screen. Defaults to "400-800-1234". */
+  readonly VITE_SERVICE_PHONE?: string
 }
 
 declare module '*.vue' {

@@ -1,4 +1,4 @@
-import type { AppConfig, DecoratePage, KefuConfigReply, Region } from '@/types/records'
+import type { AgreementRecord, AppConfig, DecoratePage, KefuConfigReply, Region } from '@/types/records'
 import { get } from './client'
 
 export const getConfig = () => get<AppConfig>({ url: '/config/config' })
@@ -7,3 +7,4 @@ export const getRegionTree = () => get<Region[]>({ url: '/region/region' })
 export const getDecoratePage = (id: number) => get<DecoratePage>({ url: '/decorate/page', data: { id } })
 /** `data` of the reply is JSON text. */
 export const getTabbar = () => get<string>({ url: '/decorate/tabbar', data: {} })
+export const getAgreement = (id: number | string) => get<AgreementRecord>({ url: '/config/agreement', data: { id } })

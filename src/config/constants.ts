@@ -41,7 +41,13 @@ function ownOrigin(): string {
   return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'
 }
 
+/** The origin the app itself is served from; empty when it is not served over http(s). */
+export const APP_ORIGIN = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : ''
+
 /** API base address: scheme and host, ending with "/". */
 export const API_BASE = withSlash(import.meta.env.VITE_API_BASE || ownOrigin())
 /** Host that takes picture uploads. */
 export const UPLOAD_HOST = withSlash(import.meta.env.VITE_UPLOAD_HOST || API_BASE)
+
+/** The customer-service number of the about-us screen, a build setting of its own (not the server's). */
+export const SERVICE_PHONE = import.meta.env.VITE_SERVICE_PHONE || '400-800-1234'

@@ -5,8 +5,9 @@ import { DEFAULT_TITLE, ENTRY_PAGE, TAB_PAGES } from './constants'
 type Entry = Omit<PageDefinition, 'tab'>
 
 /**
- * Every page of the app: its title, whether it draws its own bar, whether it
- * has pull-down refresh and whether it needs a signed-in pilot.
+ * Every page of the app, in the order of the registry: its title, whether it
+ * draws its own bar, whether it has pull-down refresh and whether it needs a
+ * signed-in pilot.
  */
 export const PAGES: Entry[] = [
   { path: 'pages/index/index', title: 'Nevaro', ownBar: true, pull: true, component: () => import('@/pages/index/index.vue') },
@@ -14,12 +15,16 @@ export const PAGES: Entry[] = [
   { path: 'pages/user/index', title: '我的', ownBar: true, pull: true, component: () => import('@/pages/user/index.vue') },
   { path: 'pages/login/login', title: '登录', ownBar: true, component: () => import('@/pages/login/login.vue') },
   { path: 'pages/register/register', title: '注册', component: () => import('@/pages/register/register.vue') },
+  { path: 'pages/about_us/index', title: '关于我们', component: () => import('@/pages/about_us/index.vue') },
   { path: 'pages/order_detail/index', title: '订单详情', auth: true, component: () => import('@/pages/order_detail/index.vue') },
-  { path: 'pages/forget_pwd/forget_pwd', title: '忘记密码', component: () => import('@/pages/forget_pwd/forget_pwd.vue') },
-  { path: 'bundle/pages/change_pwd/index', title: '修改登录密码', component: () => import('@/bundle/pages/change_pwd/index.vue') },
   { path: 'bundle/pages/avatar_cropper/index', title: '头像裁剪', component: () => import('@/bundle/pages/avatar_cropper/index.vue') },
   { path: 'pages/user_set/index', title: '设置', auth: true, component: () => import('@/pages/user_set/index.vue') },
+  { path: 'pages/forget_pwd/forget_pwd', title: '忘记密码', component: () => import('@/pages/forget_pwd/forget_pwd.vue') },
+  { path: 'pages/agreement/agreement', title: '政策协议', component: () => import('@/pages/agreement/agreement.vue') },
+  { path: 'pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
+  { path: 'bundle/pages/contact_service/index', title: '联系客服', component: () => import('@/bundle/pages/contact_service/index.vue') },
   { path: 'bundle/pages/authentication/index', title: '实名信息', auth: true, component: () => import('@/bundle/pages/authentication/index.vue') },
+  { path: 'bundle/pages/change_pwd/index', title: '修改登录密码', component: () => import('@/bundle/pages/change_pwd/index.vue') },
   { path: 'bundle/pages/user_profile/index', title: '个人设置', auth: true, component: () => import('@/bundle/pages/user_profile/index.vue') },
 ]
 

@@ -63,6 +63,13 @@ export interface KefuConfigReply {
   mnp: KefuInfo
 }
 
+/** Reply of `/config/agreement`: one policy document. */
+export interface AgreementRecord {
+  title: string
+  /** HTML from the server; shown only after sanitising. */
+  content: string
+}
+
 /** One region of `/region/region`: province → city → district. */
 export interface Region {
   id: number
