@@ -136,7 +136,7 @@ export async function signInWithCode(page: Page, mobile: string): Promise<void> 
   const before = smsCount(mobile)
   await login.getByText('获取验证码').click()
   await login.locator('input[name=code]').fill(await smsCode(mobile, 'YZMDLSF', before))
-  await login.locator('.login__check').click()
+  await login.locator('.agreement-check__box').click()
   await login.getByText('立即登录').click()
 }
 

@@ -90,7 +90,7 @@ describe('sign-in', () => {
     const code = await smsCode('13700137000')
     await login.locator('input[name=code]').fill(code)
     await page.screenshot({ path: 'e2e/artifacts/login.png' })
-    await login.locator('.login__check').click()
+    await login.locator('.agreement-check__box').click()
     const reload = page.waitForRequest((r) => r.url().includes('/staffapi/decorate/page?id=5'))
     await login.getByText('立即登录').click()
     const request = await reload
@@ -112,7 +112,7 @@ describe('sign-in', () => {
     await login.locator('input[name=mobile]').fill('13700000001')
     await login.locator('input[name=code]').fill('00000')
     expect(await login.locator('input[name=code]').inputValue()).toBe('0000')
-    await login.locator('.login__check').click()
+    await login.locator('.agreement-check__box').click()
     await login.getByText('立即登录').click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toMatch(/验证码/)
     expect(await login.locator('input[name=mobile]').inputValue()).toBe('13700000001')

@@ -28,7 +28,7 @@ const mobiles = (path: string, fresh = false) => {
 describe('database', () => {
   it('creates, seeds once, keeps what was added and starts over when fresh', () => {
     const path = tempPath()
-    const seeded = ['13800138000', '13900139000', '13700137000']
+    const seeded = ['13800138000', '13900139000', '13700137000', '13600136000']
     expect(mobiles(path)).toEqual(seeded)
     const db = openDatabase(path, { now })
     db.prepare("INSERT INTO staff (mobile, created_at) VALUES ('13712345678', 0)").run()

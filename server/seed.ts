@@ -56,6 +56,26 @@ export function seed(db: Db, now: number): void {
     },
     now,
   )
+  // An admitted pilot without orders, to try the account screens on (a
+  // changed mobile number or password leaves the other demo pilots alone).
+  createStaff(
+    db,
+    {
+      id: 4,
+      mobile: '13600136000',
+      sn: 'F20260004',
+      password_hash: hashPasswordSync('abc123'),
+      name: '陈静',
+      sex: 2,
+      age: 30,
+      identity_number: '430104199605203026',
+      is_staff: 1,
+      work_status: 0,
+      apply_status: 1,
+      apply_type: 1,
+    },
+    now,
+  )
   seedOrders(db, now, 1, 3)
   seedAccountSettings(db, now)
 }

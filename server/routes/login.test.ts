@@ -227,7 +227,7 @@ describe('sign-in by SMS code', () => {
     const token = await s.signIn(NEW_NUMBER, { refer_code: 'client-7' })
     const me = (await info(token)).body.data
     expect(me).toMatchObject({
-      id: 4,
+      id: 5,
       mobile: NEW_NUMBER,
       name: '',
       is_staff: false,
@@ -239,9 +239,9 @@ describe('sign-in by SMS code', () => {
     // Signing in again finds the same account.
     s.advance(60_000)
     const second = await s.signIn(NEW_NUMBER)
-    expect((await info(second)).body.data.id).toBe(4)
+    expect((await info(second)).body.data.id).toBe(5)
     const db = new Database(s.dbPath, { readonly: true })
-    expect(db.prepare('SELECT push_client_id FROM staff WHERE id = 4').get()).toEqual({ push_client_id: 'client-7' })
+    expect(db.prepare('SELECT push_client_id FROM staff WHERE id = 5').get()).toEqual({ push_client_id: 'client-7' })
     db.close()
   })
 

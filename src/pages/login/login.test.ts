@@ -119,7 +119,7 @@ describe('sign-in screen', () => {
 
   it('toggles the agreement by the box and text but not by the links, which open the agreements', async () => {
     const { wrapper, fill, submit } = await openLogin('/pages/order/index')
-    const links = wrapper.findAll('.login__link')
+    const links = wrapper.findAll('.agreement-check__link')
     for (const link of links) {
       await link.trigger('click')
       await submit()
