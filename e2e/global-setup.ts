@@ -16,7 +16,8 @@ export default async function setup(project: TestProject) {
   const out = createWriteStream(log)
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--fresh'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'sandbox.db') },
+    // One number signs in several times in a run: a second code after a second.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'sandbox.db'), SMS_RESEND_MS: '1000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const baseUrl = await new Promise<string>((done, fail) => {

@@ -135,7 +135,12 @@ export async function signInWithCode(page: Page, mobile: string): Promise<void> 
   await login.locator('input[name=mobile]').fill(mobile)
   const before = smsCount(mobile)
   await login.getByText('获取验证码').click()
-  await login.locator('input[name=code]').fill(await smsCode(mobile, 'YZMDLSF', before))
+  const code = await smsCode(mobile, 'YZMDLSF', before).catch(async (error: Error) => {
+    // Say what the screen said instead of the code.
+    const shown = await page.locator('.van-toast:visible').allInnerTexts()
+    throw new Error(`${error.message}; the screen showed ${JSON.stringify(shown)}`)
+  })
+  await login.locator('input[name=code]').fill(code)
   await login.locator('.agreement-check__box').click()
   await login.getByText('立即登录').click()
 }

@@ -70,6 +70,12 @@ export interface ServerOptions {
    */
   requestTimeoutMs?: number
   /**
+   * Shortest time, in milliseconds, between two SMS codes for one number and
+   * purpose. Default 60 s, as the app's code button counts down; automated
+   * tests that sign one number in several times shorten it.
+   */
+  smsResendMs?: number
+  /**
    * The key SMS codes are kept under (as an HMAC). Unset: a random one made on
    * first start and kept in `sandbox.secret` beside the database, readable by
    * its owner only.
@@ -126,7 +132,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db,
     now,
     tokens,
-    smsCodes: createSmsCodes(db, now, attempts, serverSecret(dbPath, options.secret)),
+    smsCodes: createSmsCodes(db, now, attempts, serverSecret(dbPath, options.secret), options.smsResendMs),
     attempts,
     printSms: options.printSms ?? ((line) => process.stdout.write(line + '\n')),
     hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),

@@ -7,14 +7,20 @@ const dbPath = resolve(process.env.DB_PATH || resolve(import.meta.dirname, 'data
 const fresh = process.argv.includes('--fresh') || process.env.FRESH_SEED === '1'
 
 const requestTimeoutMs = process.env.REQUEST_TIMEOUT_MS ? Number(process.env.REQUEST_TIMEOUT_MS) : undefined
+const smsResendMs = process.env.SMS_RESEND_MS ? Number(process.env.SMS_RESEND_MS) : undefined
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`)
   process.exit(1)
 }
-if (requestTimeoutMs !== undefined && !(Number.isInteger(requestTimeoutMs) && requestTimeoutMs >= 0)) {
-  console.error(`REQUEST_TIMEOUT_MS must be a number of milliseconds, not "${process.env.REQUEST_TIMEOUT_MS}"`)
-  process.exit(1)
+for (const [name, value] of [
+  ['REQUEST_TIMEOUT_MS', requestTimeoutMs],
+  ['SMS_RESEND_MS', smsResendMs],
+] as const) {
+  if (value !== undefined && !(Number.isInteger(value) && value >= 0)) {
+    console.error(`${name} must be a number of milliseconds, not "${process.env[name]}"`)
+    process.exit(1)
+  }
 }
 
 let app: ReturnType<typeof buildServer>
@@ -25,6 +31,7 @@ try {
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     allowedHosts: process.env.ALLOWED_HOSTS?.split(','),
     requestTimeoutMs,
+    smsResendMs,
     secret: process.env.SANDBOX_SECRET || undefined,
   })
   await app.listen({ port, host })

@@ -62,7 +62,13 @@ function sameHash(stored: string, hash: Buffer): boolean {
   return kept.length === hash.length && timingSafeEqual(kept, hash)
 }
 
-export function createSmsCodes(db: Db, now: () => number, attempts: Attempts, secret: string): SmsCodes {
+export function createSmsCodes(
+  db: Db,
+  now: () => number,
+  attempts: Attempts,
+  secret: string,
+  resendMs: number = RESEND_INTERVAL_MS,
+): SmsCodes {
   const latest = db.prepare(
     'SELECT id, code_hash, created_at, expires_at, used_at, wrong_tries FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1',
   )
@@ -78,7 +84,7 @@ export function createSmsCodes(db: Db, now: () => number, attempts: Attempts, se
       if (!attempts.allows(WRONG_PER_NUMBER, mobile)) return { ok: false, msg: LOCKED }
       const at = now()
       const last = latest.get(mobile, scene) as CodeRow | undefined
-      if (last && at - last.created_at < RESEND_INTERVAL_MS) {
+      if (last && at - last.created_at < resendMs) {
         return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
       }
       if (!attempts.allows(SENDS_PER_NUMBER, mobile)) return { ok: false, msg: '该手机号获取验证码次数过多，请24小时后再试' }

@@ -58,6 +58,20 @@ describe('SMS codes', () => {
     expect(s.smsLines).toHaveLength(3)
   })
 
+  it('takes a shorter wait between codes when the setting asks for one', async () => {
+    const quick = await startSandbox({ smsResendMs: 1_000 })
+    try {
+      await quick.sendCode(PILOT)
+      const again = await quick.call('POST', '/staffapi/sms/send', { body: { scene: 'YZMDLSF', mobile: PILOT } })
+      expect(again.body.msg).toBe('验证码发送过于频繁，请稍后再试')
+      quick.advance(1_000)
+      await quick.sendCode(PILOT)
+      expect(quick.smsLines).toHaveLength(2)
+    } finally {
+      await quick.close()
+    }
+  })
+
   it('keeps only a keyed hash of each code, under a secret kept beside the database', async () => {
     const code = await s.sendCode(PILOT)
     const db = new Database(s.dbPath, { readonly: true })
