@@ -26,7 +26,7 @@ function open(props: { checkFormat?: boolean; clearAfterChange?: boolean } = {})
     await wrapper.find(selector).trigger('click')
     await flush()
   }
-  return { wrapper, fill, requestCode: () => tap('.sms-code-button'), submit: () => tap('.mobile-change__submit') }
+  return { wrapper, fill, requestCode: () => tap('.sms-code-button'), submit: () => tap('.mobile-change .form-popup__submit') }
 }
 
 const lastToast = () => t.platform.feedback.lastToast()?.title

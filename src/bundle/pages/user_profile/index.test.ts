@@ -81,7 +81,7 @@ describe('personal profile', () => {
     await tap('.mobile-change .sms-code-button')
     expect(sent(t.platform, '/sms/send').map((request) => request.data)).toEqual([{ scene: 'BGSJHMSF', mobile: '123' }])
     await wrapper.find('.mobile-change input[name=code]').setValue('1234')
-    await tap('.mobile-change__submit')
+    await tap('.mobile-change .form-popup__submit')
     expect(setInfoBodies()).toEqual([{ field: 'mobile', value: '123', code: '1234' }])
     expect(wrapper.find('.mobile-change').isVisible()).toBe(false)
   })
