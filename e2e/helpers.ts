@@ -134,11 +134,11 @@ export async function signInWithCode(page: Page, mobile: string): Promise<void> 
   const login = visible(page)
   await login.locator('input[name=mobile]').fill(mobile)
   const before = smsCount(mobile)
+  const sent = page.waitForResponse((response) => response.url().includes('/staffapi/sms/send'), { timeout: 5000 })
   await login.getByText('获取验证码').click()
-  const code = await smsCode(mobile, 'YZMDLSF', before).catch(async (error: Error) => {
-    // Say what the screen said instead of the code.
-    const shown = await page.locator('.van-toast:visible').allInnerTexts()
-    throw new Error(`${error.message}; the screen showed ${JSON.stringify(shown)}`)
+  const reply = await sent.then((response) => response.text()).catch(() => 'no request was sent')
+  const code = await smsCode(mobile, 'YZMDLSF', before).catch((error: Error) => {
+    throw new Error(`${error.message}; the code request answered ${reply}`)
   })
   await login.locator('input[name=code]').fill(code)
   await login.locator('.agreement-check__box').click()

@@ -24,7 +24,7 @@ async function openLogin(below?: string) {
     if (agree) await w.find('.login__agreement').trigger('click')
   }
   const submit = async () => {
-    await w.find('.login__submit').trigger('click')
+    await w.find('.account-form__submit').trigger('click')
     await flush()
   }
   return { ...mounted, fill, submit }
@@ -89,7 +89,7 @@ describe('sign-in screen', () => {
     await mounted.wrapper.find('input[name=mobile]').setValue('13800138000')
     await mounted.wrapper.find('input[name=code]').setValue('1234')
     await mounted.wrapper.find('.login__agreement').trigger('click')
-    await mounted.wrapper.find('.login__submit').trigger('click')
+    await mounted.wrapper.find('.account-form__submit').trigger('click')
     await flush()
     expect(t.platform.pageHost.calls.slice(-2)).toEqual([
       { method: 'navigateBack', delta: 1 },
