@@ -31,11 +31,11 @@ export function withPictureAddresses(request: FastifyRequest, record: StaffRecor
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 /**
- * The path of a picture uploaded to this server, given as the upload answered
- * it (an absolute address on this server) or as its path; undefined for
- * anything else, or when no such upload is stored.
+ * The path of an address on this server, given as an absolute address (on an
+ * origin that names this server) or as its path; undefined for anything else
+ * and for addresses with a query or fragment.
  */
-export function uploadedPicturePath(request: FastifyRequest, address: string, uploadsDir: string): string | undefined {
+export function pathOnThisServer(request: FastifyRequest, address: string): string | undefined {
   let url: URL
   let own: string
   try {
@@ -47,7 +47,22 @@ export function uploadedPicturePath(request: FastifyRequest, address: string, up
   }
   const onThisServer = address.startsWith('/') ? !address.startsWith('//') : url.origin === own || isOwnOrigin(request, url.origin)
   if (!onThisServer || url.search || url.hash) return undefined
-  const name = UPLOAD_PATH.exec(url.pathname)?.[1]
+  return url.pathname
+}
+
+/**
+ * The path of a picture uploaded to this server, given as the upload answered
+ * it (an absolute address on this server) or as its path; undefined for
+ * anything else, or when no such upload is stored.
+ */
+export function uploadedPicturePath(request: FastifyRequest, address: string, uploadsDir: string): string | undefined {
+  const path = pathOnThisServer(request, address)
+  const name = path === undefined ? undefined : UPLOAD_PATH.exec(path)?.[1]
   if (!name || !existsSync(join(uploadsDir, name))) return undefined
   return `/uploads/${name}`
+}
+
+/** A path of this server ("/uploads/…", "/images/…") as an absolute address; anything else (empty text) as it is. */
+export function pictureAddressOf(request: FastifyRequest, path: string): string {
+  return path.startsWith('/') && !path.startsWith('//') ? absolute(request, path) : path
 }

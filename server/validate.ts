@@ -23,6 +23,13 @@ export function integer(input: Input, key: string): number | undefined {
   return undefined
 }
 
+/** A field that may be left out (then `fallback`), else a whole number within the bounds. */
+export function bounded(input: Input, key: string, fallback: number, least: number, most: number): number | undefined {
+  if (input[key] === undefined || input[key] === '') return fallback
+  const value = integer(input, key)
+  return value !== undefined && value >= least && value <= most ? value : undefined
+}
+
 const MOBILE = /^1[3-9]\d{9}$/
 
 export function isMobile(value: string): boolean {

@@ -20,7 +20,7 @@ import {
 } from '../order-store.ts'
 import { absolute, isAllowedHost } from '../origin.ts'
 import { fail, MSG, ok, tokenRefused } from '../reply.ts'
-import { asInput, integer, text, type Input } from '../validate.ts'
+import { asInput, bounded, integer, text, type Input } from '../validate.ts'
 
 export const PAGE_SIZE_MAX = 50
 export const KEYWORD_MAX = 50
@@ -39,13 +39,6 @@ const pictureAddress =
 function orderId(input: Input): number | undefined {
   const id = integer(input, 'id')
   return id !== undefined && id >= 1 ? id : undefined
-}
-
-/** A field that may be left out (then `fallback`), else a whole number within the bounds. */
-function bounded(input: Input, key: string, fallback: number, least: number, most: number): number | undefined {
-  if (input[key] === undefined || input[key] === '') return fallback
-  const value = integer(input, key)
-  return value !== undefined && value >= least && value <= most ? value : undefined
 }
 
 /** Names of uploads: 32 hex digits and the picture's kind, as the upload routes make them. */
