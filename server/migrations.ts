@@ -200,4 +200,162 @@ export const migrations: Migration[] = [
       ALTER TABLE staff ADD COLUMN cancelled_mobile TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    // Places: the cities where the platform operates, their districts and the
+    // places of the address search and the reverse geocoder, see place-store.ts.
+    // A city's `id` is the city id the app works with; `geo_code` the code the
+    // geocoder names (they differ for Beijing and Shanghai: 110100 and 110000).
+    // Positions are in degrees. The catalogue of skills and service items, the
+    // pilots' last reported address, settlement applications, the admitted
+    // pilots' work profiles and their changes under review.
+    version: 8,
+    sql: `
+      CREATE TABLE cities (
+        id INTEGER PRIMARY KEY,
+        geo_code INTEGER NOT NULL UNIQUE,
+        province_id INTEGER NOT NULL,
+        province TEXT NOT NULL,
+        name TEXT NOT NULL,
+        initial TEXT NOT NULL CHECK (length(initial) = 1 AND initial BETWEEN 'A' AND 'Z'),
+        pinyin TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL
+      );
+
+      CREATE TABLE districts (
+        id INTEGER PRIMARY KEY,
+        city_id INTEGER NOT NULL REFERENCES cities(id),
+        name TEXT NOT NULL
+      );
+      CREATE INDEX districts_city ON districts(city_id);
+
+      -- street_number is the house number only ("116号"), empty for places known by their street.
+      CREATE TABLE places (
+        id INTEGER PRIMARY KEY,
+        district_id INTEGER NOT NULL REFERENCES districts(id),
+        title TEXT NOT NULL,
+        address TEXT NOT NULL,
+        street TEXT NOT NULL,
+        street_number TEXT NOT NULL DEFAULT '',
+        latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+        longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+        marked INTEGER NOT NULL DEFAULT 0 CHECK (marked IN (0, 1))
+      );
+      CREATE INDEX places_position ON places(latitude, longitude);
+
+      CREATE TABLE staff_last_address (
+        staff_id INTEGER PRIMARY KEY REFERENCES staff(id) ON DELETE CASCADE,
+        province_id INTEGER NOT NULL,
+        city_id INTEGER NOT NULL,
+        district_id INTEGER NOT NULL,
+        address TEXT NOT NULL,
+        longitude REAL NOT NULL,
+        latitude REAL NOT NULL,
+        terminal INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE skills (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL
+      );
+
+      CREATE TABLE goods_categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL
+      );
+
+      CREATE TABLE goods (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        image TEXT NOT NULL,
+        price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+        unit TEXT NOT NULL DEFAULT ''
+      );
+
+      CREATE TABLE goods_skills (
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        skill_id INTEGER NOT NULL REFERENCES skills(id),
+        PRIMARY KEY (goods_id, skill_id)
+      );
+
+      -- An item may stand in several categories.
+      CREATE TABLE goods_category_items (
+        category_id INTEGER NOT NULL REFERENCES goods_categories(id) ON DELETE CASCADE,
+        goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        PRIMARY KEY (category_id, goods_id)
+      );
+
+      -- The work profile columns (place, skill, items, certificates,
+      -- education, ethnicity) are the same in the three tables below. Picture
+      -- lists and item ids are JSON arrays; education and nation are positions
+      -- in the lists of profile-options.ts.
+      CREATE TABLE staff_applications (
+        staff_id INTEGER PRIMARY KEY REFERENCES staff(id) ON DELETE CASCADE,
+        name TEXT NOT NULL DEFAULT '',
+        sex INTEGER,
+        age INTEGER,
+        identity_number TEXT NOT NULL DEFAULT '',
+        identity_portrait_image TEXT NOT NULL DEFAULT '',
+        identity_emblem_image TEXT NOT NULL DEFAULT '',
+        portrait_image TEXT NOT NULL DEFAULT '',
+        work_image TEXT NOT NULL DEFAULT '',
+        province_id INTEGER,
+        city_id INTEGER,
+        district_id INTEGER,
+        region TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        longitude REAL,
+        latitude REAL,
+        skill_id INTEGER REFERENCES skills(id),
+        goods_id TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(goods_id)),
+        credentials_image TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(credentials_image)),
+        education INTEGER,
+        nation INTEGER,
+        submitted_at INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+
+      CREATE TABLE staff_profiles (
+        staff_id INTEGER PRIMARY KEY REFERENCES staff(id) ON DELETE CASCADE,
+        province_id INTEGER,
+        city_id INTEGER,
+        district_id INTEGER,
+        region TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        longitude REAL,
+        latitude REAL,
+        skill_id INTEGER REFERENCES skills(id),
+        goods_id TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(goods_id)),
+        credentials_image TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(credentials_image)),
+        education INTEGER,
+        nation INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+
+      -- The last change a pilot sent: under review (0), taken into the profile (1) or rejected (2).
+      CREATE TABLE profile_changes (
+        staff_id INTEGER PRIMARY KEY REFERENCES staff(id) ON DELETE CASCADE,
+        province_id INTEGER,
+        city_id INTEGER,
+        district_id INTEGER,
+        region TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        longitude REAL,
+        latitude REAL,
+        skill_id INTEGER REFERENCES skills(id),
+        goods_id TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(goods_id)),
+        credentials_image TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(credentials_image)),
+        education INTEGER,
+        nation INTEGER,
+        verify_status INTEGER NOT NULL CHECK (verify_status IN (0, 1, 2)),
+        verify_remarks TEXT NOT NULL DEFAULT '',
+        submitted_at INTEGER NOT NULL,
+        reviewed_at INTEGER
+      );
+    `,
+  },
 ]

@@ -3,12 +3,14 @@ import { fen } from './money.ts'
 import { hashPasswordSync } from './password.ts'
 import { seedOrders } from './seed-orders.ts'
 import { seedAccountSettings } from './seed-account.ts'
+import { seedPlaces } from './seed-places.ts'
 import { createStaff } from './staff-store.ts'
 
 /**
  * Demo data of a new database: two admitted pilots, 李飞 (not taking orders
  * at first, so that the switch is tried) and 王强 (taking orders, for trying
- * a grab from two phones), an applicant under review, and the demo orders.
+ * a grab from two phones), an applicant under review, the demo orders, and
+ * the places, cities and service items.
  */
 export function seed(db: Db, now: number): void {
   createStaff(
@@ -78,4 +80,5 @@ export function seed(db: Db, now: number): void {
   )
   seedOrders(db, now, 1, 3)
   seedAccountSettings(db, now)
+  seedPlaces(db, now)
 }
