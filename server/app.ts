@@ -14,6 +14,7 @@ import { dispatchRoutes } from './routes/dispatch.ts'
 import { loginRoutes } from './routes/login.ts'
 import { orderRoutes } from './routes/order.ts'
 import { passwordRoutes } from './routes/password.ts'
+import { placeRoutes } from './routes/places.ts'
 import { pushRoutes } from './routes/push.ts'
 import { settingsRoutes } from './routes/settings.ts'
 import { smsRoutes } from './routes/sms.ts'
@@ -162,6 +163,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await pushRoutes(api, ctx)
       await orderRoutes(api, ctx)
       await dispatchRoutes(api, ctx)
+      await placeRoutes(api, ctx)
     },
     { prefix: '/staffapi' },
   )
