@@ -11,6 +11,7 @@ import { PushHub, type StreamLimits } from './push-hub.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { configRoutes } from './routes/config.ts'
 import { dispatchRoutes } from './routes/dispatch.ts'
+import { goodsRoutes } from './routes/goods.ts'
 import { loginRoutes } from './routes/login.ts'
 import { orderRoutes } from './routes/order.ts'
 import { passwordRoutes } from './routes/password.ts'
@@ -164,6 +165,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await orderRoutes(api, ctx)
       await dispatchRoutes(api, ctx)
       await placeRoutes(api, ctx)
+      await goodsRoutes(api, ctx)
     },
     { prefix: '/staffapi' },
   )
