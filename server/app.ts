@@ -13,10 +13,12 @@ import { configRoutes } from './routes/config.ts'
 import { dispatchRoutes } from './routes/dispatch.ts'
 import { goodsRoutes } from './routes/goods.ts'
 import { loginRoutes } from './routes/login.ts'
+import { onboardingRoutes } from './routes/onboarding.ts'
 import { orderRoutes } from './routes/order.ts'
 import { passwordRoutes } from './routes/password.ts'
 import { placeRoutes } from './routes/places.ts'
 import { pushRoutes } from './routes/push.ts'
+import { reviewRoutes } from './routes/review.ts'
 import { settingsRoutes } from './routes/settings.ts'
 import { smsRoutes } from './routes/sms.ts'
 import { staffRoutes } from './routes/staff.ts'
@@ -165,7 +167,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await orderRoutes(api, ctx)
       await dispatchRoutes(api, ctx)
       await placeRoutes(api, ctx)
+      await onboardingRoutes(api, ctx)
       await goodsRoutes(api, ctx)
+      await reviewRoutes(api, ctx)
     },
     { prefix: '/staffapi' },
   )

@@ -9,8 +9,8 @@ import { createStaff } from './staff-store.ts'
 /**
  * Demo data of a new database: two admitted pilots, 李飞 (not taking orders
  * at first, so that the switch is tried) and 王强 (taking orders, for trying
- * a grab from two phones), an applicant under review, the demo orders, and
- * the places, cities and service items.
+ * a grab from two phones), an applicant who has not applied yet, the demo
+ * orders, and the places, cities and service items.
  */
 export function seed(db: Db, now: number): void {
   createStaff(
@@ -38,7 +38,8 @@ export function seed(db: Db, now: number): void {
     },
     now,
   )
-  createStaff(db, { id: 2, mobile: '13900139000', name: '', is_staff: 0, apply_status: 0, work_status: 0 }, now)
+  // Not applied yet, so that the settlement application can be tried from the start.
+  createStaff(db, { id: 2, mobile: '13900139000', name: '', is_staff: 0, apply_status: -1, work_status: 0 }, now)
   createStaff(
     db,
     {

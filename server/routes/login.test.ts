@@ -259,9 +259,9 @@ describe('sign-in by SMS code', () => {
     db.close()
   })
 
-  it('shows the applicant as under review', async () => {
+  it('shows the applicant as not having applied yet', async () => {
     const me = (await info(await s.signIn('13900139000'))).body.data
-    expect(me).toMatchObject({ id: 2, name: '', is_staff: false, apply_status: 0, work_status: 0 })
+    expect(me).toMatchObject({ id: 2, name: '', is_staff: false, apply_status: -1, work_status: 0 })
   })
 })
 

@@ -152,6 +152,13 @@ describe('last address', () => {
     token = await s.signIn('13912340001')
   })
 
+  it('keeps the last address reported, which names the place of a pilot who has not applied', async () => {
+    expect((await report(token, { ...BEIJING, district_id: '110113' })).body).toMatchObject({ code: 1 })
+    expect((await report(token, BEIJING)).body).toMatchObject({ code: 1 })
+    const detail = await s.call<{ last_address_info: unknown; province_id: unknown }>('GET', '/staffapi/staff/applyDetail', { token })
+    expect(detail.body.data).toMatchObject({ province_id: null, last_address_info: { province: '北京市', city: '北京市', district: '大兴区' } })
+  })
+
   it.each([
     [{ ...BEIJING, district_id: '' }, '请选择完整的地址'],
     [{ ...BEIJING, province_id: '', city_id: '', district_id: '' }, '请选择完整的地址'],

@@ -1,0 +1,70 @@
+/**
+ * The sandbox commands: requests to the running sandbox server that stand in
+ * for the platform's back office. Only `review` for now:
+ *
+ *   npm run sandbox -- review <mobile> <apply|improve> <approve|reject> [remarks…] [--port <port>]
+ *
+ * The server judges the request; this only sends it to 127.0.0.1 on the port
+ * of `--port`, else `PORT`, else 8080, and prints the answer.
+ */
+
+export const USAGE = 'usage: npm run sandbox -- review <mobile> <apply|improve> <approve|reject> [remarks] [--port <port>]'
+
+export interface Command {
+  url: string
+  body: Record<string, string>
+}
+
+/** The request the arguments ask for, or what is wrong with them. */
+export function parseCommand(args: readonly string[], env: Readonly<Record<string, string | undefined>>): Command | { error: string } {
+  const rest: string[] = []
+  let port = env.PORT || '8080'
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]
+    if (arg === '--port') port = args[++i] ?? ''
+    else if (arg.startsWith('--port=')) port = arg.slice('--port='.length)
+    else if (arg.startsWith('--')) return { error: `unknown option ${arg}` }
+    else rest.push(arg)
+  }
+  if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) return { error: `not a port: "${port}"` }
+  const [command, mobile, target, decision, ...remarks] = rest
+  if (command !== 'review') return { error: command ? `unknown command ${command}` : 'no command given' }
+  if (!mobile || !target || !decision) return { error: 'review needs a mobile number, a target and a decision' }
+  const body: Record<string, string> = { mobile, target, decision }
+  // Remarks may come as several words when not quoted.
+  if (remarks.length) body.remarks = remarks.join(' ')
+  return { url: `http://127.0.0.1:${port}/staffapi/sandbox/review`, body }
+}
+
+export interface Output {
+  out: (line: string) => void
+  err: (line: string) => void
+}
+
+/** Runs the command; the exit status: 0 done, 1 refused by the server, 2 wrong arguments, 3 no server. */
+export async function runCommand(args: readonly string[], env: Readonly<Record<string, string | undefined>>, output: Output): Promise<number> {
+  const command = parseCommand(args, env)
+  if ('error' in command) {
+    output.err(command.error)
+    output.err(USAGE)
+    return 2
+  }
+  let reply: { code: number; msg: string; data: unknown }
+  try {
+    const response = await fetch(command.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(command.body),
+    })
+    reply = (await response.json()) as typeof reply
+  } catch (error) {
+    output.err(`no sandbox server answered at ${new URL(command.url).origin} (${error instanceof Error ? error.message : error}); start it with npm run serve, or name its port with --port`)
+    return 3
+  }
+  if (reply.code !== 1) {
+    output.err(`refused: ${reply.msg}`)
+    return 1
+  }
+  output.out(`${reply.msg} ${JSON.stringify(reply.data)}`)
+  return 0
+}
