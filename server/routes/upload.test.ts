@@ -36,13 +36,23 @@ async function form(parts: { field: string; data: Buffer | string; filename?: st
   return { payload: Buffer.from(await request.arrayBuffer()), contentType: request.headers.get('content-type')! }
 }
 
-async function upload(path: string, parts: Parameters<typeof form>[0], withToken = true, host = 'pilot.test:8080') {
+/** The app version the certificate uploader sends. */
+const VERSION = { version: '2.1.1' }
+
+async function upload(
+  path: string,
+  parts: Parameters<typeof form>[0],
+  withToken: boolean | string = true,
+  host = 'pilot.test:8080',
+  headers: Record<string, string> = VERSION,
+) {
   const { payload, contentType } = await form(parts)
+  const sent = withToken === true ? token : withToken || undefined
   const response = await s.app.inject({
     method: 'POST',
     url: path,
     payload,
-    headers: { 'content-type': contentType, host, ...(withToken ? { token } : {}) },
+    headers: { 'content-type': contentType, host, ...(sent ? { token: sent } : {}), ...headers },
   })
   return response.json() as { code: number; msg: string; data: UploadedFile | null }
 }
@@ -94,6 +104,36 @@ it('takes the file part `file` on the first endpoint and the first file on the s
   expect((await upload(ENDPOINTS[1], [{ field: 'kind', data: 'certificate' }, photo])).code).toBe(1)
 })
 
+describe('the app version of certificate uploads', () => {
+  const file = [{ field: 'file', data: PNG, filename: 'a.png' }]
+
+  it.each([
+    ['no version', {}, 0],
+    ['an older patch', { version: '2.1.0' }, 0],
+    ['an older minor version', { version: '2.0.9' }, 0],
+    ['2.1, which is 2.1.0', { version: '2.1' }, 0],
+    ['a version that is no number', { version: 'latest' }, 0],
+    ['the version of the app', { version: '2.1.1' }, 1],
+    ['a later minor version, compared as a number', { version: '2.10.0' }, 1],
+    ['a later major version', { version: '3' }, 1],
+  ])('takes %s as %s', async (_, headers, code) => {
+    const reply = await upload(ENDPOINTS[1], file, true, 'pilot.test:8080', headers)
+    expect(reply.code).toBe(code)
+    if (code === 0) expect(reply).toEqual({ code: 0, msg: '请升级到最新版本后再上传', data: null })
+  })
+
+  it('asks for the sign-in before the version, and takes no ended token', async () => {
+    expect(await upload(ENDPOINTS[1], file, false, 'pilot.test:8080', {})).toEqual({ code: -1, msg: '请先登录', data: null })
+    const ended = await s.signIn('13600136000')
+    await s.call('POST', '/staffapi/login/logout', { token: ended, body: {} })
+    expect(await upload(ENDPOINTS[1], file, ended)).toEqual({ code: -1, msg: '登录已失效，请重新登录', data: null })
+  })
+
+  it('leaves the avatar and photo uploads without a version check', async () => {
+    expect((await upload(ENDPOINTS[0], file, true, 'pilot.test:8080', {})).code).toBe(1)
+  })
+})
+
 describe('form limits', () => {
   const file = { field: 'file', data: PNG, filename: 'a.png' }
   const fields = (n: number, size = 10) => Array.from({ length: n }, (_, i) => ({ field: `f${i}`, data: 'x'.repeat(size) }))
@@ -123,7 +163,7 @@ describe('form limits', () => {
       .join('')
     const socket = connect(port, '127.0.0.1')
     socket.write(
-      `POST /staffapi/upload/image HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\n` +
+      `POST /staffapi/upload/image HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\nversion: 2.1.1\r\n` +
         `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${1024 ** 3}\r\n\r\n${head}` +
         `--${boundary}\r\nContent-Disposition: form-data; name="f9"\r\n\r\n`,
     )

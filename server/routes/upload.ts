@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiEnvelope, UploadedFile } from '../../src/types/api.ts'
 import type { Sandbox } from '../context.ts'
 import { pictureKind, plainFileName } from '../image-type.ts'
@@ -45,6 +45,32 @@ interface FormRule {
 const FILE_ONLY: FormRule = { field: 'file', fields: 0, tooManyFields: '表单只能包含图片文件' }
 /** `/upload/image`: the certificate uploader names its file part itself and may add a few small fields. */
 const FIRST_FILE: FormRule = { fields: 8, tooManyFields: '表单字段过多' }
+
+/** The oldest app version whose certificate uploads (`/upload/image`) are taken. */
+export const MIN_UPLOAD_VERSION = '2.1.1'
+export const OLD_VERSION = '请升级到最新版本后再上传'
+
+/**
+ * Whether a version of dot-separated numbers ("2.1.1", "2.10") is at least
+ * the other, part by part, a missing part counting as 0; any other text is not.
+ */
+export function versionAtLeast(version: string, least: string): boolean {
+  if (!/^\d{1,6}(?:\.\d{1,6}){0,3}$/.test(version)) return false
+  const parts = (text: string) => text.split('.').map(Number)
+  const [have, need] = [parts(version), parts(least)]
+  for (let i = 0; i < Math.max(have.length, need.length); i++) {
+    const difference = (have[i] ?? 0) - (need[i] ?? 0)
+    if (difference !== 0) return difference > 0
+  }
+  return true
+}
+
+/** The header `version` the certificate uploader sends: older apps are asked to upgrade before the picture is read. */
+async function requireVersion(request: FastifyRequest, reply: FastifyReply) {
+  const header = request.headers.version
+  const version = (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
+  if (!versionAtLeast(version, MIN_UPLOAD_VERSION)) return reply.send(fail(OLD_VERSION))
+}
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined
@@ -111,14 +137,14 @@ async function storeImage(request: FastifyRequest, uploadsDir: string, rule: For
 /**
  * Picture uploads. `/Upload/image` takes the file from the form part `file`;
  * `/upload/image`, used by the certificate uploader whose part name is a
- * setting, takes the first file of the form. Only these routes read
- * multipart bodies.
+ * setting, takes the first file of the form and also needs the app version
+ * header. Only these routes read multipart bodies.
  */
 export async function uploadRoutes(app: FastifyInstance, ctx: Sandbox) {
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, { limits: FORM_LIMITS })
-    const options = { preHandler: ctx.requirePilot }
-    uploads.post('/Upload/image', options, (request) => storeImage(request, ctx.uploadsDir, FILE_ONLY))
-    uploads.post('/upload/image', options, (request) => storeImage(request, ctx.uploadsDir, FIRST_FILE))
+    uploads.post('/Upload/image', { preHandler: ctx.requirePilot }, (request) => storeImage(request, ctx.uploadsDir, FILE_ONLY))
+    // The token first: a signed-out app hears that before being asked to upgrade.
+    uploads.post('/upload/image', { preHandler: [ctx.requirePilot, requireVersion] }, (request) => storeImage(request, ctx.uploadsDir, FIRST_FILE))
   })
 }
