@@ -50,9 +50,10 @@ function refuse(msg: string): never {
 
 const isEmpty = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
 
-function limitedText(body: Input, key: string, max: number, label: string): string {
+/** A trimmed text of at most `max` characters; line breaks only where the form has a multi-line input. */
+function limitedText(body: Input, key: string, max: number, label: string, lines = false): string {
   const value = text(body, key)
-  if (/[\u0000-\u001f\u007f]/.test(value.replace(/[\n\r\t]/g, ''))) refuse(`${label}不能包含控制字符`)
+  if (/[\u0000-\u001f\u007f]/.test(lines ? value.replace(/\r?\n/g, '') : value)) refuse(`${label}不能包含控制字符`)
   if ([...value].length > max) refuse(`${label}不能超过${max}个字`)
   return value
 }
@@ -86,7 +87,7 @@ function workProfile(ctx: FormContext, body: Input): WorkProfile {
   const region = readRegion(ctx.db, body)
   if (region && 'refused' in region) refuse(region.refused)
   const regionText = limitedText(body, 'region', REGION_TEXT_MAX, '地区')
-  const address = limitedText(body, 'address', ADDRESS_TEXT_MAX, '详细地址')
+  const address = limitedText(body, 'address', ADDRESS_TEXT_MAX, '详细地址', true)
   const position = readPosition(body)
   if (position && 'refused' in position) refuse(position.refused)
 

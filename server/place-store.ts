@@ -29,7 +29,7 @@ export function distanceMetres(a: Point, b: Point): number {
 export function readPoint(latitude: unknown, longitude: unknown): Point | undefined {
   const degrees = (value: unknown) => {
     if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-    if (typeof value === 'string' && /^-?\d{1,3}(?:\.\d{1,15})?$/.test(value.trim())) return Number(value.trim())
+    if (typeof value === 'string' && /^-?\d{1,3}(?:\.\d{1,20})?$/.test(value.trim())) return Number(value.trim())
     return undefined
   }
   const lat = degrees(latitude)

@@ -44,7 +44,7 @@ async function application() {
     city_id: '430100',
     district_id: '430104',
     region: '湖南省 长沙市 岳麓区',
-    address: '含浦大道116号',
+    address: '含浦大道116号\n白鹤村3组',
     longitude: 112.8962,
     latitude: 28.1215,
     skill_id: 1,
@@ -169,6 +169,8 @@ describe('settlement application refusals', () => {
   it.each([
     [{ name: '' }, '请输入姓名'],
     [{ name: '赵'.repeat(21) }, '姓名不能超过20个字'],
+    [{ name: '赵\n云飞' }, '姓名不能包含控制字符'],
+    [{ address: '含浦大道\u0000116号' }, '详细地址不能包含控制字符'],
     [{ sex: 3 }, '请选择性别'],
     [{ age: '二十九' }, '年龄须为整数'],
     [{ age: 29.5 }, '年龄须为整数'],
