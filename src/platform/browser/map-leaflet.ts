@@ -1,5 +1,5 @@
 import 'leaflet/dist/leaflet.css'
-import { circleMarker, divIcon, icon, layerGroup, map as leafletMap, marker, tileLayer, type CircleMarker } from 'leaflet'
+import { circleMarker, control, divIcon, icon, layerGroup, map as leafletMap, marker, tileLayer, type CircleMarker } from 'leaflet'
 import type { MapHandle, MapMarker, MapOptions, Position, RegionChangeEvent } from '../types'
 import { CoordinateGrid } from './map-grid'
 import './map-leaflet.css'
@@ -29,8 +29,10 @@ export function drawLeafletMap(element: HTMLElement, options: MapOptions, tiles:
     minZoom: 3,
     maxZoom: 19,
     zoomControl: false,
-    attributionControl: Boolean(tiles.attribution),
+    attributionControl: false,
   })
+  // Only the tile server's credit: a link away from the app is not wanted in it.
+  if (tiles.attribution) control.attribution({ prefix: false }).addTo(map)
   // The grid lies under the tiles too, and shows wherever a tile did not load.
   new CoordinateGrid(map).addTo(map)
   if (tiles.url) tileLayer(tiles.url, { maxZoom: 19, attribution: tiles.attribution, zIndex: 1 }).addTo(map)
