@@ -293,7 +293,7 @@ export interface StaffStatistics {
   year: { year: string[]; value: number[] }
 }
 
-/* ---------------------------------- places: GeocoderReply, PlaceRow, CityRow */
+/* ------------- places: GeocoderResult, GeocoderReply, PlaceRow, CityRow, CityGroups */
 
 /** What `/index/geocoderCoordinate` says about a point. */
 export interface GeocoderResult {
