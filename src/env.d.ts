@@ -7,6 +7,10 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_HOST?: string
   /** Customer-service number shown on the about-us screen. Defaults to "400-800-1234". */
   readonly VITE_SERVICE_PHONE?: string
+  /** Tile server of the map, e.g. "https://tile.openstreetmap.org/{z}/{x}/{y}.png". Unset: a drawn grid. */
+  readonly VITE_MAP_TILE_URL?: string
+  /** Credit shown for the tile server, e.g. "© OpenStreetMap contributors". */
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string
 }
 
 declare module '*.vue' {

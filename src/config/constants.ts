@@ -51,3 +51,8 @@ export const UPLOAD_HOST = withSlash(import.meta.env.VITE_UPLOAD_HOST || API_BAS
 
 /** The customer-service number of the about-us screen, a build setting of its own (not the server's). */
 export const SERVICE_PHONE = import.meta.env.VITE_SERVICE_PHONE || '400-800-1234'
+
+/** Tile server of the map, a `{z}/{x}/{y}` address; without one the map draws a plain grid. */
+export const MAP_TILE_URL = import.meta.env.VITE_MAP_TILE_URL || ''
+/** The credit the tile server asks to be shown on the map. */
+export const MAP_TILE_ATTRIBUTION = import.meta.env.VITE_MAP_TILE_ATTRIBUTION || ''

@@ -24,6 +24,8 @@ export const PAGES: Entry[] = [
   { path: 'pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
   { path: 'bundle/pages/contact_service/index', title: '联系客服', component: () => import('@/bundle/pages/contact_service/index.vue') },
   { path: 'bundle/pages/authentication/index', title: '实名信息', auth: true, component: () => import('@/bundle/pages/authentication/index.vue') },
+  { path: 'bundle/pages/location/index', title: '地址', auth: true, component: () => import('@/bundle/pages/location/index.vue') },
+  { path: 'bundle/pages/city/index', title: '城市', auth: true, component: () => import('@/bundle/pages/city/index.vue') },
   { path: 'bundle/pages/change_pwd/index', title: '修改登录密码', component: () => import('@/bundle/pages/change_pwd/index.vue') },
   { path: 'bundle/pages/user_profile/index', title: '个人设置', auth: true, component: () => import('@/bundle/pages/user_profile/index.vue') },
 ]

@@ -204,22 +204,73 @@ export interface MapMarker {
   id: number
   latitude: number
   longitude: number
+  /** Address of the marker's picture, drawn with its bottom centre on the point. */
   iconPath?: string
+  /** Size of the picture in CSS pixels. */
+  width?: number
+  height?: number
   title?: string
+}
+
+/** A picture drawn over the middle of the map, its bottom centre on the centre point; it does not move with the map. */
+export interface MapCenterPin {
+  iconPath: string
+  width: number
+  height: number
+}
+
+export interface MapOptions {
+  latitude: number
+  longitude: number
+  /** Zoom level, 3 (the world) to 20 (a building); 16 when not given. */
+  scale?: number
+  markers?: MapMarker[]
+  /** Shows the device's own position on the map. */
+  showLocation?: boolean
+  /** Lets the pilot tilt the map; off when not given. */
+  enableTilt?: boolean
+  centerPin?: MapCenterPin
+}
+
+/** The two ends of a region change: it begins when the map starts to move and ends when it comes to rest. */
+export type RegionChangeKind = 'begin' | 'end'
+
+/**
+ * Why the region changed. At its beginning: 'gesture' (the pilot's finger) or
+ * 'update' (the app moved the map). At its end: 'drag' (moved by the pilot),
+ * 'scale' (zoomed by the pilot) or 'update' (moved by the app).
+ */
+export type RegionChangeCause = 'gesture' | 'drag' | 'scale' | 'update'
+
+export interface RegionChangeReport {
+  type?: RegionChangeKind
+  causedBy?: RegionChangeCause
+}
+
+/**
+ * A region change as a platform reports it. Some report its kind and cause
+ * on the event itself, others in `detail` (and then `type` of the event
+ * itself may name the event, "regionchange"); readers look in both places.
+ */
+export interface RegionChangeEvent {
+  type?: RegionChangeKind | 'regionchange'
+  causedBy?: RegionChangeCause
+  detail?: RegionChangeReport
 }
 
 export interface MapView {
   /** Draws a map into the element and returns the handle that updates it. */
-  mount(
-    element: HTMLElement,
-    options: { latitude: number; longitude: number; scale?: number; markers?: MapMarker[] },
-  ): Promise<MapHandle>
+  mount(element: HTMLElement, options: MapOptions): Promise<MapHandle>
 }
 
 export interface MapHandle {
+  /** Moves the map to the point; the move ends with a region change caused by 'update'. */
   setCenter(position: Position): void
+  /** Replaces every marker. */
   setMarkers(markers: MapMarker[]): void
-  onRegionChange(handler: (center: Position) => void): void
+  onRegionChange(handler: (event: RegionChangeEvent) => void): void
+  /** The point under the middle of the map now. */
+  getCenter(): Promise<Position>
   destroy(): void
 }
 

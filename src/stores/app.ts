@@ -4,6 +4,7 @@ import { getConfig as fetchConfig, getKefuConfig } from '@/api/config'
 import { platform, type SystemInfo } from '@/platform'
 import type { AppConfig, KefuInfo } from '@/types/records'
 import { bus } from '@/utils/bus'
+import { createLocationReport } from './location-report'
 
 export interface CityInfo {
   city_id: string | number
@@ -46,6 +47,8 @@ export const useAppStore = defineStore('appStore', () => {
     cityInfo.value = city
     bus.emit('refreshhome')
   }
+
+  const { initCityFunc, getLocationFunc, getAuthorizeFunc } = createLocationReport(setCityInfo)
 
   async function getConfig() {
     try {
@@ -93,5 +96,8 @@ export const useAppStore = defineStore('appStore', () => {
     getConfig,
     getSystemInfo,
     getKefuInfo,
+    initCityFunc,
+    getLocationFunc,
+    getAuthorizeFunc,
   }
 })

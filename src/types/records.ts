@@ -292,3 +292,58 @@ export interface StaffStatistics {
   commission: { all_count: Amount; month_count: Amount; yesterday_count: Amount; today_count: Amount }
   year: { year: string[]; value: number[] }
 }
+
+/* ------------- places: GeocoderResult, GeocoderReply, PlaceRow, CityRow, CityGroups */
+
+/** What `/index/geocoderCoordinate` says about a point. */
+export interface GeocoderResult {
+  ad_info: {
+    /** "156" (the country) followed by the six-digit city code. */
+    city_code: string
+    /** The district code. */
+    adcode: string | number
+    province: string
+    city: string
+    district: string
+  }
+  address_component: {
+    city: string
+    street_number: string
+    street: string
+  }
+}
+
+/** Reply of `/index/geocoderCoordinate`: `status` 0 with a result, else a `message` to show. */
+export interface GeocoderReply {
+  status: number
+  message: string
+  result?: GeocoderResult
+}
+
+/** One place of `/index/address`, nearest first. */
+export interface PlaceRow {
+  id: number
+  title: string
+  address: string
+  /** Metres from the search point. */
+  _distance: number
+  /** The place's point: what a choice takes. */
+  location: { lat: number; lng: number }
+  /** "1" for places drawn as a map marker, "" otherwise. */
+  status: string
+  /** The marker's point. */
+  latitude: number | string
+  longitude: number | string
+}
+
+/** One city where the platform operates, in a group of `/region/city`. */
+export interface CityRow {
+  /** Six-digit city code, e.g. 430100. */
+  id: number
+  name: string
+  db09_lat: number | string
+  db09_lng: number | string
+}
+
+/** Reply of `/region/city`: group label ("A"…"Z") → its cities, in order. */
+export type CityGroups = Record<string, CityRow[]>

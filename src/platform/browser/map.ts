@@ -1,8 +1,15 @@
+import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '@/config/constants'
 import type { MapView } from '../types'
 
-/** No map is drawn in the browser yet. */
+/**
+ * Maps drawn with Leaflet, whose code and styles are fetched only when the
+ * first map is drawn, so no other page carries them.
+ */
 export function createBrowserMapView(): MapView {
   return {
-    mount: () => Promise.reject(new Error('地图暂不可用')),
+    async mount(element, options) {
+      const { drawLeafletMap } = await import('./map-leaflet')
+      return drawLeafletMap(element, options, { url: MAP_TILE_URL, attribution: MAP_TILE_ATTRIBUTION })
+    },
   }
 }

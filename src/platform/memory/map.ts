@@ -1,31 +1,58 @@
-import type { MapHandle, MapMarker, MapView, Position } from '../types'
+import type { MapHandle, MapMarker, MapOptions, MapView, Position, RegionChangeCause, RegionChangeEvent } from '../types'
 
-type MountOptions = Parameters<MapView['mount']>[1]
+/** Where a platform puts the kind and the cause of a region change. */
+export type RegionChangeForm = 'event' | 'detail'
 
-/** A drawn map that records what it was told. */
+/** A drawn map that records what it was told and lets the test move it. */
 export class MemoryMapHandle implements MapHandle {
   readonly centers: Position[] = []
   readonly markerUpdates: MapMarker[][] = []
+  /** What getCenter answers: the mount's point, then wherever the map was moved. */
+  center: Position
   destroyed = false
-  private readonly regionHandlers: ((center: Position) => void)[] = []
+  private readonly regionHandlers: ((event: RegionChangeEvent) => void)[] = []
 
-  constructor(readonly options: MountOptions) {}
+  constructor(readonly options: MapOptions) {
+    this.center = { latitude: options.latitude, longitude: options.longitude }
+  }
 
   setCenter(position: Position) {
     this.centers.push({ ...position })
+    this.center = { ...position }
   }
 
   setMarkers(markers: MapMarker[]) {
-    this.markerUpdates.push([...markers])
+    this.markerUpdates.push(markers.map((marker) => ({ ...marker })))
   }
 
-  onRegionChange(handler: (center: Position) => void) {
+  /** The markers shown now. */
+  get markers(): MapMarker[] {
+    return this.markerUpdates[this.markerUpdates.length - 1] ?? this.options.markers ?? []
+  }
+
+  onRegionChange(handler: (event: RegionChangeEvent) => void) {
     this.regionHandlers.push(handler)
   }
 
-  /** Acts as if the pilot moved the map to the center. */
-  moveTo(center: Position) {
-    for (const handler of this.regionHandlers) handler(center)
+  async getCenter(): Promise<Position> {
+    return { ...this.center }
+  }
+
+  /** Hands the event to the listeners as it is. */
+  fireRegionChange(event: RegionChangeEvent) {
+    for (const handler of this.regionHandlers) handler(event)
+  }
+
+  /**
+   * Acts as if the map were moved to the point: a change that begins and
+   * ends, reported in the given form.
+   */
+  moveTo(center: Position, cause: Exclude<RegionChangeCause, 'gesture'> = 'drag', form: RegionChangeForm = 'event') {
+    this.center = { ...center }
+    const report = (type: 'begin' | 'end', causedBy: RegionChangeCause) =>
+      form === 'event' ? { type, causedBy } : { type: 'regionchange' as const, detail: { type, causedBy } }
+    this.fireRegionChange(report('begin', cause === 'update' ? 'update' : 'gesture'))
+    this.fireRegionChange(report('end', cause))
   }
 
   destroy() {
@@ -35,9 +62,12 @@ export class MemoryMapHandle implements MapHandle {
 
 export class MemoryMapView implements MapView {
   readonly mounts: { element: HTMLElement; handle: MemoryMapHandle }[] = []
+  /** When set, mount rejects with it, as when the map cannot be loaded. */
+  mountError: Error | undefined
 
-  async mount(element: HTMLElement, options: MountOptions): Promise<MapHandle> {
-    const handle = new MemoryMapHandle(options)
+  async mount(element: HTMLElement, options: MapOptions): Promise<MapHandle> {
+    if (this.mountError) throw this.mountError
+    const handle = new MemoryMapHandle({ ...options, markers: options.markers?.map((marker) => ({ ...marker })) })
     this.mounts.push({ element, handle })
     return handle
   }
