@@ -292,3 +292,22 @@ export interface StaffStatistics {
   commission: { all_count: Amount; month_count: Amount; yesterday_count: Amount; today_count: Amount }
   year: { year: string[]; value: number[] }
 }
+
+/* ------------------------------------------- goods categories and goods */
+
+/** A row of `/goods_category/lists`. */
+export interface GoodsCategory {
+  id: number
+  name: string
+}
+
+/** A row of `/goods/lists`; an item may stand in several categories. */
+export interface GoodsItem {
+  id: number
+  name: string
+  /** Picture address. */
+  image: string
+  price: Amount
+  /** The skills the item belongs to. */
+  skill_id: number[]
+}
