@@ -66,5 +66,4 @@ describe('ticking', () => {
     expect(state.selection).toEqual([6, 5])
     expect(state.ticks).toEqual({ 1: [5], 2: [6] })
   })
-
 })
