@@ -23,6 +23,7 @@ export const PAGES: Entry[] = [
   { path: 'pages/agreement/agreement', title: '政策协议', component: () => import('@/pages/agreement/agreement.vue') },
   { path: 'pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
   { path: 'bundle/pages/contact_service/index', title: '联系客服', component: () => import('@/bundle/pages/contact_service/index.vue') },
+  { path: 'bundle/pages/service_items/index', title: '服务项目', auth: true, component: () => import('@/bundle/pages/service_items/index.vue') },
   { path: 'bundle/pages/authentication/index', title: '实名信息', auth: true, component: () => import('@/bundle/pages/authentication/index.vue') },
   { path: 'bundle/pages/location/index', title: '地址', auth: true, component: () => import('@/bundle/pages/location/index.vue') },
   { path: 'bundle/pages/city/index', title: '城市', auth: true, component: () => import('@/bundle/pages/city/index.vue') },

@@ -347,3 +347,22 @@ export interface CityRow {
 
 /** Reply of `/region/city`: group label ("A"…"Z") → its cities, in order. */
 export type CityGroups = Record<string, CityRow[]>
+
+/* ------------------------------------------- goods categories and goods */
+
+/** A row of `/goods_category/lists`. */
+export interface GoodsCategory {
+  id: number
+  name: string
+}
+
+/** A row of `/goods/lists`; an item may stand in several categories. */
+export interface GoodsItem {
+  id: number
+  name: string
+  /** Picture address. */
+  image: string
+  price: Amount
+  /** The skills the item belongs to. */
+  skill_id: number[]
+}
