@@ -67,8 +67,9 @@ async function open() {
     await flush()
   }
   const activeStep = () => wrapper.get('.van-step--process .van-step__title').text()
+  const marked = () => wrapper.findAll('.form-steps__number--active').map((number) => number.text())
   const shownSections = () => wrapper.findAll('.onboarding__section').filter((section) => section.isVisible()).length
-  return { footer, press, activeStep, shownSections }
+  return { footer, press, activeStep, marked, shownSections }
 }
 
 const inputValue = (selector: string) => (wrapper.get(selector).element as HTMLInputElement).value
@@ -113,7 +114,7 @@ describe('settlement application', () => {
   })
 
   it('moves between its three steps within bounds, losing no field', async () => {
-    const { footer, press, activeStep, shownSections } = await open()
+    const { footer, press, activeStep, marked, shownSections } = await open()
     expect(footer()).toEqual(['上一步', '下一步'])
     await wrapper.get('input[name=name]').setValue('王芳')
     await press('上一步')
@@ -123,6 +124,7 @@ describe('settlement application', () => {
     expect(wrapper.findAll('.choice-row__label').filter((label) => label.isVisible()).map((label) => label.text())).toEqual(['服务技能', '服务项目'])
     await press('下一步')
     expect(activeStep()).toBe('个人资料')
+    expect(marked()).toEqual(['1', '2', '3'])
     expect(footer()).toEqual(['上一步', '提交'])
     expect(wrapper.findAll('.onboarding__label').filter((label) => label.isVisible()).map((label) => label.text())).toEqual([
       '工装照(头像)',
@@ -131,7 +133,9 @@ describe('settlement application', () => {
     expect(wrapper.findAll('[data-field=credentials_image] .van-uploader__preview')).toHaveLength(2)
     expect(shownSections()).toBe(1)
     await press('上一步')
+    expect(marked()).toEqual(['1', '2'])
     await press('上一步')
+    expect(marked()).toEqual(['1'])
     expect(inputValue('input[name=name]')).toBe('王芳')
   })
 
