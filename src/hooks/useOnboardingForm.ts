@@ -114,7 +114,10 @@ export function useOnboardingForm(form: OnboardingFields, stepCount: number) {
       return
     }
     if (choice !== placeChoice) return
-    if (reply.status !== 0) return toast(reply.message)
+    if (reply?.status !== 0) {
+      if (reply?.message) toast(reply.message)
+      return
+    }
     const codes = cityCodes(reply)
     form.city_id = codes.city_id
     form.province_id = codes.province_id
