@@ -185,7 +185,7 @@ describe('home dashboard', () => {
 
   it.each([
     [-1, ['您当前未入驻,暂时无法接单', '申请入驻'], ['财务概览', '待审核', '审核拒绝']],
-    [0, ['待审核', '感谢您对我们平台工作的支持，我们将在1～3个工作日内审核'], ['财务概览', '申请入驻', '审核拒绝']],
+    [0, ['待审核', '感谢您对我们平台工作的支持，我们将在1～3个工作日内审核', '查看申请'], ['财务概览', '申请入驻', '审核拒绝']],
     [2, ['审核拒绝', '身份证照片不清晰', '重新申请'], ['财务概览', '申请入驻', '待审核']],
   ])('a pilot not admitted with apply_status %i sees the state of the application', async (status, shown, hidden) => {
     signIn({ is_staff: false, name: '', apply_status: status, apply_remarks: '身份证照片不清晰' })
@@ -195,11 +195,19 @@ describe('home dashboard', () => {
     for (const part of hidden) expect(text()).not.toContain(part)
   })
 
-  it('opens the application again from a rejected application', async () => {
-    signIn({ is_staff: false, apply_status: 2, apply_remarks: '资料不全' })
+  it.each([
+    [-1, '申请入驻'],
+    [0, '查看申请'],
+    [2, '重新申请'],
+  ])('a pilot not admitted with apply_status %i opens the application in one tap on "%s"', async (status, text) => {
+    signIn({ is_staff: false, apply_status: status, apply_remarks: '资料不全' })
     const { wrapper } = await open()
-    await wrapper.get('.review__button').trigger('click')
+    const buttons = wrapper.findAll('button').filter((button) => button.text() === text)
+    expect(buttons).toHaveLength(1)
+    await buttons[0].trigger('click')
+    await flush()
     expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/bundle/pages/apply/index' })
+    expect(t.platform.pageHost.getCurrentPages().at(-1)?.route).toBe('bundle/pages/apply/index')
   })
 
   it('shows the current city and opens the city picker and the settings', async () => {

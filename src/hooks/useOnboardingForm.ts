@@ -1,0 +1,210 @@
+/**
+ * What the settlement application and the profile completion share: the
+ * option lists and their requests, the chosen place with its region codes,
+ * the skill choice that empties the items, the service-items row and the
+ * items handed back, the pickers and the step bounds.
+ */
+import { computed, reactive, ref } from 'vue'
+import { getProfileOptions, getSkillLists } from '@/api/apply'
+import { geocoderCoordinate } from '@/api/places'
+import { onLoad, onUnload, platform } from '@/platform'
+import { bus, type AppEvents } from '@/utils/bus'
+import { regionCodes } from '@/utils/city-code'
+import { toast } from '@/utils/util'
+
+/** The fields both forms have, as either holds them. */
+export interface OnboardingFields {
+  province_id: string | null
+  city_id: string | null
+  district_id: string | null
+  region: string | null
+  address: string | null
+  longitude: number | null
+  latitude: number | null
+  skill_id: number | string | null
+  goods_id: number[] | null
+  education: number | string | null
+  nation: number | string | null
+}
+
+/** The display texts beside a form; they are never sent. */
+export interface FormLabels {
+  skill: string
+  education: string
+  nation: string
+}
+
+/** An entry of a picker: its value and its label, as the picker control takes them. */
+export interface PickerOption {
+  value: number
+  text: string
+}
+
+export type PickerKind = keyof FormLabels
+
+export const PICKER_TITLES: Record<PickerKind, string> = { skill: '服务技能', education: '学历', nation: '民族' }
+
+export const LOCATION_PAGE = '/bundle/pages/location/index'
+export const SERVICE_ITEMS_PAGE = '/bundle/pages/service_items/index'
+
+export function emptyLabels(): FormLabels {
+  return { skill: '', education: '', nation: '' }
+}
+
+/** Region names joined by single blanks; a missing one counts as empty text. */
+export function regionText(...names: (string | null | undefined)[]): string {
+  return names.map((name) => name ?? '').join(' ')
+}
+
+/** Texts of a list as picker entries, the value being the position from 0. */
+export function positionOptions(texts: readonly string[] | undefined): PickerOption[] {
+  return (texts ?? []).map((text, value) => ({ value, text: String(text) }))
+}
+
+function hasSkill(skillId: OnboardingFields['skill_id']): boolean {
+  return skillId !== null && skillId !== undefined && skillId !== ''
+}
+
+/** The service-items page with the chosen skill and the items chosen so far. */
+export function serviceItemsAddress(skillId: number | string, goodsId: OnboardingFields['goods_id']): string {
+  const goods = JSON.stringify(Array.isArray(goodsId) ? goodsId : [])
+  return `${SERVICE_ITEMS_PAGE}?skill_id=${encodeURIComponent(String(skillId))}&goods_id=${encodeURIComponent(goods)}`
+}
+
+/**
+ * The shared part of a form page. Call it in the page's setup: it listens for
+ * the chosen place and items while the page lives. `stepCount` is the number
+ * of steps of the page.
+ */
+export function useOnboardingForm(form: OnboardingFields, stepCount: number) {
+  const labels = reactive<FormLabels>(emptyLabels())
+  const lists = reactive<Record<PickerKind, PickerOption[]>>({ skill: [], education: [], nation: [] })
+
+  /* steps */
+
+  const step = ref(0)
+  const lastStep = stepCount - 1
+  const prev = () => (step.value = Math.max(0, step.value - 1))
+  const next = () => (step.value = Math.min(lastStep, step.value + 1))
+
+  /* option lists: the skills, then education and ethnicity */
+
+  async function loadOptions() {
+    const skills = await getSkillLists()
+    lists.skill = (Array.isArray(skills) ? skills : []).map((row) => ({ value: row.id, text: row.name }))
+    const options = await getProfileOptions()
+    lists.education = positionOptions(options?.education)
+    lists.nation = positionOptions(options?.nation)
+  }
+
+  /* the chosen place */
+
+  // Only the latest choice may set the codes, whichever reply comes last.
+  let placeChoice = 0
+
+  async function choosePlace({ latitude, longitude }: AppEvents['choiceAddress']) {
+    const choice = ++placeChoice
+    form.longitude = longitude
+    form.latitude = latitude
+    let reply
+    try {
+      reply = await geocoderCoordinate(latitude, longitude)
+    } catch (error) {
+      console.error('hooks/useOnboardingForm', 'choosePlace', '报错=>', error)
+      return
+    }
+    if (choice !== placeChoice) return
+    if (reply?.status !== 0) {
+      if (reply?.message) toast(reply.message)
+      return
+    }
+    const codes = regionCodes(reply)
+    // The form keeps its region ids as text.
+    form.city_id = String(codes.city_id)
+    form.province_id = codes.province_id
+    form.district_id = String(codes.district_id)
+    form.address = codes.address
+    const adInfo = reply.result?.ad_info
+    form.region = regionText(adInfo?.province, adInfo?.city, adInfo?.district)
+  }
+
+  const openAddress = () => void platform.pageHost.navigateTo(LOCATION_PAGE)
+
+  /** The detailed address as the text input holds it. */
+  const addressText = computed({
+    get: () => form.address ?? '',
+    set: (text: string) => (form.address = text),
+  })
+
+  /* skill and items */
+
+  const itemCount = computed(() => (Array.isArray(form.goods_id) ? form.goods_id.length : 0))
+
+  function openServiceItems() {
+    if (!hasSkill(form.skill_id)) return toast('请先选择服务技能')
+    void platform.pageHost.navigateTo(serviceItemsAddress(form.skill_id as number | string, form.goods_id))
+  }
+
+  function takeItems(ids: AppEvents['serviceItems']) {
+    form.goods_id = [...ids]
+  }
+
+  /* pickers */
+
+  const pickerKind = ref<PickerKind>('skill')
+  const pickerShown = ref(false)
+
+  function openPicker(kind: PickerKind) {
+    pickerKind.value = kind
+    pickerShown.value = true
+  }
+
+  /** The value the open picker starts on: the form's current one. */
+  const pickerValue = computed(() => form[pickerKind.value === 'skill' ? 'skill_id' : pickerKind.value])
+
+  function choose(kind: PickerKind, option: PickerOption) {
+    if (kind === 'skill') {
+      // Items belong to a skill: another skill starts them afresh.
+      if (String(option.value) !== String(form.skill_id ?? '')) form.goods_id = []
+      form.skill_id = option.value
+    } else {
+      form[kind] = option.value
+    }
+    labels[kind] = option.text
+  }
+
+  /* listeners, from load until unload */
+
+  let listening = false
+  onLoad(() => {
+    if (listening) return
+    listening = true
+    bus.on('choiceAddress', (position) => void choosePlace(position))
+    bus.on('serviceItems', takeItems)
+  })
+  onUnload(() => {
+    bus.off('choiceAddress')
+    bus.off('serviceItems')
+    listening = false
+  })
+
+  return {
+    labels,
+    lists,
+    step,
+    lastStep,
+    prev,
+    next,
+    loadOptions,
+    choosePlace,
+    openAddress,
+    addressText,
+    itemCount,
+    openServiceItems,
+    pickerKind,
+    pickerShown,
+    pickerValue,
+    openPicker,
+    choose,
+  }
+}
