@@ -25,6 +25,7 @@ beforeEach(() => {
     '/staff/changeWorkStatus': ok([]),
     '/decorate/tabbar': ok('{"list":[]}'),
     '/login/logout': ok([]),
+    '/staff/info': () => ok(useUserStore().userInfo),
   }
   serve(t.platform, Object.fromEntries(Object.entries(routes).map(([path]) => [path, () => resolve(path)])))
 })
@@ -46,7 +47,9 @@ async function open() {
   const text = () => mounted.wrapper.text()
   const waits = () => mounted.wrapper.findAll('.home__wait-num').map((w) => w.text())
   const pageRequests = () =>
-    t.platform.http.requests.map((r) => new URL(r.url).pathname.replace('/staffapi', '')).filter((p) => p !== '/decorate/tabbar')
+    t.platform.http.requests
+      .map((r) => new URL(r.url).pathname.replace('/staffapi', ''))
+      .filter((p) => p !== '/decorate/tabbar' && p !== '/staff/info')
   return { ...mounted, text, waits, pageRequests }
 }
 
@@ -58,6 +61,17 @@ function later() {
 }
 
 describe('home dashboard', () => {
+  it('fetches the pilot again on every show, so the review cards follow the application', async () => {
+    signIn({ is_staff: false, apply_status: 0, name: '' })
+    const { text, page } = await open()
+    expect(text()).toContain('待审核')
+    routes['/staff/info'] = ok({ is_staff: false, apply_status: 2, apply_remarks: '照片不清晰', name: '' })
+    page.emit('show')
+    await flush()
+    expect(text()).toContain('审核拒绝')
+    expect(text()).toContain('照片不清晰')
+  })
+
   it('signed out: asks to sign in, shows zero counts and sends nothing on show or pull-down', async () => {
     const { text, waits, page, pageRequests } = await open()
     expect(text()).toContain('请登录')
