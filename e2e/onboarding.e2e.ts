@@ -19,7 +19,7 @@ const photo = async (name: string, colour: string) => ({
 /** Picks photos into an uploader and waits until they are stored. */
 async function upload(scope: Locator, files: { name: string; mimeType: string; buffer: Buffer }[], shown: number) {
   await scope.locator('input[type=file]').setInputFiles(files)
-  await expect.poll(() => scope.locator('.van-uploader__preview-image, .van-uploader__preview img').count(), { timeout: 10_000 }).toBe(shown)
+  await expect.poll(() => scope.locator('.van-uploader__preview').count(), { timeout: 10_000 }).toBe(shown)
 }
 
 /** Confirms the first entry of the bottom picker that is open. */

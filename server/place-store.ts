@@ -136,10 +136,14 @@ export interface PlaceReply {
  * Places near the point, or with a keyword, places anywhere whose title or
  * address holds it; nearest first either way, at most PLACE_ROWS_MAX.
  */
-export function searchPlaces(db: Db, point: Point, keyword: string): PlaceReply[] {
-  const found = keyword
-    ? byDistance(db.prepare(`${SELECT_PLACE} WHERE p.title LIKE @like ESCAPE '\\' OR p.address LIKE @like ESCAPE '\\'`).all({ like: likeText(keyword) }) as PlaceRow[], point)
-    : byDistance(placesAround(db, point, SERVICE_RADIUS_M), point, SERVICE_RADIUS_M)
+export function searchPlaces(db: Db, point: Point | undefined, keyword: string): PlaceReply[] {
+  const matching = () =>
+    db.prepare(`${SELECT_PLACE} WHERE p.title LIKE @like ESCAPE '\\' OR p.address LIKE @like ESCAPE '\\'`).all({ like: likeText(keyword) }) as PlaceRow[]
+  const found = !point
+    ? matching().map((row) => ({ row, distance: 0 }))
+    : keyword
+      ? byDistance(matching(), point)
+      : byDistance(placesAround(db, point, SERVICE_RADIUS_M), point, SERVICE_RADIUS_M)
   return found.slice(0, PLACE_ROWS_MAX).map(({ row, distance }) => ({
     id: row.id,
     title: row.title,

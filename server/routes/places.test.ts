@@ -109,7 +109,16 @@ describe('address search', () => {
     expect((await search(28.1315, 112.8962, keyword)).body.data).toEqual([])
   })
 
+  it('finds places by keyword without a point to measure from, every distance 0', async () => {
+    const reply = await s.call<PlaceReply[]>('GET', `/staffapi/index/address?${new URLSearchParams({ keyword: '岳麓', latitude: '', longitude: '' })}`)
+    expect(reply.body.code).toBe(1)
+    expect(reply.body.data.length).toBeGreaterThan(0)
+    expect(reply.body.data.every((row) => row.address.includes('岳麓') || row.title.includes('岳麓'))).toBe(true)
+    expect(new Set(reply.body.data.map((row) => row._distance))).toEqual(new Set([0]))
+  })
+
   it.each([
+    [{ latitude: '', longitude: '' }, '经纬度格式不正确'],
     [{ latitude: '', longitude: '112.9' }, '经纬度格式不正确'],
     [{ latitude: 'north', longitude: '112.9' }, '经纬度格式不正确'],
     [{ latitude: '28.1', longitude: '112.9', keyword: '田'.repeat(51) }, '关键词不能超过50个字'],

@@ -28,10 +28,13 @@ export async function placeRoutes(app: FastifyInstance, ctx: Sandbox) {
 
   app.get('/index/address', async (request) => {
     const query = asInput(request.query)
-    const point = readPoint(query.latitude, query.longitude)
-    if (!point) return fail(BAD_POSITION)
     const keyword = text(query, 'keyword')
     if ([...keyword].length > KEYWORD_MAX) return fail(TOO_LONG_KEYWORD)
+    // A keyword finds places anywhere, also before the app knows a point to
+    // measure from (no city chosen yet); then every distance is 0.
+    const noPoint = text(query, 'latitude') === '' && text(query, 'longitude') === ''
+    const point = noPoint ? undefined : readPoint(query.latitude, query.longitude)
+    if (!point && !(noPoint && keyword)) return fail(BAD_POSITION)
     return ok(searchPlaces(db, point, keyword))
   })
 
