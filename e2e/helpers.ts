@@ -2,8 +2,29 @@ import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
+import { startSandboxProcess, type SandboxProcess } from './sandbox-process'
 
-export const baseUrl = () => inject('baseUrl')
+/** The server of this file when it has one of its own (see `ownSandbox`). */
+let own: SandboxProcess | undefined
+
+export const baseUrl = () => own?.baseUrl ?? inject('baseUrl')
+const serverLog = () => own?.log ?? inject('serverLog')
+
+/**
+ * Gives the tests of this file a sandbox server of their own, with fresh
+ * data, in place of the shared one: for tests that turn on the server's
+ * fault switches, which would otherwise fail the requests of the files
+ * running beside them. Every helper here then talks to it.
+ */
+export function ownSandbox(): void {
+  beforeAll(async () => {
+    own = await startSandboxProcess()
+  })
+  afterAll(async () => {
+    await own?.stop()
+    own = undefined
+  })
+}
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
@@ -100,7 +121,7 @@ export async function openPhone(
 export async function smsCode(mobile: string, scene = 'YZMDLSF', after = 0): Promise<string> {
   const pattern = new RegExp(`^\\[sms\\] mobile=${mobile} scene=${scene} code=(\\d{4})$`, 'gm')
   for (let i = 0; i < 50; i++) {
-    const text = readFileSync(inject('serverLog'), 'utf8')
+    const text = readFileSync(serverLog(), 'utf8')
     const codes = [...text.matchAll(pattern)].map((m) => m[1])
     if (codes.length > after) return codes[codes.length - 1]
     await new Promise((done) => setTimeout(done, 100))
@@ -110,7 +131,7 @@ export async function smsCode(mobile: string, scene = 'YZMDLSF', after = 0): Pro
 
 /** How many codes have been printed for a number so far. */
 export function smsCount(mobile: string, scene = 'YZMDLSF'): number {
-  const text = readFileSync(inject('serverLog'), 'utf8')
+  const text = readFileSync(serverLog(), 'utf8')
   return text.split('\n').filter((line) => line.startsWith(`[sms] mobile=${mobile} scene=${scene} `)).length
 }
 
