@@ -31,8 +31,13 @@ export interface FaultScreen {
   path: string
   /** Makes the case's own data (faults still off); where the phone opens, and as whom. */
   setUp(): Promise<{ url: string; session?: Session }>
+  /**
+   * Sets the fault itself, with `arm` in `act`, once the screen is open: for
+   * a request that follows another to the same path (a reload after an action).
+   */
+  armsItself?: boolean
   /** Sends the request from the open screen; a screen that sends it as it opens has nothing to do. */
-  act?(page: Page): Promise<void>
+  act?(page: Page, arm: () => Promise<void>): Promise<void>
   /** What the screen shows once the request failed; typed values and pictures still there. */
   failed(page: Page, fault: Fault): Promise<void>
   /** With the fault off: the same again, and it works. */
@@ -64,7 +69,12 @@ export async function tryFault(browser: Browser, screen: FaultScreen, { fault, m
   const { url, session } = await screen.setUp()
   let context: Awaited<ReturnType<typeof openPhone>>['context'] | undefined
   try {
-    await setFaults([{ path: screen.path, fault, msg: REFUSAL }])
+    let armed = false
+    const arm = async () => {
+      await setFaults([{ path: screen.path, fault, msg: REFUSAL }])
+      armed = true
+    }
+    if (!screen.armsItself) await arm()
     let sent!: () => void
     const requested = new Promise<void>((done) => (sent = done))
     const phone = await openPhone(browser, url, {
@@ -73,13 +83,13 @@ export async function tryFault(browser: Browser, screen: FaultScreen, { fault, m
       before: async (page) => {
         if (fault === 'slow') await page.clock.install()
         page.on('request', (request) => {
-          if (new URL(request.url()).pathname === '/staffapi' + screen.path) sent()
+          if (armed && new URL(request.url()).pathname === '/staffapi' + screen.path) sent()
         })
       },
     })
     context = phone.context
     const { page } = phone
-    await screen.act?.(page)
+    await screen.act?.(page, arm)
     await requested
     if (fault === 'slow') {
       // Still waiting, not yet failed.

@@ -23,6 +23,10 @@ async function takenOrder(session: Session, { setOut = false } = {}): Promise<nu
 
 const foot = (page: Page) => visible(page).locator('.order-detail__foot')
 const tapBar = (page: Page, text: string) => foot(page).getByRole('button', { name: text }).click()
+const setOut = async (page: Page) => {
+  await tapBar(page, '立即出发')
+  await confirmDialog(page, '是否确认已出发？')
+}
 const arrivalSheet = (page: Page) => page.locator('.van-popup:visible', { hasText: '请上传图片' })
 
 const photo = async (name: string, colour: string) => ({
@@ -83,19 +87,41 @@ const SCREENS: FaultScreen[] = [
       const session = await pilot()
       return { url: `/pages/order_detail/index?id=${await takenOrder(session)}`, session }
     },
-    async act(page) {
-      await tapBar(page, '立即出发')
-      await confirmDialog(page, '是否确认已出发？')
-    },
+    act: setOut,
     async failed(page, { message }) {
       await toastSays(page, message)
       expect(await foot(page).getByRole('button', { name: '立即出发' }).isVisible()).toBe(true)
       expect(await visible(page).locator('.order-detail__status').innerText()).toBe('待服务')
     },
     async retry(page) {
-      await this.act!(page)
+      await setOut(page)
       await foot(page).getByRole('button', { name: '已到达' }).waitFor()
       await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
+    },
+  },
+  {
+    name: 'the detail reloaded after setting out',
+    path: '/order/detail',
+    armsItself: true,
+    async setUp() {
+      const session = await pilot()
+      return { url: `/pages/order_detail/index?id=${await takenOrder(session)}`, session }
+    },
+    async act(page, arm) {
+      await foot(page).getByRole('button', { name: '立即出发' }).waitFor()
+      await arm()
+      await setOut(page)
+    },
+    async failed(page) {
+      // The order shown is the one before setting out, and says it may be out of date.
+      await visible(page).getByText('订单刷新失败，点击重新加载').waitFor()
+      expect(await visible(page).locator('.order-detail__status').innerText()).toBe('待服务')
+    },
+    async retry(page) {
+      await visible(page).getByText('订单刷新失败，点击重新加载').click()
+      await foot(page).getByRole('button', { name: '已到达' }).waitFor()
+      expect(await visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
+      expect(await visible(page).getByText('订单刷新失败').count()).toBe(0)
     },
   },
   {
