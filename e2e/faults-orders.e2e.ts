@@ -27,6 +27,7 @@ const setOut = async (page: Page) => {
   await tapBar(page, '立即出发')
   await confirmDialog(page, '是否确认已出发？')
 }
+const differenceSheet = (page: Page) => page.locator('.van-popup:visible', { hasText: '修改类型' })
 const arrivalSheet = (page: Page) => page.locator('.van-popup:visible', { hasText: '请上传图片' })
 
 const photo = async (name: string, colour: string) => ({
@@ -152,6 +153,34 @@ const SCREENS: FaultScreen[] = [
       await foot(page).getByRole('button', { name: '开始服务' }).waitFor()
       await expect.poll(() => arrivalSheet(page).count()).toBe(0)
       await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已到达')
+    },
+  },
+  {
+    name: 'the price difference pop-up',
+    path: '/order/differencePrice',
+    async setUp() {
+      const session = await pilot()
+      return { url: `/pages/order_detail/index?id=${await takenOrder(session)}`, session }
+    },
+    async act(page) {
+      await tapBar(page, '多退少补')
+      const sheet = differenceSheet(page)
+      await sheet.getByText('增加费用').click()
+      await sheet.locator('input').first().fill('20')
+      await sheet.locator('textarea').fill('现场作业面积比预约多出一亩')
+      await sheet.getByRole('button', { name: '确认提交' }).click()
+    },
+    async failed(page, { message }) {
+      await toastSays(page, message)
+      const sheet = differenceSheet(page)
+      expect([await sheet.locator('input').first().inputValue(), await sheet.locator('textarea').inputValue()]).toEqual(['20', '现场作业面积比预约多出一亩'])
+      expect(await sheet.getByRole('radio', { name: '增加费用' }).getAttribute('aria-checked')).toBe('true')
+    },
+    async retry(page) {
+      await differenceSheet(page).getByRole('button', { name: '确认提交' }).click()
+      await toastSays(page, '提交成功')
+      await expect.poll(() => differenceSheet(page).count()).toBe(0)
+      await expect.poll(() => visible(page).innerText()).toContain('补交差价')
     },
   },
   {
