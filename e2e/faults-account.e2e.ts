@@ -42,10 +42,12 @@ const SCREENS: FaultScreen[] = [
     path: '/login/login',
     setUp: async () => ({ url: '/pages/login/login' }),
     async act(page) {
+      // A number of its own: codes for one number come at most once a second, and ten a day.
       const form = visible(page)
-      await fill(form, { mobile: ACCOUNT.mobile })
-      await typeCode(form, ACCOUNT.mobile, 'YZMDLSF')
-      typed = { mobile: ACCOUNT.mobile, code: await form.locator('input[name=code]').inputValue() }
+      const mobile = freshMobile()
+      await fill(form, { mobile })
+      await typeCode(form, mobile, 'YZMDLSF')
+      typed = { mobile, code: await form.locator('input[name=code]').inputValue() }
       await form.locator('.agreement-check__box').click()
       await form.getByText('立即登录').click()
     },
@@ -58,7 +60,9 @@ const SCREENS: FaultScreen[] = [
     async retry(page) {
       await visible(page).getByText('立即登录').click()
       await onPage(page, 'pages/index/index')
-      await expect.poll(() => visible(page).locator('.home__name').innerText()).toBe('陈静')
+      // A new number makes a new account, not yet admitted.
+      await expect.poll(() => visible(page).locator('.home__name').innerText()).toBe('未入驻')
+      expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^"\w+"$/)
     },
   },
   {

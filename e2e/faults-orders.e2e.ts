@@ -1,52 +1,12 @@
-import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import type { OrderRecord } from '../src/types/records'
-import { FAULTS, REFUSAL, toastSays, tryFault, type FaultKind, type FaultScreen } from './fault-cases'
-import { api, confirmDialog, ownSandbox, sandbox, sharedBrowser, signInWithPassword, visible, type Session } from './helpers'
+import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { api, ownSandbox, sharedBrowser, visible } from './helpers'
+import { detailOfNewOrder, differenceSheet, foot, pilot, setOut, tapBar } from './order-steps'
 
 // The fault switches act on the whole server: this file has one of its own.
 ownSandbox()
 const browser = sharedBrowser()
-
-const pilot = () => signInWithPassword('13800138000', 'abc123')
-
-/** A new order of the pilot's, taken (and set out, when asked). */
-async function takenOrder(session: Session, { setOut = false } = {}): Promise<number> {
-  const { order_id } = await sandbox<{ order_id: number }>('/sandbox/dispatch', { mobile: '13800138000' })
-  for (const [path, data] of [['/order/receive', { id: order_id, type: 1 }], ...(setOut ? [['/order/setout', { id: order_id }] as const] : [])] as const) {
-    const reply = await api(session, 'POST', path, data)
-    if (reply.code !== 1) throw new Error(`${path} refused: ${reply.msg}`)
-  }
-  return order_id
-}
-
-const foot = (page: Page) => visible(page).locator('.order-detail__foot')
-const tapBar = (page: Page, text: string) => foot(page).getByRole('button', { name: text }).click()
-const setOut = async (page: Page) => {
-  await tapBar(page, '立即出发')
-  await confirmDialog(page, '是否确认已出发？')
-}
-const differenceSheet = (page: Page) => page.locator('.van-popup:visible', { hasText: '修改类型' })
-const arrivalSheet = (page: Page) => page.locator('.van-popup:visible', { hasText: '请上传图片' })
-
-const photo = async (name: string, colour: string) => ({
-  name,
-  mimeType: 'image/png',
-  buffer: await sharp({ create: { width: 32, height: 24, channels: 3, background: colour } }).png().toBuffer(),
-})
-
-/** What the uploader says when a picture was not stored. */
-const UPLOAD_FAILURE: Record<FaultKind, string> = {
-  slow: '请求超时，请稍后重试',
-  error500: '图片上传失败，请重试',
-  notJson: '图片上传失败，请重试',
-  drop: '网络连接失败，请检查网络后重试',
-  refuse: REFUSAL,
-}
-
-const uploadDone = (page: Page) =>
-  page.waitForResponse(async (response) => response.url().includes('/staffapi/Upload/image') && (await response.json().catch(() => ({}))).code === 1)
 
 const SCREENS: FaultScreen[] = [
   {
@@ -82,32 +42,10 @@ const SCREENS: FaultScreen[] = [
     },
   },
   {
-    name: 'the set-out button of the detail',
-    path: '/order/setout',
-    async setUp() {
-      const session = await pilot()
-      return { url: `/pages/order_detail/index?id=${await takenOrder(session)}`, session }
-    },
-    act: setOut,
-    async failed(page, { message }) {
-      await toastSays(page, message)
-      expect(await foot(page).getByRole('button', { name: '立即出发' }).isVisible()).toBe(true)
-      expect(await visible(page).locator('.order-detail__status').innerText()).toBe('待服务')
-    },
-    async retry(page) {
-      await setOut(page)
-      await foot(page).getByRole('button', { name: '已到达' }).waitFor()
-      await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
-    },
-  },
-  {
     name: 'the detail reloaded after setting out',
     path: '/order/detail',
     armsItself: true,
-    async setUp() {
-      const session = await pilot()
-      return { url: `/pages/order_detail/index?id=${await takenOrder(session)}`, session }
-    },
+    setUp: () => detailOfNewOrder(),
     async act(page, arm) {
       await foot(page).getByRole('button', { name: '立即出发' }).waitFor()
       await arm()
@@ -126,42 +64,25 @@ const SCREENS: FaultScreen[] = [
     },
   },
   {
-    name: 'the arrival with photos',
-    path: '/order/arrive',
-    async setUp() {
-      const session = await pilot()
-      return { url: `/pages/order_detail/index?id=${await takenOrder(session, { setOut: true })}`, session }
-    },
-    async act(page) {
-      await tapBar(page, '已到达')
-      const uploaded = [0, 1].map(() => page.waitForResponse((response) => response.url().includes('/staffapi/Upload/image')))
-      await arrivalSheet(page).locator('input[type=file]').setInputFiles([await photo('field-1.png', '#4a7'), await photo('field-2.png', '#7a4')])
-      await Promise.all(uploaded)
-      await expect.poll(() => arrivalSheet(page).locator('.van-uploader__preview').count()).toBe(2)
-      await arrivalSheet(page).getByRole('button', { name: '已到达' }).click()
-      await confirmDialog(page, '是否确认已到达？')
-    },
+    name: 'the set-out button of the detail',
+    path: '/order/setout',
+    setUp: () => detailOfNewOrder(),
+    act: setOut,
     async failed(page, { message }) {
       await toastSays(page, message)
-      // The photos stay for another try.
-      expect(await arrivalSheet(page).locator('.van-uploader__preview').count()).toBe(2)
-      expect(await arrivalSheet(page).locator('.van-uploader__preview-image img').evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+      expect(await foot(page).getByRole('button', { name: '立即出发' }).isVisible()).toBe(true)
+      expect(await visible(page).locator('.order-detail__status').innerText()).toBe('待服务')
     },
     async retry(page) {
-      await arrivalSheet(page).getByRole('button', { name: '已到达' }).click()
-      await confirmDialog(page, '是否确认已到达？')
-      await foot(page).getByRole('button', { name: '开始服务' }).waitFor()
-      await expect.poll(() => arrivalSheet(page).count()).toBe(0)
-      await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已到达')
+      await setOut(page)
+      await foot(page).getByRole('button', { name: '已到达' }).waitFor()
+      await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
     },
   },
   {
     name: 'the price difference pop-up',
     path: '/order/differencePrice',
-    async setUp() {
-      const session = await pilot()
-      return { url: `/pages/order_detail/index?id=${await takenOrder(session)}`, session }
-    },
+    setUp: () => detailOfNewOrder(),
     async act(page) {
       await tapBar(page, '多退少补')
       const sheet = differenceSheet(page)
@@ -181,37 +102,6 @@ const SCREENS: FaultScreen[] = [
       await toastSays(page, '提交成功')
       await expect.poll(() => differenceSheet(page).count()).toBe(0)
       await expect.poll(() => visible(page).innerText()).toContain('补交差价')
-    },
-  },
-  {
-    name: 'the photo upload of the arrival',
-    path: '/Upload/image',
-    async setUp() {
-      const session = await pilot()
-      return { url: `/pages/order_detail/index?id=${await takenOrder(session, { setOut: true })}`, session }
-    },
-    async act(page) {
-      await tapBar(page, '已到达')
-      await arrivalSheet(page).locator('input[type=file]').setInputFiles([await photo('field-1.png', '#47a')])
-    },
-    async failed(page, { fault }) {
-      await toastSays(page, UPLOAD_FAILURE[fault])
-      const previews = arrivalSheet(page).locator('.van-uploader__preview')
-      // A picture the server refused goes; one lost on the way stays, to be sent again with a tap.
-      if (fault === 'refuse') await expect.poll(() => previews.count()).toBe(0)
-      else expect(await previews.locator('.van-uploader__mask').innerText()).toBe('点击重试')
-    },
-    async retry(page) {
-      const sheet = arrivalSheet(page)
-      const stored = uploadDone(page)
-      if ((await sheet.locator('.van-uploader__mask').count()) > 0) await sheet.locator('.van-uploader__mask').click()
-      else await sheet.locator('input[type=file]').setInputFiles([await photo('field-1.png', '#47a')])
-      await stored
-      await expect.poll(() => sheet.locator('.van-uploader__mask').count()).toBe(0)
-      expect(await sheet.locator('.van-uploader__preview').count()).toBe(1)
-      await sheet.getByRole('button', { name: '已到达' }).click()
-      await confirmDialog(page, '是否确认已到达？')
-      await foot(page).getByRole('button', { name: '开始服务' }).waitFor()
     },
   },
 ]

@@ -75,7 +75,8 @@ describe('the content security policy', () => {
   })
 
   it('lets the dashboard, the order list and an order detail of a signed-in pilot work without a refusal', async () => {
-    const session = await signInWithPassword('13800138000', 'abc123')
+    // 王强: a sign-in moves the pilot's push registration, which other files' tests of 李飞 rely on.
+    const session = await signInWithPassword('13700137000', 'abc123')
     const { page, context, refused } = await openWatched('/', { session })
     await onPage(page, 'pages/index/index')
     // The chart is drawn by code of its own, fetched when there are figures.
