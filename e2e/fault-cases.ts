@@ -50,12 +50,13 @@ export const setFaults = (rules: Record<string, unknown>[]) => sandbox('/sandbox
 
 export const toasts = (page: Page) => page.locator('.van-toast:visible')
 
-/** The toast on screen says `text`. */
-export const toastSays = (page: Page, text: string) => expect.poll(() => toasts(page).allInnerTexts()).toContainEqual(expect.stringContaining(text))
+/** The toast on screen says `text`; some come a second or more after the tap (a debounce, a pause before success). */
+export const toastSays = (page: Page, text: string) =>
+  expect.poll(() => toasts(page).allInnerTexts(), { timeout: 5000, interval: 50 }).toContainEqual(expect.stringContaining(text))
 
 /** Nothing left spinning: no loading toast, no loading list, and the screen is not blank. */
 async function notStuck(page: Page) {
-  await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 3000 }).toBe(0)
   expect(await visible(page).locator('.van-list__loading:visible').count()).toBe(0)
   expect((await visible(page).innerText()).trim()).not.toBe('')
 }
