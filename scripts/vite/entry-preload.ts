@@ -1,0 +1,77 @@
+import { resolve } from 'node:path'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+
+type Chunk = Rollup.OutputChunk
+
+/** A chunk and every chunk it imports statically, however deep. */
+function withStaticImports(bundle: Rollup.OutputBundle, first: Chunk): Chunk[] {
+  const found = new Map<string, Chunk>()
+  const visit = (chunk: Chunk) => {
+    if (found.has(chunk.fileName)) return
+    found.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(first)
+  return [...found.values()]
+}
+
+const cssOf = (chunks: Chunk[]) => chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+
+/** The stylesheet links of the page: each `<link rel="stylesheet">` tag. */
+const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g
+
+/**
+ * The entry page is fetched with the main script instead of after it has run:
+ * its chunk and the chunks it imports get `modulepreload` links and its CSS a
+ * stylesheet link (the loader skips what is linked already). Every other page
+ * stays lazy.
+ *
+ * The stylesheets go to the end of the body, after the start-up screen, so
+ * that the start-up screen (styled inline) is painted while they download;
+ * the scripts still wait for them before they run.
+ */
+export function entryPreload(entryPage: string): Plugin {
+  let root = process.cwd()
+  let base = '/'
+  return {
+    name: 'entry-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk: main }) {
+        if (!bundle || !main) return html
+        const target = resolve(root, entryPage)
+        const page = Object.values(bundle).find((item): item is Chunk => item.type === 'chunk' && item.facadeModuleId === target)
+        if (!page) throw new Error(`entry-preload: ${entryPage} has no chunk of its own`)
+        const loaded = withStaticImports(bundle, main)
+        const loadedFiles = new Set([...loaded.map((chunk) => chunk.fileName), ...cssOf(loaded)])
+        const pageChunks = withStaticImports(bundle, page).filter((chunk) => !loadedFiles.has(chunk.fileName))
+        const pageCss = cssOf(pageChunks).filter((file) => !loadedFiles.has(file))
+
+        const stylesheets = html.match(STYLESHEET_LINK) ?? []
+        const moved = html.replace(STYLESHEET_LINK, '')
+        const preloads: HtmlTagDescriptor[] = pageChunks.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+          injectTo: 'head',
+        }))
+        const pageStyles: HtmlTagDescriptor[] = pageCss.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+          injectTo: 'body',
+        }))
+        return {
+          html: moved.replace('</body>', `${stylesheets.map((tag) => tag.trim()).join('\n')}\n</body>`),
+          tags: [...preloads, ...pageStyles],
+        }
+      },
+    },
+  }
+}
