@@ -3,10 +3,10 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Response } from 'playwright-core'
+import { dist, pageChunks } from './build-files'
 import { sharedBrowser, openPhone, visible } from './helpers'
 
 const browser = sharedBrowser()
-const dist = resolve(import.meta.dirname, '../dist')
 
 /** The first screen's HTML, scripts and stylesheets together, compressed as sent. */
 const BUDGET = 100 * 1024
@@ -46,15 +46,6 @@ function table(rows: Loaded[]): string {
   const lines = rows.map((r) => `${r.path.padEnd(44)} ${r.kind.padEnd(10)} ${kb(r.raw).padStart(9)} ${kb(r.compressed).padStart(9)}  ${r.sentAs}`)
   const total = rows.reduce((sum, r) => sum + r.compressed, 0)
   return [`${'file'.padEnd(44)} ${'kind'.padEnd(10)} ${'raw'.padStart(9)} ${'sent'.padStart(9)}`, ...lines, `total sent: ${kb(total)} of ${kb(BUDGET)}`].join('\n')
-}
-
-/** Each page of the registry and the code file of its own, read from the built main script. */
-function pageChunks(): { page: string; file: string }[] {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const main = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
-  if (!main) throw new Error('no main script in dist/index.html')
-  const code = readFileSync(join(dist, main), 'utf8')
-  return [...code.matchAll(/path:[`'"]([\w/]+)[`'"][^{}]*?import\([`'"]\.\/([\w.-]+\.js)[`'"]\)/g)].map((m) => ({ page: m[1], file: m[2] }))
 }
 
 describe('first load of the entry page, signed out', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
+import { mainScript, pageChunks } from './build-files'
 import { sharedBrowser, openPhone, visible } from './helpers'
 
 const browser = sharedBrowser()
@@ -99,6 +100,37 @@ describe('start-up screen', () => {
         }),
     )
     expect(shifted).toBeLessThanOrEqual(0.02)
+    await context.close()
+  })
+})
+
+describe('code of the first screen', () => {
+  it("is asked for while the main script is still on its way; other pages' code is not", async () => {
+    const main = '/' + mainScript()
+    const pages = pageChunks()
+    const entry = pages.find((p) => p.page === 'pages/index/index')!
+    const asked: string[] = []
+    let letGo!: () => void
+    const released = new Promise<void>((done) => (letGo = done))
+    const { page, context } = await openPhone(browser(), '/', {
+      blockServiceWorker: true,
+      waitUntil: 'commit',
+      before: async (page) => {
+        page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+        await page.route('**' + main, async (route) => {
+          await released
+          await route.continue()
+        })
+      },
+    })
+    // The entry page's chunk and its stylesheet come without the main script having run.
+    await expect.poll(() => asked).toContain('/assets/' + entry.file)
+    await expect.poll(() => asked.filter((path) => path.endsWith('.css')).length).toBeGreaterThan(1)
+    expect(await page.evaluate(() => document.querySelector('.app-root'))).toBeNull()
+    letGo()
+    await expect.poll(() => visible(page).locator('.tabbar__item').count()).toBe(3)
+    const others = pages.filter((p) => p !== entry).map((p) => '/assets/' + p.file)
+    expect(asked.filter((path) => others.includes(path))).toEqual([])
     await context.close()
   })
 })
