@@ -39,11 +39,11 @@ async function boxes(page: Page, selector: string): Promise<Box[]> {
   )
 }
 
-/** Holds every built file (scripts and stylesheets) until let go: the page has only its HTML meanwhile. */
-function holdBuiltFiles(page: Page) {
+/** Holds every built script until let go: the page has its HTML and stylesheets only, and nothing has run. */
+function holdScripts(page: Page) {
   let letGo!: () => void
   const released = new Promise<void>((done) => (letGo = done))
-  const held = page.route('**/assets/**', async (route: Route) => {
+  const held = page.route('**/assets/*.js', async (route: Route) => {
     await released
     await route.continue()
   })
@@ -54,18 +54,18 @@ describe('start-up screen', () => {
   it.each([
     ['a phone', { width: 390, height: 844 }],
     ['a wide window (the app keeps to a 480 px column)', { width: 900, height: 1000 }],
-  ])('is drawn from the HTML alone and gives way to the home page without a jump, on %s', async (name, viewport) => {
-    let hold!: ReturnType<typeof holdBuiltFiles>
+  ])('is drawn before any script runs and gives way to the home page without a jump, on %s', async (_name, viewport) => {
+    let hold!: ReturnType<typeof holdScripts>
     const { page, context } = await openPhone(browser(), '/', {
       blockServiceWorker: true,
       waitUntil: 'commit',
       before: async (page) => {
         await page.setViewportSize(viewport)
-        hold = holdBuiltFiles(page)
+        hold = holdScripts(page)
         await hold.held
       },
     })
-    // Nothing but the HTML has arrived, and the screen has been painted.
+    // No script has arrived, and the screen has been painted.
     await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1)
     expect(await page.locator('#boot-shell').innerText()).toMatch(/^首页[\s\S]*首页\s*订单\s*我的$/)
     const shapes = new Map<string, Box[]>()
@@ -131,6 +131,14 @@ describe('code of the first screen', () => {
     await expect.poll(() => visible(page).locator('.tabbar__item').count()).toBe(3)
     const others = pages.filter((p) => p !== entry).map((p) => '/assets/' + p.file)
     expect(asked.filter((path) => others.includes(path))).toEqual([])
+    await context.close()
+  })
+
+  it('leaves the styles of a page opened later above the shared ones (a cell restyles its arrow icon)', async () => {
+    const { page, context } = await openPhone(browser(), '/pages/about_us/index', { blockServiceWorker: true })
+    const arrow = visible(page).locator('.van-cell__right-icon').first()
+    // Vant's cell draws its arrow 16 px high in a 24 px line, over the icon's own 1em on 1.
+    await expect.poll(() => arrow.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).lineHeight])).toEqual(['16px', '24px'])
     await context.close()
   })
 })

@@ -20,18 +20,15 @@ function withStaticImports(bundle: Rollup.OutputBundle, first: Chunk): Chunk[] {
 
 const cssOf = (chunks: Chunk[]) => chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
 
-/** The stylesheet links of the page: each `<link rel="stylesheet">` tag. */
-const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g
-
 /**
  * The entry page is fetched with the main script instead of after it has run:
  * its chunk and the chunks it imports get `modulepreload` links and its CSS a
  * stylesheet link (the loader skips what is linked already). Every other page
  * stays lazy.
  *
- * The stylesheets go to the end of the body, after the start-up screen, so
- * that the start-up screen (styled inline) is painted while they download;
- * the scripts still wait for them before they run.
+ * The stylesheets stay in the head, before the ones the loader adds for later
+ * pages: Vant's parts that a later page brings restyle the shared ones (a
+ * cell's arrow is an icon) and must come after them.
  */
 export function entryPreload(entryPage: string): Plugin {
   let root = process.cwd()
@@ -55,8 +52,6 @@ export function entryPreload(entryPage: string): Plugin {
         const pageChunks = withStaticImports(bundle, page).filter((chunk) => !loadedFiles.has(chunk.fileName))
         const pageCss = cssOf(pageChunks).filter((file) => !loadedFiles.has(file))
 
-        const stylesheets = html.match(STYLESHEET_LINK) ?? []
-        const moved = html.replace(STYLESHEET_LINK, '')
         const preloads: HtmlTagDescriptor[] = pageChunks.map((chunk) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
@@ -65,12 +60,9 @@ export function entryPreload(entryPage: string): Plugin {
         const pageStyles: HtmlTagDescriptor[] = pageCss.map((file) => ({
           tag: 'link',
           attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
-          injectTo: 'body',
+          injectTo: 'head',
         }))
-        return {
-          html: moved.replace('</body>', `${stylesheets.map((tag) => tag.trim()).join('\n')}\n</body>`),
-          tags: [...preloads, ...pageStyles],
-        }
+        return { html, tags: [...preloads, ...pageStyles] }
       },
     },
   }
