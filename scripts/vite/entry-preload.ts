@@ -22,13 +22,15 @@ const cssOf = (chunks: Chunk[]) => chunks.flatMap((chunk) => [...(chunk.viteMeta
 
 /**
  * The entry page is fetched with the main script instead of after it has run:
- * its chunk and the chunks it imports get `modulepreload` links and its CSS a
- * stylesheet link (the loader skips what is linked already). Every other page
- * stays lazy.
+ * its chunk and the chunks it imports get `modulepreload` links (the loader
+ * skips what is linked already) and its stylesheets `preload` links. Every
+ * other page stays lazy.
  *
- * The stylesheets stay in the head, before the ones the loader adds for later
- * pages: Vant's parts that a later page brings restyle the shared ones (a
- * cell's arrow is an icon) and must come after them.
+ * The page's stylesheets are only fetched here, not applied: they do not hold
+ * the first paint (the start-up screen needs none of them), and the loader
+ * links them when the page is opened, as it does for any page, after the main
+ * stylesheet, so that the page's Vant parts restyle the shared ones (a cell's
+ * arrow is an icon) as they must. The page waits for them before it is drawn.
  */
 export function entryPreload(entryPage: string): Plugin {
   let root = process.cwd()
@@ -59,7 +61,7 @@ export function entryPreload(entryPage: string): Plugin {
         }))
         const pageStyles: HtmlTagDescriptor[] = pageCss.map((file) => ({
           tag: 'link',
-          attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
           injectTo: 'head',
         }))
         return { html, tags: [...preloads, ...pageStyles] }
