@@ -8,6 +8,8 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { entryPreload } from './scripts/vite/entry-preload.ts'
+import { vantIcons } from './scripts/vite/vant-icons.ts'
 
 const buildId = process.env.BUILD_ID || new Date().toISOString()
 
@@ -63,7 +65,16 @@ function precompress(): Plugin {
 
 // Vant controls are resolved per use, so only what a screen uses is shipped.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIcons(),
+    // The page at "/" (ENTRY_PAGE): fetched together with the main script.
+    entryPreload('src/pages/index/index.vue'),
+    versionFile(),
+    // Last, so that it compresses the files as the plugins above left them.
+    precompress(),
+  ],
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

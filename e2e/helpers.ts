@@ -87,6 +87,8 @@ export interface PhoneOptions {
   blockServiceWorker?: boolean
   /** Runs before the first page is opened (to route requests, say). */
   before?: (page: Page) => Promise<void>
+  /** How far the first page must have come before this returns (default: its load event). */
+  waitUntil?: 'commit' | 'domcontentloaded' | 'load'
 }
 
 /** A phone-sized page of a fresh installation. */
@@ -113,7 +115,7 @@ export async function openPhone(
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await options.before?.(page)
-  await page.goto(baseUrl() + path)
+  await page.goto(baseUrl() + path, { waitUntil: options.waitUntil })
   return { context, page }
 }
 

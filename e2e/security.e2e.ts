@@ -10,16 +10,10 @@ const POLICY =
   "connect-src 'self'; worker-src 'self'; manifest-src 'self'; frame-src http: https:; object-src 'none'; base-uri 'self'; " +
   "form-action 'self'; frame-ancestors 'none'"
 
-/**
- * Vant's icon font (inline in its style sheet, and on its makers' host) is
- * refused until the icons are drawn without it; nothing else may be.
- */
-const ICON_FONT = /^(Loading the font '|font-src blocked )(data\b|http:\/\/at\.alicdn\.com\/t\/c\/font_2553510_)/
-
 /** What the browser refused under the page's policy, as reported by its events and its console. */
 async function watchPolicy(page: Page): Promise<string[]> {
   const refused: string[] = []
-  const note = (text: string) => void (ICON_FONT.test(text) || refused.push(text))
+  const note = (text: string) => void refused.push(text)
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) note(message.text())
   })
