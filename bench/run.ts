@@ -1,7 +1,7 @@
 // npm run bench: builds the app, starts the sandbox server on a free port with
 // a fresh database, measures, prints one table and writes it to bench/results.json.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { writeFileSync } from 'node:fs'
+import { appendFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import sharp from 'sharp'
 import { chromium, type Browser } from 'playwright-core'
@@ -242,7 +242,15 @@ async function main() {
       const actions = Number(process.env.MONKEY_ACTIONS ?? 3000)
       const pilot = await prepareMonkeyPilot(baseUrl, '13577770002', (mobile, scene) => sandbox.smsCode(mobile, scene))
       const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#4a7' } }).png().toBuffer()
-      const report = await runMonkey(browser, { baseUrl, seed, actions, orderIds: pilot.orderIds, signIn: pilot.signIn, picture })
+      // MONKEY_LOG names a file for every action and note of the run.
+      const logFile = process.env.MONKEY_LOG
+      if (logFile) writeFileSync(logFile, '')
+      let count = 0
+      const log = (line: string) => {
+        if (logFile) appendFileSync(logFile, line + '\n')
+        if (line.startsWith('#') && ++count % 500 === 0) process.stdout.write(`${count} `)
+      }
+      const report = await runMonkey(browser, { baseUrl, seed, actions, orderIds: pilot.orderIds, signIn: pilot.signIn, picture, log })
       details.monkey = report
       const summary = describeReport(report, actions)
       if (report.fault) console.error('\n' + summary + '\n')

@@ -98,8 +98,10 @@ export interface MonkeyReport {
   opened: { signedOut: string[]; signedIn: string[] }
   /** Requests answered in the monkey's place (they would change what other tests rely on). */
   blocked: number
-  /** Times the app left its own origin (an external link) and was opened again. */
+  /** Times the app left its own origin (an external link, Back past its first page) and was opened again. */
   leftApp: number
+  /** Times the app's tab stopped taking input and the app went on in a new tab. */
+  newTabs: number
   signIns: number
   /** Actions taken by kind, with the time they took (settling included). */
   kinds: Record<string, { count: number; ms: number }>
@@ -116,7 +118,7 @@ export function describeReport(report: MonkeyReport, planned = report.actions): 
     .join(', ')
   return [
     head,
-    `  ${(report.elapsedMs / 1000).toFixed(1)} s: ${kinds}; ${report.blocked} requests answered in the app's place, left the app ${report.leftApp}×, ${report.signIns} sign-ins`,
+    `  ${(report.elapsedMs / 1000).toFixed(1)} s: ${kinds}; ${report.blocked} requests answered in the app's place, left the app ${report.leftApp}×, new tabs ${report.newTabs}, ${report.signIns} sign-ins`,
     `  replay: MONKEY_SEED=${report.seed} MONKEY_ACTIONS=${planned}`,
     `  last ${report.last.length} actions:`,
     ...report.last.map((line) => '    ' + line),
@@ -244,6 +246,7 @@ export async function runMonkey(browser: Browser, plan: MonkeyPlan): Promise<Mon
     opened: { signedOut: [], signedIn: [] },
     blocked: 0,
     leftApp: 0,
+    newTabs: 0,
     signIns: 0,
     kinds: {},
     elapsedMs: 0,
@@ -297,23 +300,36 @@ export async function runMonkey(browser: Browser, plan: MonkeyPlan): Promise<Mon
         (url) => url.origin !== origin || (url.pathname.startsWith('/staffapi/') && url.pathname !== '/staffapi/push/stream'),
         (route) => answer(route),
       )
-      page = await context.newPage()
       // Pop-ups and new tabs (external links) are closed: the monkey stays on the app's tab.
       context.on('page', (other) => {
-        if (other !== page) void other.close().catch(() => undefined)
+        if (other !== page && !opening) void other.close().catch(() => undefined)
       })
-      page.on('pageerror', (error) => found('uncaught error', error.stack ?? error.message))
-      page.on('response', (response) => {
-        if (response.status() >= 500 && response.url().startsWith(origin)) {
-          found('server error', `${response.status()} ${response.request().method()} ${response.url()}`)
-        }
-      })
-      page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined))
-      page.on('filechooser', (chooser) => {
-        void chooser.setFiles({ name: 'field.png', mimeType: 'image/png', buffer: plan.picture }).catch(() => undefined)
-      })
-      // Made at the first swipe: a page that has not loaded anything yet has no target to attach to.
+      let opening = false
       let touchSession: CDPSession | undefined
+      /** A new tab for the app, watched for faults; the one before it, if any, is closed. */
+      async function newTab() {
+        const before = page
+        opening = true
+        try {
+          page = await context.newPage()
+        } finally {
+          opening = false
+        }
+        touchSession = undefined
+        await before?.close().catch(() => undefined)
+        page.on('pageerror', (error) => found('uncaught error', error.stack ?? error.message))
+        page.on('response', (response) => {
+          if (response.status() >= 500 && response.url().startsWith(origin)) {
+            found('server error', `${response.status()} ${response.request().method()} ${response.url()}`)
+          }
+        })
+        page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined))
+        page.on('filechooser', (chooser) => {
+          void chooser.setFiles({ name: 'field.png', mimeType: 'image/png', buffer: plan.picture }).catch(() => undefined)
+        })
+      }
+      await newTab()
+      // Made at the first swipe: a page that has not loaded anything yet has no target to attach to.
       const touch = async () => (touchSession ??= await context.newCDPSession(page))
       let lastAddress = '/'
 
@@ -380,23 +396,28 @@ export async function runMonkey(browser: Browser, plan: MonkeyPlan): Promise<Mon
 
       /** Waits for what the action set off to show; a page that stays blank is a fault. */
       async function settle() {
-        await page.waitForTimeout(between(5, 25))
-        if (page.isClosed()) return
-        const address = page.url()
-        if (!address.startsWith(origin)) {
-          // An external address (a phone call, a map app) took the tab: come back as the pilot would.
-          report.leftApp++
-          log(`left the app for ${address}; opening ${lastAddress} again`)
-          await page.goto(plan.baseUrl + lastAddress, { waitUntil: 'domcontentloaded' }).catch(() => undefined)
-        }
+        await page.waitForTimeout(between(2, 12))
         // A check cut short by a navigation is taken again, until the page settles.
         const check = () => blankness(page).catch((error: Error) => (NAVIGATED.test(error.message) ? 'the page did not finish loading' : Promise.reject(error)))
-        let why = await check()
-        for (let waited = 0; why && waited < 5000; waited += 25) {
+        for (let waited = 0, reopened = 0; !page.isClosed(); waited += 25) {
+          const address = page.url()
+          if (!address.startsWith(origin)) {
+            if (++reopened > 3) return found('blank page', `the app could not be opened again from ${address}`)
+            // Back past the app's first page, or an external address (a phone call, a map app)
+            // took the tab: come back as the pilot would.
+            report.leftApp++
+            log(`left the app for ${address}; opening ${lastAddress} again`)
+            await page
+              .goto(plan.baseUrl + lastAddress, { waitUntil: 'domcontentloaded' })
+              .catch((error: Error) => log(`opening failed: ${error.message.split('\n')[0]}`))
+            waited = 0
+            continue
+          }
+          const why = await check()
+          if (!why) return
+          if (waited >= 5000) return found('blank page', why)
           await page.waitForTimeout(25)
-          why = await check()
         }
-        if (why) found('blank page', why)
       }
 
       async function tap() {
@@ -434,10 +455,14 @@ export async function runMonkey(browser: Browser, plan: MonkeyPlan): Promise<Mon
         const steps = 3
         const cdp = await touch()
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-        for (let i = 1; i <= steps; i++) {
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] })
+        try {
+          for (let i = 1; i <= steps; i++) {
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] })
+          }
+        } finally {
+          // Lifted whatever happened: a touch left pressed holds up every later one.
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).catch(() => undefined)
         }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       }
 
       async function type() {
@@ -478,25 +503,40 @@ export async function runMonkey(browser: Browser, plan: MonkeyPlan): Promise<Mon
         return tap
       }
 
+      /** Counts the actions begun, so that one given up on knows it. */
+      let epoch = 0
+
+      /** The action, then waiting for what it set off; an action that never ends means the page froze, or its input got lost. */
       async function step(action: () => Promise<unknown>) {
         const begun = Date.now()
         let timer: ReturnType<typeof setTimeout> | undefined
-        try {
-          const stuck = new Promise<never>((_, fail) => {
-            timer = setTimeout(() => fail(new Error(`${action.name} took over ${ACTION_TIMEOUT_MS / 1000} s`)), ACTION_TIMEOUT_MS)
-          })
-          await Promise.race([action(), stuck])
-        } catch (error) {
-          if (/took over/.test((error as Error).message)) {
-            // Either the page stopped answering (a fault of the app) or only the input got lost.
-            const answers = await Promise.race([page.evaluate(() => true), new Promise((done) => setTimeout(() => done(false), 2000))]).catch(() => false)
-            if (!answers) found('frozen page', (error as Error).message)
+        const stuck = new Promise<'stuck'>((done) => (timer = setTimeout(() => done('stuck'), ACTION_TIMEOUT_MS)))
+        const mine = ++epoch
+        const attempt = (async () => {
+          try {
+            await action()
+          } catch (error) {
+            // A tap on an element that went away meanwhile, a navigation cut short: the next action goes on.
+            if (mine === epoch) log(`action failed: ${(error as Error).message.split('\n')[0]}`)
           }
-          // A tap on an element that went away meanwhile, a navigation cut short: the next action goes on.
-          log(`action failed: ${(error as Error).message.split('\n')[0]}`)
-        }
+          // An action given up on does not go on to settle beside the next one.
+          if (!fault && mine === epoch) await settle()
+        })()
+        const outcome = await Promise.race([attempt.then(() => 'done' as const), stuck])
         clearTimeout(timer)
-        if (!fault) await settle()
+        if (outcome === 'stuck') {
+          epoch++
+          const answers = await Promise.race([page.evaluate(() => true).catch(() => false), new Promise<boolean>((done) => setTimeout(() => done(false), 3000))])
+          if (!answers) found('frozen page', `${action.name} did not end within ${ACTION_TIMEOUT_MS / 1000} s and the page does not answer`)
+          else {
+            // The page answers but its input is stuck (a touch left pressed by a swipe that a
+            // navigation cut short): the app goes on in a new tab, as a pilot would reopen it.
+            report.newTabs++
+            log(`${action.name} did not end within ${ACTION_TIMEOUT_MS / 1000} s though the page answers; opening ${lastAddress} in a new tab`)
+            await newTab()
+            await open(lastAddress).catch((error: Error) => log(`reopening failed: ${error.message.split('\n')[0]}`))
+          }
+        }
         const kind = (report.kinds[action.name] ??= { count: 0, ms: 0 })
         kind.count++
         kind.ms += Date.now() - begun
