@@ -75,8 +75,12 @@ export interface MonkeyPlan {
 
 export type FaultKind = 'uncaught error' | 'unhandled rejection' | 'blank page' | 'server error' | 'frozen page'
 
-/** Longest time one action may take before the page counts as stuck. */
-const ACTION_TIMEOUT_MS = 15_000
+/**
+ * Longest time one action and its settling may take. Longer, the page either
+ * froze (a fault) or only its input is stuck: a phone-call address
+ * (`tel:`) handed to headless Chromium leaves its tab taking no more taps.
+ */
+const ACTION_TIMEOUT_MS = 8_000
 
 export interface Fault {
   kind: FaultKind
@@ -301,10 +305,10 @@ export async function runMonkey(browser: Browser, plan: MonkeyPlan): Promise<Mon
         (route) => answer(route),
       )
       // Pop-ups and new tabs (external links) are closed: the monkey stays on the app's tab.
+      let opening = false
       context.on('page', (other) => {
         if (other !== page && !opening) void other.close().catch(() => undefined)
       })
-      let opening = false
       let touchSession: CDPSession | undefined
       /** A new tab for the app, watched for faults; the one before it, if any, is closed. */
       async function newTab() {
