@@ -152,10 +152,17 @@ export async function sendPush(clientId: string, body: string, url?: string): Pr
 /** The page on top: the one frame that is shown. */
 export const visible = (page: Page) => page.locator('.page-frame:visible')
 
+/** When each number last asked for a sign-in code here. */
+const lastCodeAt = new Map<string, number>()
+
 /** Signs in on the sign-in screen (already open) as a pilot would, with the code the sandbox prints. */
 export async function signInWithCode(page: Page, mobile: string): Promise<void> {
   const login = visible(page)
   await login.locator('input[name=mobile]').fill(mobile)
+  // The sandbox refuses a second code within SMS_RESEND_MS (1 s here) of the one before.
+  const wait = (lastCodeAt.get(mobile) ?? 0) + 1100 - Date.now()
+  if (wait > 0) await new Promise((done) => setTimeout(done, wait))
+  lastCodeAt.set(mobile, Date.now())
   const before = smsCount(mobile)
   const sent = page.waitForResponse((response) => response.url().includes('/staffapi/sms/send'), { timeout: 5000 })
   await login.getByText('获取验证码').click()
