@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, openPhone, sharedBrowser, signInWithPassword } from './helpers'
+import type { StaffRecord } from '../src/types/records'
+import { api, baseUrl, openPhone, sharedBrowser, signInWithPassword } from './helpers'
 
 const browser = sharedBrowser()
 const visible = (page: Page) => page.locator('.page-frame:visible')
@@ -89,7 +90,9 @@ describe('user centre', () => {
     const centre = visible(page)
     await expect.poll(() => centre.locator('.user__name').innerText()).toBe('李飞')
     expect(await centre.locator('.user__mobile').innerText()).toBe('手机号：13800138000')
-    expect(await centre.locator('.user__amount').innerText()).toBe('￥1280.50')
+    // Another file may finish an order of 李飞's meanwhile: the wallet is what the server holds now.
+    const wallet = (await api<StaffRecord>(session, 'GET', '/staff/info')).data.wallet
+    expect(await centre.locator('.user__amount').innerText()).toBe(`￥${wallet.personal_commission}`)
     await page.screenshot({ path: 'e2e/artifacts/user-centre.png' })
 
     await centre.getByText('联系客服').click()

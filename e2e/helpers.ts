@@ -2,8 +2,29 @@ import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
+import { startSandboxProcess, type SandboxProcess } from './sandbox-process'
 
-export const baseUrl = () => inject('baseUrl')
+/** The server of this file when it has one of its own (see `ownSandbox`). */
+let own: SandboxProcess | undefined
+
+export const baseUrl = () => own?.baseUrl ?? inject('baseUrl')
+const serverLog = () => own?.log ?? inject('serverLog')
+
+/**
+ * Gives the tests of this file a sandbox server of their own, with fresh
+ * data, in place of the shared one: for tests that turn on the server's
+ * fault switches, which would otherwise fail the requests of the files
+ * running beside them. Every helper here then talks to it.
+ */
+export function ownSandbox(): void {
+  beforeAll(async () => {
+    own = await startSandboxProcess()
+  })
+  afterAll(async () => {
+    await own?.stop()
+    own = undefined
+  })
+}
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
@@ -66,6 +87,8 @@ export interface PhoneOptions {
   blockServiceWorker?: boolean
   /** Runs before the first page is opened (to route requests, say). */
   before?: (page: Page) => Promise<void>
+  /** How far the first page must have come before this returns (default: its load event). */
+  waitUntil?: 'commit' | 'domcontentloaded' | 'load'
 }
 
 /** A phone-sized page of a fresh installation. */
@@ -92,7 +115,7 @@ export async function openPhone(
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await options.before?.(page)
-  await page.goto(baseUrl() + path)
+  await page.goto(baseUrl() + path, { waitUntil: options.waitUntil })
   return { context, page }
 }
 
@@ -100,7 +123,7 @@ export async function openPhone(
 export async function smsCode(mobile: string, scene = 'YZMDLSF', after = 0): Promise<string> {
   const pattern = new RegExp(`^\\[sms\\] mobile=${mobile} scene=${scene} code=(\\d{4})$`, 'gm')
   for (let i = 0; i < 50; i++) {
-    const text = readFileSync(inject('serverLog'), 'utf8')
+    const text = readFileSync(serverLog(), 'utf8')
     const codes = [...text.matchAll(pattern)].map((m) => m[1])
     if (codes.length > after) return codes[codes.length - 1]
     await new Promise((done) => setTimeout(done, 100))
@@ -110,7 +133,7 @@ export async function smsCode(mobile: string, scene = 'YZMDLSF', after = 0): Pro
 
 /** How many codes have been printed for a number so far. */
 export function smsCount(mobile: string, scene = 'YZMDLSF'): number {
-  const text = readFileSync(inject('serverLog'), 'utf8')
+  const text = readFileSync(serverLog(), 'utf8')
   return text.split('\n').filter((line) => line.startsWith(`[sms] mobile=${mobile} scene=${scene} `)).length
 }
 
@@ -129,10 +152,17 @@ export async function sendPush(clientId: string, body: string, url?: string): Pr
 /** The page on top: the one frame that is shown. */
 export const visible = (page: Page) => page.locator('.page-frame:visible')
 
+/** When each number last asked for a sign-in code here. */
+const lastCodeAt = new Map<string, number>()
+
 /** Signs in on the sign-in screen (already open) as a pilot would, with the code the sandbox prints. */
 export async function signInWithCode(page: Page, mobile: string): Promise<void> {
   const login = visible(page)
   await login.locator('input[name=mobile]').fill(mobile)
+  // The sandbox refuses a second code within SMS_RESEND_MS (1 s here) of the one before.
+  const wait = (lastCodeAt.get(mobile) ?? 0) + 1100 - Date.now()
+  if (wait > 0) await new Promise((done) => setTimeout(done, wait))
+  lastCodeAt.set(mobile, Date.now())
   const before = smsCount(mobile)
   const sent = page.waitForResponse((response) => response.url().includes('/staffapi/sms/send'), { timeout: 5000 })
   await login.getByText('获取验证码').click()

@@ -36,7 +36,7 @@ describe('a page whose code cannot be fetched', () => {
       },
     })
     await expect.poll(() => visible(page).innerText()).toContain('页面加载失败，请检查网络后重试')
-    expect(await page.locator('.boot-splash').count()).toBe(0)
+    expect(await page.locator('#boot-shell').count()).toBe(0)
     await context.close()
   })
 })

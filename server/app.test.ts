@@ -267,7 +267,7 @@ describe('the app and its pictures', () => {
     }
     const script = await s.app.inject({ method: 'GET', url: '/assets/main.js' })
     expect([script.headers['content-type'], script.headers['x-content-type-options'], script.body]).toEqual([
-      'application/javascript; charset=utf-8',
+      'text/javascript; charset=utf-8',
       'nosniff',
       'console.log(1)',
     ])

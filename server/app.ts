@@ -6,11 +6,13 @@ import { createTokens, pilotGuard } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { openDatabase } from './db.ts'
 import { answerError } from './errors.ts'
+import { createFaults } from './faults.ts'
 import { checkPublicOrigin, readAllowedHosts } from './origin.ts'
 import { PushHub, type StreamLimits } from './push-hub.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { configRoutes } from './routes/config.ts'
 import { dispatchRoutes } from './routes/dispatch.ts'
+import { faultRoutes } from './routes/faults.ts'
 import { goodsRoutes } from './routes/goods.ts'
 import { loginRoutes } from './routes/login.ts'
 import { onboardingRoutes } from './routes/onboarding.ts'
@@ -129,6 +131,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('x-content-type-options', 'nosniff')
   })
 
+  // Off until a test turns them on; they touch API replies only.
+  const faults = createFaults()
+  app.addHook('onRequest', faults.onRequest)
+
   const { keepAliveMs, ...limits } = options.pushStreams ?? {}
   const tokens = createTokens(db, now)
   const attempts = createAttempts(db, now)
@@ -170,6 +176,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await onboardingRoutes(api, ctx)
       await goodsRoutes(api, ctx)
       await reviewRoutes(api, ctx)
+      await faultRoutes(api, faults)
     },
     { prefix: '/staffapi' },
   )
@@ -180,8 +187,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploads: uploadsDir,
   })
 
-  // Open event streams would keep the server from closing.
-  app.addHook('preClose', async () => ctx.hub.closeAll())
+  // Open event streams and held replies would keep the server from closing.
+  app.addHook('preClose', async () => {
+    ctx.hub.closeAll()
+    faults.set([])
+  })
   app.addHook('onClose', async () => db.close())
   return app
 }

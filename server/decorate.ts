@@ -15,6 +15,6 @@ const tab = (name: string, icon: string, path: string) => ({
 })
 
 export const tabbar: TabbarConfig = {
-  style: { selected_color: '#1E6FFF', default_color: '#999999' },
+  style: { selected_color: '#1560E6', default_color: '#666666' },
   list: [tab('首页', 'home', '/pages/index/index'), tab('订单', 'order', '/pages/order/index'), tab('我的', 'user', '/pages/user/index')],
 }

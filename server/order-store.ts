@@ -11,6 +11,7 @@ import type {
 import { dateTimeText, dayText, shortTimeText } from './beijing-time.ts'
 import type { Db } from './db.ts'
 import { splitTotal, yuan } from './money.ts'
+import { statement } from './statements.ts'
 import { buttons, IN_SERVICE, refusal, STAGE_VIEW, STEPS, TOO_LATE, type OrderState, type Stage, type StepName, type Viewer } from './order-stages.ts'
 
 /* ------------------------------------------------------------ new orders */
@@ -80,8 +81,9 @@ function writeOrder(db: Db, order: NewOrder, progress: OrderProgress): number {
   const difference = progress.difference
   const total = orderAmount + additional + (difference ? (difference.type === 1 ? 1 : -1) * difference.amount_fen : 0)
   const { plat, staff } = splitTotal(total)
-  const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
-  db.prepare(
+  const id = (statement(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
+  statement(
+    db,
     `INSERT INTO orders (id, sn, stage, staff_id, appoint_day, appoint_slot, order_amount_fen, additional_fen, total_fen,
        plat_commission_fen, staff_commission_fen, pay_way, user_remark, site_img, address_info, takeoff_address_info,
        contact, mobile, created_at, offered_at, taken_at, setout_at, arrived_at, started_at, finished_at, cancelled_at)
@@ -116,11 +118,13 @@ function writeOrder(db: Db, order: NewOrder, progress: OrderProgress): number {
     finished_at: progress.finished_at ?? null,
     cancelled_at: progress.cancelled_at ?? null,
   })
-  const goods = db.prepare(
+  const goods = statement(
+    db,
     'INSERT INTO order_goods (order_id, goods_name, goods_image, drone_type, price_fen, unit, num) VALUES (@order_id, @goods_name, @goods_image, @drone_type, @price_fen, @unit, @num)',
   )
   for (const line of order.goods) goods.run({ order_id: id, ...line })
-  const additionalLine = db.prepare(
+  const additionalLine = statement(
+    db,
     'INSERT INTO order_additional (order_id, name, duration, num, price_fen) VALUES (@order_id, @name, @duration, @num, @price_fen)',
   )
   for (const line of order.additional) additionalLine.run({ order_id: id, ...line })
@@ -128,7 +132,8 @@ function writeOrder(db: Db, order: NewOrder, progress: OrderProgress): number {
     for (const entry of entries) addCheckin(db, id, group, entry.at, order.address_info, entry.images)
   }
   if (difference && progress.staff_id !== undefined) {
-    db.prepare(
+    statement(
+      db,
       'INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, settled_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(id, progress.staff_id, difference.type, difference.amount_fen, difference.remark, difference.at)
   }
@@ -137,7 +142,7 @@ function writeOrder(db: Db, order: NewOrder, progress: OrderProgress): number {
 
 function addCheckin(db: Db, orderId: number, group: number, at: number, place: OrderPlace, images: string[]): void {
   const { province, city, district, address } = place
-  db.prepare('INSERT INTO order_checkins (order_id, group_no, checked_at, place, images) VALUES (?, ?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO order_checkins (order_id, group_no, checked_at, place, images) VALUES (?, ?, ?, ?, ?)').run(
     orderId,
     group,
     at,
@@ -206,15 +211,24 @@ const TAB: Record<ListType, { where: string; order: string }> = {
   3: { where: FINISHED, order: 'o.finished_at DESC, o.id DESC' },
 }
 
-/** The `extend` of the order list: the pilot's counts of the four tabs. */
+/**
+ * The `extend` of the order list: the pilot's counts of the four tabs. A
+ * visible order's tab follows from its stage alone (the open and offered ones
+ * are waiting, every other one is the pilot's own), so the visible orders are
+ * counted by stage in one pass instead of testing each tab's rule on each.
+ */
 export function orderCounts(db: Db, viewer: Viewer): OrderCounts {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS all_num, COALESCE(SUM(${WAITING}), 0) AS wait_num,
-         COALESCE(SUM(${TO_SERVE}), 0) AS receive_num, COALESCE(SUM(${FINISHED}), 0) AS finish_num
-       FROM orders o WHERE ${VISIBLE}`,
-    )
-    .get(asParams(viewer)) as OrderCounts
+  const rows = statement(db, `SELECT o.stage AS stage, COUNT(*) AS n FROM orders o WHERE ${VISIBLE} GROUP BY o.stage`).all(
+    asParams(viewer),
+  ) as { stage: Stage; n: number }[]
+  const counts: OrderCounts = { all_num: 0, wait_num: 0, receive_num: 0, finish_num: 0 }
+  for (const { stage, n } of rows) {
+    counts.all_num += n
+    if (stage === 'open' || stage === 'offered') counts.wait_num += n
+    else if (IN_SERVICE.includes(stage)) counts.receive_num += n
+    else if (stage === 'finished') counts.finish_num += n
+  }
+  return counts
 }
 
 /** Text for LIKE that matches itself only: `%`, `_` and the escape character are escaped. */
@@ -238,10 +252,14 @@ function listRows(db: Db, viewer: Viewer, query: ListQuery): { rows: OrderRow[];
          SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND g.goods_name LIKE @like ESCAPE '\\'))`
     : ''
   const where = `WHERE ${tab.where} ${keyword}`
-  const { count } = db.prepare(`SELECT COUNT(*) AS count FROM orders o ${where}`).get(params) as { count: number }
-  const rows = db
-    .prepare(`${SELECT_ORDER} ${where} ORDER BY ${tab.order} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: query.page_size, offset: (query.page_no - 1) * query.page_size }) as OrderRow[]
+  const { count } = statement(db, `SELECT COUNT(*) AS count FROM orders o ${where}`).get(params) as { count: number }
+  // The page is picked by id, and only its rows are read whole: sorting every
+  // row of the tab with its JSON columns and per-viewer flags cost most of a list request.
+  const rows = statement(
+    db,
+    `${SELECT_ORDER} JOIN (SELECT o.id FROM orders o ${where} ORDER BY ${tab.order} LIMIT @limit OFFSET @offset) page ON page.id = o.id
+     ORDER BY ${tab.order}`,
+  ).all({ ...params, limit: query.page_size, offset: (query.page_no - 1) * query.page_size }) as OrderRow[]
   return { rows, count }
 }
 
@@ -265,7 +283,7 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V) {
 function loadChildren(db: Db, ids: number[], picture: PictureAddress): Children {
   const children: Children = { goods: new Map(), additional: new Map(), checkins: new Map(), differences: new Map() }
   const of = (table: string, order = 'id') =>
-    db.prepare(`SELECT * FROM ${table} WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY ${order}`).all(JSON.stringify(ids))
+    statement(db, `SELECT * FROM ${table} WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY ${order}`).all(JSON.stringify(ids))
   type GoodsRow = NewGoods & { id: number; order_id: number }
   for (const row of of('order_goods') as GoodsRow[]) {
     push(children.goods, row.order_id, {
@@ -379,18 +397,18 @@ export function listOrders(db: Db, viewer: Viewer, query: ListQuery, picture: Pi
 }
 
 function loadRow(db: Db, id: number, viewer: Viewer): OrderRow | undefined {
-  return db.prepare(`${SELECT_ORDER} WHERE o.id = @id`).get({ ...asParams(viewer), id }) as OrderRow | undefined
+  return statement(db, `${SELECT_ORDER} WHERE o.id = @id`).get({ ...asParams(viewer), id }) as OrderRow | undefined
 }
 
 /** The order as the viewer sees it; undefined when they may not see it. */
 export function orderDetail(db: Db, id: number, viewer: Viewer, picture: PictureAddress): OrderRecord | undefined {
-  const row = db.prepare(`${SELECT_ORDER} WHERE o.id = @id AND ${VISIBLE}`).get({ ...asParams(viewer), id }) as OrderRow | undefined
+  const row = statement(db, `${SELECT_ORDER} WHERE o.id = @id AND ${VISIBLE}`).get({ ...asParams(viewer), id }) as OrderRow | undefined
   return row && toRecords(db, [row], viewer, picture)[0]
 }
 
 /** The pilot as a viewer of orders; undefined for an unknown id. */
 export function viewerOf(db: Db, staffId: number): Viewer | undefined {
-  const row = db.prepare('SELECT id, is_staff, work_status FROM staff WHERE id = ?').get(staffId) as
+  const row = statement(db, 'SELECT id, is_staff, work_status FROM staff WHERE id = ?').get(staffId) as
     | { id: number; is_staff: number; work_status: number }
     | undefined
   return row && { id: row.id, admitted: row.is_staff === 1, working: row.work_status === 1 }
@@ -421,30 +439,25 @@ export function takeStep(db: Db, step: StepName, orderId: number, staffId: numbe
       const params = { id: orderId, me: staffId, now, from, to }
       let changes: number
       if (step === 'grab') {
-        changes = db
-          .prepare("UPDATE orders SET stage = @to, staff_id = @me, taken_at = @now WHERE id = @id AND stage = 'open' AND staff_id IS NULL")
-          .run(params).changes
+        changes = statement(db, "UPDATE orders SET stage = @to, staff_id = @me, taken_at = @now WHERE id = @id AND stage = 'open' AND staff_id IS NULL").run(params).changes
       } else if (step === 'reject') {
-        changes = db
-          .prepare('UPDATE orders SET stage = @to, staff_id = NULL, offered_at = NULL WHERE id = @id AND stage = @from AND staff_id = @me')
-          .run(params).changes
-        if (changes) db.prepare('INSERT OR IGNORE INTO order_rejections (order_id, staff_id, rejected_at) VALUES (@id, @me, @now)').run(params)
+        changes = statement(db, 'UPDATE orders SET stage = @to, staff_id = NULL, offered_at = NULL WHERE id = @id AND stage = @from AND staff_id = @me').run(params).changes
+        if (changes) statement(db, 'INSERT OR IGNORE INTO order_rejections (order_id, staff_id, rejected_at) VALUES (@id, @me, @now)').run(params)
       } else {
         const stamp = STEPS[step].stamp
-        changes = db
-          .prepare(`UPDATE orders SET stage = @to, ${stamp} = @now WHERE id = @id AND stage = @from AND staff_id = @me`)
-          .run(params).changes
+        changes = statement(db, `UPDATE orders SET stage = @to, ${stamp} = @now WHERE id = @id AND stage = @from AND staff_id = @me`).run(params).changes
       }
       if (changes !== 1) return step === 'grab' ? TOO_LATE : CHANGED_MEANWHILE
       if (step === 'arrive') {
-        const { next } = db.prepare('SELECT COALESCE(MAX(group_no) + 1, 0) AS next FROM order_checkins WHERE order_id = ?').get(orderId) as {
+        const { next } = statement(db, 'SELECT COALESCE(MAX(group_no) + 1, 0) AS next FROM order_checkins WHERE order_id = ?').get(orderId) as {
           next: number
         }
         addCheckin(db, orderId, next, now, JSON.parse(row.address_info) as OrderPlace, images)
       }
       if (step === 'finish') {
         const commission = row.staff_commission_fen
-        db.prepare(
+        statement(
+          db,
           `INSERT INTO staff_wallet (staff_id, personal_commission_fen, total_commission_fen) VALUES (?, ?, ?)
            ON CONFLICT (staff_id) DO UPDATE SET
              personal_commission_fen = personal_commission_fen + excluded.personal_commission_fen,
@@ -479,15 +492,14 @@ export function settleDifference(db: Db, orderId: number, staffId: number, now: 
       if (difference.type === 2 && difference.amount_fen > row.order_amount_fen) return '退款金额不可大于订单原价'
       const total = row.total_fen + (difference.type === 1 ? difference.amount_fen : -difference.amount_fen)
       const { plat, staff } = splitTotal(total)
-      const changes = db
-        .prepare(
-          `UPDATE orders SET total_fen = ?, plat_commission_fen = ?, staff_commission_fen = ?
-           WHERE id = ? AND staff_id = ? AND stage IN (${quoted(IN_SERVICE)})
-             AND NOT EXISTS (SELECT 1 FROM order_differences WHERE order_id = orders.id)`,
-        )
-        .run(total, plat, staff, orderId, staffId).changes
+      const changes = statement(
+        db,
+        `UPDATE orders SET total_fen = ?, plat_commission_fen = ?, staff_commission_fen = ?
+         WHERE id = ? AND staff_id = ? AND stage IN (${quoted(IN_SERVICE)})
+           AND NOT EXISTS (SELECT 1 FROM order_differences WHERE order_id = orders.id)`,
+      ).run(total, plat, staff, orderId, staffId).changes
       if (changes !== 1) return CHANGED_MEANWHILE
-      db.prepare('INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, settled_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      statement(db, 'INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, settled_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         orderId,
         staffId,
         difference.type,
@@ -507,14 +519,12 @@ export function settleDifference(db: Db, orderId: number, staffId: number, now: 
 export function offerOrder(db: Db, orderId: number, staffId: number, now: number): Refusal {
   return db
     .transaction((): Refusal => {
-      const row = db.prepare('SELECT stage FROM orders WHERE id = ?').get(orderId) as { stage: Stage } | undefined
+      const row = statement(db, 'SELECT stage FROM orders WHERE id = ?').get(orderId) as { stage: Stage } | undefined
       if (!row) return '订单不存在'
       if (row.stage !== 'open') return '该订单不在待接单状态'
-      const rejected = db.prepare('SELECT 1 FROM order_rejections WHERE order_id = ? AND staff_id = ?').get(orderId, staffId)
+      const rejected = statement(db, 'SELECT 1 FROM order_rejections WHERE order_id = ? AND staff_id = ?').get(orderId, staffId)
       if (rejected) return '该飞手已拒绝过此订单'
-      const changes = db
-        .prepare("UPDATE orders SET stage = 'offered', staff_id = ?, offered_at = ? WHERE id = ? AND stage = 'open'")
-        .run(staffId, now, orderId).changes
+      const changes = statement(db, "UPDATE orders SET stage = 'offered', staff_id = ?, offered_at = ? WHERE id = ? AND stage = 'open'").run(staffId, now, orderId).changes
       return changes === 1 ? undefined : '该订单不在待接单状态'
     })
     .immediate()
@@ -522,8 +532,6 @@ export function offerOrder(db: Db, orderId: number, staffId: number, now: number
 
 /** Admitted pilots other than the one given who registered a push client id. */
 export function otherPilotsWithPush(db: Db, exceptId: number): { viewer: Viewer; clientId: string }[] {
-  const rows = db
-    .prepare("SELECT id, work_status, push_client_id FROM staff WHERE is_staff = 1 AND push_client_id <> '' AND id <> ?")
-    .all(exceptId) as { id: number; work_status: number; push_client_id: string }[]
+  const rows = statement(db, "SELECT id, work_status, push_client_id FROM staff WHERE is_staff = 1 AND push_client_id <> '' AND id <> ?").all(exceptId) as { id: number; work_status: number; push_client_id: string }[]
   return rows.map((row) => ({ viewer: { id: row.id, admitted: true, working: row.work_status === 1 }, clientId: row.push_client_id }))
 }

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sendBuiltFile } from './built-files.ts'
 import { fail, MSG } from './reply.ts'
 import { isTempName } from './uploads-folder.ts'
 
@@ -9,6 +10,50 @@ import { isTempName } from './uploads-folder.ts'
 const OWN_PREFIXES = ['/staffapi', '/images', '/static', '/uploads']
 
 const NOT_BUILT = 'Nevaro Pilot: the app is not built yet. Run `npm run build`, then reload this page.\n'
+
+/**
+ * What the app's page may load: everything from this origin only (the app
+ * has no inline script), and frames of any web address for the web view.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  'frame-src http: https:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+/** Headers of the app's page. */
+export const PAGE_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+}
+
+export const CACHE = {
+  /** Files whose name holds a hash of their content: a new build gives new names. */
+  immutable: 'public, max-age=31536000, immutable',
+  /** Asked again each time (answered 304 while unchanged): they name or check the current build. */
+  revalidate: 'no-cache',
+  /** Pictures of this server, which may change with a new version of it. */
+  day: 'public, max-age=86400',
+}
+
+/** Built files that name the current build, or are looked at to find it: never taken from a cache unasked. */
+const ALWAYS_ASKED = new Set(['index.html', 'sw.js', 'version.json', 'manifest.webmanifest'])
+
+function builtFileCaching(file: string): string {
+  if (file.startsWith('assets' + sep)) return CACHE.immutable
+  return ALWAYS_ASKED.has(file) ? CACHE.revalidate : CACHE.day
+}
 
 export interface SiteFolders {
   /** The built app (`vite build`). */
@@ -54,12 +99,16 @@ function sendNotFound(reply: FastifyReply) {
  */
 export function siteRoutes(app: FastifyInstance, folders: SiteFolders): void {
   const dist = resolve(folders.dist)
-  app.register(fastifyStatic, { root: join(folders.public, 'images'), prefix: '/images/' })
-  app.register(fastifyStatic, { root: join(folders.public, 'static'), prefix: '/static/', decorateReply: false })
+  const pictures = { cacheControl: false, setHeaders: (reply: FastifyReply) => reply.header('cache-control', CACHE.day) }
+  app.register(fastifyStatic, { root: join(folders.public, 'images'), prefix: '/images/', decorateReply: false, ...pictures })
+  app.register(fastifyStatic, { root: join(folders.public, 'static'), prefix: '/static/', decorateReply: false, ...pictures })
   app.register(fastifyStatic, {
     root: folders.uploads,
     prefix: '/uploads/',
     decorateReply: false,
+    // An upload's name is random and never reused for other content.
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', CACHE.immutable),
     allowedPath: (path) => !isTempName(path),
   })
 
@@ -68,9 +117,11 @@ export function siteRoutes(app: FastifyInstance, folders: SiteFolders): void {
     if (path === undefined || underOwnPrefix(path)) return sendNotFound(reply)
     if (!existsSync(join(dist, 'index.html'))) return reply.type('text/plain; charset=utf-8').send(NOT_BUILT)
     const file = distFile(dist, path)
-    if (file && file !== 'index.html') return reply.sendFile(file, dist)
-    // The page names the current build's files, so it is always asked for again.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', dist, { cacheControl: false })
+    if (file && file !== 'index.html') return sendBuiltFile(request, reply, dist, file, { cacheControl: builtFileCaching(file) })
+    // A file of an older build that is gone: a page still running that build
+    // must see its import fail, not get the page in the script's place.
+    if (path.startsWith('/assets/')) return sendNotFound(reply)
+    return sendBuiltFile(request, reply, dist, 'index.html', { cacheControl: CACHE.revalidate, headers: PAGE_HEADERS })
   })
 
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply))

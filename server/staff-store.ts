@@ -138,6 +138,11 @@ export function staffRecord(db: Db, id: number): StaffRecord | undefined {
   return row && toRecord(row)
 }
 
+/** Admits the account as a pilot, as the platform's review of an application would; false for an unknown id. */
+export function admitStaff(db: Db, id: number): boolean {
+  return db.prepare('UPDATE staff SET is_staff = 1, apply_status = 1, apply_type = 1 WHERE id = ? AND cancelled_at IS NULL').run(id).changes === 1
+}
+
 /** Turns an admitted pilot's work status over; undefined for anyone not admitted. */
 export function toggleWorkStatus(db: Db, id: number): number | undefined {
   const changed = db

@@ -2,6 +2,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAuthGuard } from './app/auth-guard'
+import { installDiagnostics } from './app/diagnostics'
 import { pageResolver } from './config/pages'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
@@ -12,6 +13,7 @@ import './styles/base.css'
 
 const navigator = createNavigator({ pages: pageResolver })
 installPlatform(createBrowserPlatform({ pageHost: navigator }))
+installDiagnostics(window, navigator)
 
 const app = createApp(App)
 app.use(createPinia())

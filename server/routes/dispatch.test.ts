@@ -94,3 +94,27 @@ describe('silent push on a grab', () => {
     expect(li.stream.payloads()).toEqual([])
   })
 })
+
+describe('sandbox admission', () => {
+  const admit = (body: Record<string, unknown>, options: { remoteAddress?: string } = {}) =>
+    s.call('POST', '/staffapi/sandbox/admit', { body, ...options })
+
+  it('makes an applicant an admitted pilot who can be dispatched to and sees the open orders', async () => {
+    const token = await s.signIn(APPLICANT)
+    expect((await api.dispatch({ mobile: APPLICANT })).body.msg).toBe('该飞手尚未入驻，不能派单')
+    expect((await admit({ mobile: APPLICANT })).body).toEqual({ code: 1, msg: '已入驻', data: null })
+    const me = (await s.call<{ is_staff: boolean; apply_status: number }>('GET', '/staffapi/staff/info', { token })).body.data
+    expect(me).toMatchObject({ is_staff: true, apply_status: 1 })
+    const { order_id } = (await api.dispatch({ mobile: APPLICANT })).body.data
+    const waiting = (await api.list(token, { type: 1 })).body.data.lists.map((order) => order.id)
+    expect(waiting).toEqual(expect.arrayContaining([order_id, SEEDED.open]))
+  })
+
+  it.each([
+    [{ mobile: '12345' }, {}, '请输入正确的手机号码'],
+    [{ mobile: '13612345678' }, {}, '该手机号尚未注册'],
+    [{ mobile: APPLICANT }, { remoteAddress: '192.168.1.20' }, '仅限本机调用'],
+  ])('refuses %j %j', async (body, options, msg) => {
+    expect((await admit(body, options)).body).toEqual({ code: 0, msg, data: null })
+  })
+})

@@ -8,7 +8,7 @@ import { notifyTaken } from '../order-push.ts'
 import { insertOrder, offerOrder } from '../order-store.ts'
 import { fail, ok } from '../reply.ts'
 import { sandboxOnly } from '../sandbox-only.ts'
-import { findStaffByMobile } from '../staff-store.ts'
+import { admitStaff, findStaffByMobile } from '../staff-store.ts'
 import { asInput, integer, isMobile, text } from '../validate.ts'
 
 export interface DispatchReply {
@@ -18,8 +18,8 @@ export interface DispatchReply {
 
 /**
  * Sandbox dispatch, in the platform's place: puts an order (a new one, or a
- * given open one) to a pilot and tells the pilot's phone by a push message.
- * For a program on this machine only.
+ * given open one) to a pilot and tells the pilot's phone by a push message;
+ * and admission of an applicant. For a program on this machine only.
  */
 export async function dispatchRoutes(app: FastifyInstance, ctx: Sandbox) {
   const { db, hub, now } = ctx
@@ -53,5 +53,15 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: Sandbox) {
     const payload: PushPayload = { title: '新订单提醒', body: '您有一个新的订单待接单', url: `/pages/order_detail/index?id=${orderId}` }
     const reply: DispatchReply = { order_id: orderId, delivered: staff.push_client_id ? hub.send(staff.push_client_id, payload) : 0 }
     return ok(reply, '派单成功')
+  })
+
+  // The platform's review of an application, in one step: the account becomes
+  // an admitted pilot (so that a test can have a pilot of its own to dispatch to).
+  app.post('/sandbox/admit', { preHandler: sandboxOnly }, async (request) => {
+    const mobile = text(asInput(request.body), 'mobile')
+    if (!isMobile(mobile)) return fail('请输入正确的手机号码')
+    const staff = findStaffByMobile(db, mobile)
+    if (!staff || !admitStaff(db, staff.id)) return fail('该手机号尚未注册')
+    return ok(null, '已入驻')
   })
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { OrderRecord, StaffStatistics } from '../../src/types/records.ts'
 import { fen, yuan } from '../money.ts'
@@ -101,6 +102,29 @@ describe('order list', () => {
 
   it('asks for a sign-in', async () => {
     expect((await s.call('GET', '/staffapi/order/lists?type=0&page_no=1&page_size=10')).body.code).toBe(-1)
+  })
+
+  it('answers the same question again with the orders as they are now, whoever changed them and however', async () => {
+    const taken = async () => ids((await api.list(li, { type: 2 })).body.data.lists)
+    const status = async (id: number) => (await api.detail(li, id)).body.data.order_status_desc
+    const [first] = await taken()
+    expect(await status(first)).toBe('待服务')
+
+    expect(await api.act(li, 'setout', first)).toMatchObject({ code: 1 })
+    expect(await status(first)).toBe('已出发')
+
+    // The platform's side calls it off on a connection of its own.
+    const platform = new Database(s.dbPath)
+    platform.prepare("UPDATE orders SET stage = 'cancelled', cancelled_at = ? WHERE id = ?").run(Date.now(), first)
+    platform.close()
+    expect(await status(first)).toBe('已取消')
+    expect(await taken()).not.toContain(first)
+    expect((await api.list(li)).body.data.extend).toEqual({ ...LI_COUNTS, receive_num: LI_COUNTS.receive_num - 1 })
+
+    // Who asks matters: the same address asked by another pilot, both taking orders.
+    await api.startWork(li)
+    expect(await status(SEEDED.taken + 1)).toBe('待服务')
+    expect((await api.detail(wang, SEEDED.taken + 1)).body.msg).toBe('订单不存在')
   })
 })
 

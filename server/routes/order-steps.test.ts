@@ -143,9 +143,12 @@ describe('stage machine', () => {
 
   it('turns an order put to a pilot back to open on a rejection, and never shows or puts it to that pilot again', async () => {
     const id = await api.orderAt('offered', li)
+    const counts = (await api.list(li)).body.data.extend!
     expect(await api.act(li, 'reject', id)).toMatchObject({ code: 1 })
     expect((await api.detail(wang, id)).body.data).toMatchObject(STAGE_TABLE.open.view)
     expect((await api.list(li, { type: 1 })).body.data.lists.map((order) => order.id)).not.toContain(id)
+    // Open again, but neither among 李飞's waiting orders nor in his counts.
+    expect((await api.list(li)).body.data.extend).toEqual({ ...counts, all_num: counts.all_num - 1, wait_num: counts.wait_num - 1 })
     expect(await api.act(li, 'grab', id)).toEqual({ code: 0, msg: '您已拒绝过该订单', data: null })
     expect((await api.dispatch({ mobile: LI, order_id: id })).body).toEqual({ code: 0, msg: '该飞手已拒绝过此订单', data: null })
   })

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PagedReply } from '../../src/types/api.ts'
 import { DIFFERENCE_TYPE, ORDER_RECEIVE, type OrderCounts, type OrderRecord } from '../../src/types/records.ts'
+import { createAnswerCache } from '../answer-cache.ts'
 import type { Sandbox } from '../context.ts'
 import { parseYuan } from '../money.ts'
 import { NOT_FOUND, type StepName, type Viewer } from '../order-stages.ts'
@@ -18,7 +19,7 @@ import {
   type ListType,
   type PictureAddress,
 } from '../order-store.ts'
-import { absolute, isAllowedHost } from '../origin.ts'
+import { isAllowedHost, requestOrigin } from '../origin.ts'
 import { fail, MSG, ok, tokenRefused } from '../reply.ts'
 import { asInput, bounded, integer, text, type Input } from '../validate.ts'
 
@@ -29,11 +30,20 @@ export const ARRIVAL_PHOTOS_MAX = 6
 export const DIFFERENCE_MAX_FEN = 5_000_000
 export const REMARK_MAX = 200
 
-/** Pictures of this server named by their path, as absolute addresses on the request's origin. */
+/** Pictures of this server named by their path, as absolute addresses on the origin. */
 const pictureAddress =
-  (request: FastifyRequest): PictureAddress =>
+  (origin: string): PictureAddress =>
   (path) =>
-    path.startsWith('/') ? absolute(request, path) : path
+    path.startsWith('/') ? origin + path : path
+
+/** Kept answers are JSON text already; the type tells Fastify to send them as they are. */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The tables orders are read from: a write to any of them ends the answers kept. */
+const ORDER_TABLES = ['orders', 'order_goods', 'order_additional', 'order_checkins', 'order_differences', 'order_rejections']
+
+/** What an answer depends on besides the data: who asks (and whether admitted and taking orders) and the origin of its addresses. */
+const askedBy = (me: Viewer, origin: string) => `${me.id}:${me.admitted ? 1 : 0}:${me.working ? 1 : 0}:${origin}`
 
 /** An order id of the body or query; undefined unless a whole number from 1. */
 function orderId(input: Input): number | undefined {
@@ -108,8 +118,12 @@ export async function orderRoutes(app: FastifyInstance, ctx: Sandbox) {
 
   /** The pilot of the request; undefined when the account went away while its token lived. */
   const viewer = (request: FastifyRequest): Viewer | undefined => viewerOf(db, request.staffId)
+  // The list and the detail are asked for again and again (on every return to
+  // the screen, by every phone of the pilot) while nothing has changed: their
+  // JSON is kept until the orders change.
+  const answers = createAnswerCache(db, ORDER_TABLES)
 
-  app.get('/order/lists', guard, async (request) => {
+  app.get('/order/lists', guard, async (request, reply) => {
     const me = viewer(request)
     if (!me) return tokenRefused(MSG.tokenEnded)
     const query = asInput(request.query)
@@ -120,17 +134,27 @@ export async function orderRoutes(app: FastifyInstance, ctx: Sandbox) {
     if (pageNo === undefined || pageSize === undefined) return fail(`分页参数错误：page_no 从1开始，page_size 为1到${PAGE_SIZE_MAX}`)
     const keyword = text(query, 'keyword')
     if ([...keyword].length > KEYWORD_MAX) return fail(`搜索内容不能超过${KEYWORD_MAX}个字`)
-    const { lists, count } = listOrders(db, me, { type, keyword, page_no: pageNo, page_size: pageSize }, pictureAddress(request))
-    const reply: PagedReply<OrderRecord, OrderCounts> = { lists, count, page_no: pageNo, page_size: pageSize, extend: orderCounts(db, me) }
-    return ok(reply)
+    const origin = requestOrigin(request)
+    const key = `list:${askedBy(me, origin)}:${type}:${pageNo}:${pageSize}:${keyword}`
+    reply.type(JSON_TYPE)
+    return answers.get(key, () => {
+      const { lists, count } = listOrders(db, me, { type, keyword, page_no: pageNo, page_size: pageSize }, pictureAddress(origin))
+      const page: PagedReply<OrderRecord, OrderCounts> = { lists, count, page_no: pageNo, page_size: pageSize, extend: orderCounts(db, me) }
+      return JSON.stringify(ok(page))
+    })
   })
 
-  app.get('/order/detail', guard, async (request) => {
+  app.get('/order/detail', guard, async (request, reply) => {
     const me = viewer(request)
     if (!me) return tokenRefused(MSG.tokenEnded)
     const id = orderId(asInput(request.query))
-    const record = id === undefined ? undefined : orderDetail(db, id, me, pictureAddress(request))
-    return record ? ok(record) : fail(NOT_FOUND)
+    if (id === undefined) return fail(NOT_FOUND)
+    const origin = requestOrigin(request)
+    reply.type(JSON_TYPE)
+    return answers.get(`detail:${askedBy(me, origin)}:${id}`, () => {
+      const record = orderDetail(db, id, me, pictureAddress(origin))
+      return JSON.stringify(record ? ok(record) : fail(NOT_FOUND))
+    })
   })
 
   /** Takes the step; the reply says whether it was taken. */

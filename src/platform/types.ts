@@ -297,6 +297,8 @@ export interface ChartHandle {
 export interface Appearance {
   /** Sets CSS variables for the whole app, pop-ups included. */
   setVariables(variables: Record<string, string>): void
+  /** Takes away the start-up screen that stands over the app while it starts (once the first page is up). */
+  closeStartScreen(): void
 }
 
 /* ---------------------------------------------------------------- platform */

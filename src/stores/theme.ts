@@ -13,14 +13,16 @@ export interface Theme {
   pageBg: string
 }
 
+// Text in the primary, danger and muted colours stands on white, on the page
+// background and on the light primary: each reads at 4.5:1 or better on all
+// three (the primary also under white text, on buttons and bars).
 export const DEFAULT_THEME: Theme = {
-  primary: '#1E6FFF',
+  primary: '#1560E6',
   primaryLight: '#E8F0FF',
-  danger: '#FF2C3C',
+  danger: '#D21D2B',
   warning: '#FF8A00',
   text: '#222222',
-  // The lightest grey that still reads on white (4.5:1).
-  textMuted: '#767676',
+  textMuted: '#6B6B6B',
   border: '#EEEEEE',
   pageBg: '#F6F7F8',
 }
@@ -34,8 +36,11 @@ export const useThemeStore = defineStore('theme', () => {
   const cssVars = computed(() => {
     const vars: Record<string, string> = {}
     for (const [name, value] of Object.entries(theme.value)) vars[`--color-${kebab(name)}`] = value
-    // Vant reads its own variables; keep its primary in step with ours.
+    // Vant reads its own variables; keep its colours in step with ours
+    // (its secondary text grey is too light to read).
     vars['--van-primary-color'] = theme.value.primary
+    vars['--van-danger-color'] = theme.value.danger
+    vars['--van-text-color-2'] = theme.value.textMuted
     vars['--page-bg'] = theme.value.pageBg
     return vars
   })

@@ -41,6 +41,12 @@ export function createBus<Events extends object>() {
     count(name: keyof Events): number {
       return listeners.get(name)?.size ?? 0
     },
+    /** How many listeners each name has now, names without any left out. */
+    counts(): Partial<Record<keyof Events, number>> {
+      const counts: Partial<Record<keyof Events, number>> = {}
+      for (const [name, set] of listeners) if (set.size) counts[name] = set.size
+      return counts
+    },
   }
 }
 

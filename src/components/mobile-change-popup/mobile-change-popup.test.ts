@@ -40,7 +40,12 @@ describe('mobile change pop-up with the format checks', () => {
     expect(wrapper.text()).toContain('获取验证码')
     expect(wrapper.find('input[name=mobile]').attributes('placeholder')).toBe('请输入新的手机号码')
     expect(wrapper.find('input[name=code]').attributes('placeholder')).toBe('请输入验证码')
-    expect(wrapper.find('.van-popup__close-icon').exists()).toBe(true)
+  })
+
+  it('closes from its close button, which is named for screen readers', async () => {
+    const { wrapper } = open({ checkFormat: true })
+    await wrapper.find('button[aria-label="关闭"]').trigger('click')
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
   })
 
   it.each([

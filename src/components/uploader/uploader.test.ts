@@ -75,7 +75,6 @@ describe('image uploader', () => {
   it.each([
     ['a refusal', () => ({ status: 200, data: { code: 0, msg: '图片格式不正确', data: [] } }), ['图片格式不正确']],
     ['a refusal as JSON text', () => ({ status: 200, data: '{"code":0,"msg":"图片过大"}' }), ['图片过大']],
-    ['a failed transport', () => Promise.reject(new TransportError('timeout', 'timeout')), []],
   ])('after %s shows what the reply says and holds nothing', async (_, reply, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     memory.http.handleUpload(reply)
@@ -85,6 +84,41 @@ describe('image uploader', () => {
     expect(emitted(wrapper)).toEqual([])
     expect(previews(wrapper)).toHaveLength(0)
     expect(wrapper.find('.uploader__caption').text()).toBe('上传图片')
+  })
+
+  it.each([
+    ['a lost connection', () => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')), '网络连接失败，请检查网络后重试'],
+    ['a time-out', () => Promise.reject(new TransportError('请求超时，请稍后重试', 'timeout')), '请求超时，请稍后重试'],
+    ['an error page', () => ({ status: 500, data: '<html><h1>500 Internal Server Error</h1></html>' }), '图片上传失败，请重试'],
+    ['an unreadable reply', () => ({ status: 200, data: '<html>请先登录网络</html>' }), '图片上传失败，请重试'],
+  ])('after %s says so and keeps the picture, marked, until a tap sends it again', async (_, failure, shown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    memory.http.handleUpload(failure)
+    const wrapper = mountBound({ mutiple: true, maxUpload: 6 })
+    await pick(wrapper, 'a.png')
+    expect(toasts()).toEqual([shown])
+    expect(memory.feedback.toasts[0].duration).toBe(2000)
+    expect(emitted(wrapper)).toEqual([])
+    expect(previews(wrapper)).toHaveLength(1)
+    expect(wrapper.find('.van-uploader__mask').text()).toBe('点击重试')
+
+    memory.http.handleUpload(stored)
+    await previews(wrapper)[0].trigger('click')
+    await vi.waitFor(() => expect(memory.http.uploads).toHaveLength(2))
+    await flushPromises()
+    expect(memory.http.uploads[1].fileName).toBe('a.png')
+    expect(wrapper.find('.van-uploader__mask').exists()).toBe(false)
+    expect(emitted(wrapper)).toEqual([['https://cdn.example/a.png']])
+    expect(previews(wrapper)).toHaveLength(1)
+  })
+
+  it('does not send a stored picture again when it is tapped', async () => {
+    memory.http.handleUpload(stored)
+    const wrapper = mountBound({ mutiple: true, maxUpload: 6 })
+    await pick(wrapper, 'a.png')
+    await previews(wrapper)[0].trigger('click')
+    await flushPromises()
+    expect(memory.http.uploads).toHaveLength(1)
   })
 
   it('with mutiple binds every address in upload order, echoes change nothing, and a deletion leaves the rest', async () => {

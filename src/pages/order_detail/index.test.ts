@@ -121,7 +121,7 @@ describe('order detail', () => {
     expect(t.platform.feedback.dialogs).toEqual([{ title: '导航失败', content: '未找到高德地图应用，请前往应用商店下载', showCancel: false }])
   })
 
-  it('keeps the content hidden with a way to retry when the first load fails, and keeps the order when a reload fails', async () => {
+  it('keeps the content hidden with a way to retry when the first load fails, and keeps the order with a way to reload when a reload fails', async () => {
     let reply: () => unknown = () => refused('服务器繁忙')
     const wrapper = await open(() => reply())
     expect(wrapper.find('.order-detail__content').exists()).toBe(false)
@@ -135,5 +135,11 @@ describe('order detail', () => {
     await flush()
     expect(sent(t.platform, '/order/detail')).toHaveLength(3)
     expect(wrapper.text()).toContain('水稻植保喷洒')
+    expect(wrapper.find('.order-detail__stale').text()).toBe('订单刷新失败，点击重新加载')
+    reply = () => ok(sampleOrder({ order_status_desc: '已出发' }))
+    await wrapper.find('.order-detail__stale').trigger('click')
+    await flush()
+    expect(wrapper.find('.order-detail__status').text()).toBe('已出发')
+    expect(wrapper.find('.order-detail__stale').exists()).toBe(false)
   })
 })

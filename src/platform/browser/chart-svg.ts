@@ -1,7 +1,7 @@
 import type { ChartHandle, ColumnChartData } from '../types'
 
 const SVG = 'http://www.w3.org/2000/svg'
-const FALLBACK_COLOR = '#1E6FFF'
+const FALLBACK_COLOR = '#1560E6'
 const AXIS_COLOR = '#999'
 /** Labels: dark enough to read on white (4.5:1). */
 const LABEL_COLOR = '#666'

@@ -71,3 +71,53 @@ describe('browser http request', () => {
     await expect(http.request({ method: 'GET', url: 'https://api.test/a', timeout: 1000 })).resolves.toEqual({ status, data })
   })
 })
+
+describe('browser http upload', () => {
+  /** Stands in for the browser's XMLHttpRequest: the test answers or lets it hang. */
+  class FakeXhr {
+    static last: FakeXhr
+    upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null }
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    status = 0
+    responseText = ''
+    aborted = false
+    constructor() {
+      FakeXhr.last = this
+    }
+    open() {}
+    setRequestHeader() {}
+    send() {}
+    abort() {
+      this.aborted = true
+      this.onabort?.()
+    }
+  }
+
+  const upload = (timeout: number) =>
+    http.upload({ url: 'https://api.test/Upload/image', file: new Blob(['p'], { type: 'image/png' }), name: 'file', timeout })
+
+  it('gives up with a time-out when no reply comes in time, on the same clock as the other requests', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const outcome = expect(upload(5000)).rejects.toMatchObject({ reason: 'timeout', message: '请求超时，请稍后重试' })
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(FakeXhr.last.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeXhr.last.aborted).toBe(true)
+    await outcome
+  })
+
+  it('answers with the reply, after which the time-out no longer runs', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const pending = upload(5000)
+    await vi.advanceTimersByTimeAsync(10)
+    Object.assign(FakeXhr.last, { status: 200, responseText: '{"code":1,"msg":"","data":{"uri":"/uploads/a.png"}}' })
+    FakeXhr.last.onload!()
+    await expect(pending).resolves.toEqual({ status: 200, data: { code: 1, msg: '', data: { uri: '/uploads/a.png' } } })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(FakeXhr.last.aborted).toBe(false)
+  })
+})

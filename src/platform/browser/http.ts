@@ -100,7 +100,18 @@ async function upload(options: UploadRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', options.url)
-    xhr.timeout = options.timeout
+    // Timed like every other request (not by xhr.timeout): one clock for all of them.
+    let expired = false
+    const timer = setTimeout(() => {
+      expired = true
+      xhr.abort()
+    }, options.timeout)
+    const settle = <T>(done: (value: T) => void) => (value: T) => {
+      clearTimeout(timer)
+      done(value)
+    }
+    const succeed = settle(resolve)
+    const failWith = settle(reject)
     // The multipart boundary is set by the browser, never by the caller.
     for (const [key, value] of Object.entries(options.headers ?? {})) {
       if (key.toLowerCase() !== 'content-type') xhr.setRequestHeader(key, value)
@@ -110,10 +121,9 @@ async function upload(options: UploadRequest): Promise<HttpResponse> {
         options.onProgress?.(Math.min(100, Math.round((event.loaded / event.total) * 100)))
       }
     }
-    xhr.onload = () => resolve({ status: xhr.status, data: parseBody(xhr.responseText) })
-    xhr.ontimeout = () => reject(timedOut())
-    xhr.onerror = () => reject(noConnection())
-    xhr.onabort = () => reject(new TransportError('请求已取消', 'aborted'))
+    xhr.onload = () => succeed({ status: xhr.status, data: parseBody(xhr.responseText) })
+    xhr.onerror = () => failWith(noConnection())
+    xhr.onabort = () => failWith(expired ? timedOut() : new TransportError('请求已取消', 'aborted'))
     xhr.send(form)
   })
 }

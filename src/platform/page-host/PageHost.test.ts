@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createMemoryPlatform } from '@/platform/memory'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import App from '@/App.vue'
 import { onLoad, onShow } from './lifecycle'
 import { createNavigator, type Navigator, type PageResolver } from './navigator'
@@ -25,6 +25,7 @@ let log: string[]
 /** What the next import of the flaky page does. */
 let flaky: () => Promise<unknown>
 let nav: Navigator
+let memory: MemoryPlatform
 
 function setup(extra: PageDefinition[] = []) {
   const defs: PageDefinition[] = [
@@ -50,7 +51,8 @@ function setup(extra: PageDefinition[] = []) {
     defaultTitle: '商城',
   }
   nav = createNavigator({ pages: resolver })
-  installPlatform({ ...createMemoryPlatform(), pageHost: nav })
+  memory = createMemoryPlatform()
+  installPlatform({ ...memory, pageHost: nav })
 }
 
 const visibleText = (wrapper: ReturnType<typeof mount>) =>
@@ -125,13 +127,21 @@ describe('a page that cannot be drawn', () => {
     wrapper.unmount()
   })
 
-  it('closes the start-up screen when the first page cannot be drawn', async () => {
-    flaky = () => Promise.reject(new TypeError('offline'))
+  it.each([
+    ['has been drawn', () => ({ default: logged('flaky', log) }), 'flaky'],
+    ['cannot be drawn', () => Promise.reject(new TypeError('offline')), '页面加载失败，请检查网络后重试'],
+  ])('keeps the start-up screen until the first page %s, then closes it', async (_case, arrive, shown) => {
+    let letArrive!: () => void
+    flaky = () => new Promise<void>((done) => (letArrive = done)).then(arrive)
     const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
-    await nav.start('/pages/flaky/index')
+    const starting = nav.start('/pages/flaky/index')
     await flushPromises()
-    expect(wrapper.find('.boot-splash').exists()).toBe(false)
-    expect(wrapper.text()).toContain('页面加载失败，请检查网络后重试')
+    expect(memory.appearance.startScreenClosed).toBe(false)
+    letArrive()
+    await starting
+    await flushPromises()
+    expect(memory.appearance.startScreenClosed).toBe(true)
+    expect(wrapper.text()).toContain(shown)
     wrapper.unmount()
   })
 })

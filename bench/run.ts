@@ -1,0 +1,300 @@
+// npm run bench: builds the app, starts the sandbox server on a free port with
+// a fresh database, measures, prints one table and writes it to bench/results.json.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { appendFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import sharp from 'sharp'
+import { chromium, type Browser } from 'playwright-core'
+import { describeReport, prepareMonkeyPilot, runMonkey } from '../e2e/monkey'
+import { findChromium } from '../scripts/lib/setup.mjs'
+import { memoryOverCycles, scrollSmoothness, tapToContent, type Session } from './app-measures'
+import { firstLoad, pageChunks, type Kind } from './bytes'
+import { audit } from './lighthouse'
+import { load, type LoadFigures } from './load'
+import { call, startSandbox, type Sandbox } from './server'
+import { broken, info, judged, kb, ms, table, type Row } from './stats'
+
+const root = resolve(import.meta.dirname, '..')
+const PILOT = { mobile: '13800138000', password: 'abc123' }
+const KB = 1024
+
+const rows: Row[] = []
+const details: Record<string, unknown> = {}
+const started = Date.now()
+const took: Record<string, number> = {}
+
+/** BENCH_ONLY=tap,memory runs only those measurements (keys: bytes, chunks, lighthouse, tap, scroll, memory, monkey, load). */
+const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim().toLowerCase())
+
+/** Runs one measurement; one that throws becomes a FAILED row and the others go on. */
+async function step(key: string, name: string, measure: () => Promise<void>, group = name) {
+  if (only && !only.includes(key)) return
+  const begun = Date.now()
+  process.stdout.write(`▶ ${name}… `)
+  try {
+    await measure()
+    process.stdout.write(`${((Date.now() - begun) / 1000).toFixed(1)} s\n`)
+  } catch (error) {
+    process.stdout.write('failed\n')
+    console.error(error)
+    rows.push(broken(group, name, error))
+  }
+  took[name] = Date.now() - begun
+}
+
+async function signIn(baseUrl: string): Promise<Session> {
+  const clientId = 'bench-' + Date.now()
+  const data = await call<{ token: string }>(baseUrl, 'POST', '/login/login', { scene: 1, ...PILOT, code: '', refer_code: clientId, terminal: 3 })
+  return { token: data.token, clientId }
+}
+
+function build() {
+  console.log('▶ Building the app (vite build --manifest)…')
+  const result = spawnSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('the build failed')
+}
+
+const sizesText = (s: { raw: number; brotli: number; gzip: number }) => `raw ${kb(s.raw)} · br ${kb(s.brotli)} · gz ${kb(s.gzip)}`
+
+async function measureBytes(browser: Browser, baseUrl: string) {
+  const kinds = await firstLoad(browser, baseUrl, '/')
+  details.entryLoad = kinds
+  const names: [Kind, string][] = [
+    ['html', 'HTML'],
+    ['js', 'JS'],
+    ['css', 'CSS'],
+    ['fonts', 'fonts'],
+    ['images', 'images'],
+    ['api', 'API (JSON, not in the budget)'],
+  ]
+  for (const [kind, name] of names) {
+    const k = kinds[kind]
+    rows.push(info('Entry / signed out', name, `${k.files} files · ${sizesText(k)} · sent ${kb(k.sent)} (${k.encodings.join(', ') || '—'})`, { ...k }))
+  }
+  const budget = (['html', 'js', 'css'] as Kind[]).map((kind) => kinds[kind])
+  const sum = (key: 'raw' | 'brotli' | 'gzip' | 'sent') => budget.reduce((total, k) => total + k[key], 0)
+  rows.push(
+    judged(
+      'Entry / signed out',
+      'first load HTML+JS+CSS as served',
+      `sent ${kb(sum('sent'))} (raw ${kb(sum('raw'))} · br ${kb(sum('brotli'))} · gz ${kb(sum('gzip'))})`,
+      '≤ 100 KB compressed',
+      sum('sent') <= 100 * KB,
+      { sent: sum('sent'), raw: sum('raw'), brotli: sum('brotli'), gzip: sum('gzip') },
+    ),
+  )
+}
+
+function measureChunks() {
+  const chunks = pageChunks(join(root, 'dist'))
+  details.pageChunks = chunks
+  for (const chunk of chunks) {
+    rows.push(info('Page chunks', chunk.page, `${sizesText(chunk.own)} · + shared br ${kb(chunk.shared.brotli)}`, { ...chunk }))
+  }
+}
+
+async function measureLighthouse(executable: string, baseUrl: string, session: Session, detailId: number) {
+  const pages: [string, string, Session | undefined][] = [
+    ['home (signed out)', '/', undefined],
+    ['orders (signed in)', '/pages/order/index?type=1', session],
+    ['order detail (signed in)', `/pages/order_detail/index?id=${detailId}`, session],
+  ]
+  const results: Record<string, unknown> = {}
+  for (const [name, path, who] of pages) {
+    const group = `Lighthouse ${name}`
+    try {
+      const figures = await audit(executable, baseUrl, path, who)
+      results[name] = { path, ...figures }
+      rows.push(judged(group, 'performance', String(figures.performance), '≥ 95', figures.performance >= 95))
+      rows.push(judged(group, 'LCP', ms(figures.lcp), '≤ 1500 ms', figures.lcp <= 1500))
+      rows.push(judged(group, 'TBT', ms(figures.tbt), '≤ 50 ms', figures.tbt <= 50))
+      rows.push(judged(group, 'CLS', figures.cls.toFixed(3), '≤ 0.02', figures.cls <= 0.02))
+      rows.push(judged(group, 'accessibility', String(figures.accessibility), '≥ 95', figures.accessibility >= 95))
+      if (figures.warnings.length) rows.push(info(group, 'warnings', figures.warnings.join(' / ').slice(0, 160)))
+    } catch (error) {
+      console.error(error)
+      rows.push(broken(group, path, error))
+    }
+  }
+  details.lighthouse = results
+}
+
+/** Orders put to the pilot until the "全部" tab holds at least `least`. */
+async function seedOrders(baseUrl: string, session: Session, least: number) {
+  const counts = await call<{ extend: { all_num: number } }>(baseUrl, 'GET', '/order/lists', { type: 0, page_no: 1, page_size: 1 }, session.token)
+  for (let n = counts.extend.all_num; n < least; n++) await call(baseUrl, 'POST', '/sandbox/dispatch', { mobile: PILOT.mobile })
+  const after = await call<{ extend: { all_num: number } }>(baseUrl, 'GET', '/order/lists', { type: 0, page_no: 1, page_size: 1 }, session.token)
+  return after.extend.all_num
+}
+
+function loadRow(name: string, figures: LoadFigures, judge: boolean, meaning: string): Row {
+  const errors = figures.errors + figures.timeouts + figures.non2xx
+  const figure =
+    `${Math.round(figures.perSecond)} req/s · p50 ${ms(figures.p50)} · p99 ${ms(figures.p99)} · ` +
+    `errors ${errors} (conn ${figures.errors}, time-outs ${figures.timeouts}, non-2xx ${figures.non2xx}) · refused ${figures.refused}` +
+    (meaning ? ` · ${meaning}` : '')
+  const values = { ...figures }
+  if (!judge) return info('Server, 200 clients', name, figure, values)
+  return judged('Server, 200 clients', name, figure, 'no errors, p99 < 100 ms', errors === 0 && figures.refused === 0 && figures.p99 < 100, values)
+}
+
+async function measureLoad(baseUrl: string, session: Session, detailId: number) {
+  const headers = { token: session.token }
+  const results: Record<string, LoadFigures> = {}
+  results.signIn = await load({
+    url: baseUrl + '/staffapi/login/login',
+    method: 'POST',
+    body: JSON.stringify({ scene: 1, ...PILOT, code: '', refer_code: session.clientId, terminal: 3 }),
+  })
+  const signIn = results.signIn
+  const top = Object.entries(signIn.refusals).sort((a, b) => b[1] - a[1])[0]
+  rows.push(
+    loadRow(
+      'sign-in by password (one number)',
+      signIn,
+      false,
+      `${Math.round(signIn.acceptedPerSecond)} accepted/s` + (top ? `; most refused "${top[0]}" (${top[1]})` : ''),
+    ),
+  )
+  results.list = await load({ url: `${baseUrl}/staffapi/order/lists?type=0&page_no=1&page_size=10`, headers })
+  rows.push(loadRow('order list (page 1 of 全部)', results.list, true, ''))
+  results.detail = await load({ url: `${baseUrl}/staffapi/order/detail?id=${detailId}`, headers })
+  rows.push(loadRow(`order detail (id ${detailId})`, results.detail, true, ''))
+  details.load = results
+}
+
+function commit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root }).toString().trim()
+  } catch {
+    return 'unknown'
+  }
+}
+
+async function main() {
+  const executable = findChromium()
+  if (!executable) throw new Error('Chromium was not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH')
+  build()
+  const sandbox: Sandbox = await startSandbox()
+  const { baseUrl } = sandbox
+  console.log(`▶ Sandbox server at ${baseUrl}`)
+  const browser = await chromium.launch({ executablePath: executable, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  try {
+    const session = await signIn(baseUrl)
+    const detailId = (await call<{ lists: { id: number }[] }>(baseUrl, 'GET', '/order/lists', { type: 2, page_no: 1, page_size: 1 }, session.token)).lists[0].id
+
+    await step('bytes', 'Entry page bytes', () => measureBytes(browser, baseUrl), 'Entry / signed out')
+    await step('chunks', 'Page chunks', async () => measureChunks())
+    await step('lighthouse', 'Lighthouse', () => measureLighthouse(executable, baseUrl, session, detailId))
+
+    // The pilot gets at least 200 orders for the scrolling; the later measurements see them too.
+    const orders = await seedOrders(baseUrl, session, 200)
+    await step('tap', 'Tap to content', async () => {
+      const figures = await tapToContent(browser, baseUrl, session, 30)
+      details.tapToContent = figures
+      rows.push(judged('Tap to content', 'order card → detail, median of 30', ms(figures.median), '≤ 100 ms', figures.median <= 100, { ...figures }))
+      rows.push(info('Tap to content', 'p95 of 30', ms(figures.p95)))
+    })
+    await step('scroll', 'Scrolling', async () => {
+      const figures = await scrollSmoothness(browser, baseUrl, session, 0, 200)
+      details.scroll = figures
+      rows.push(
+        judged(
+          'Order list scroll',
+          `${figures.orders} orders, CPU ÷${figures.cpuThrottling}, p95 frame time`,
+          `${figures.p95.toFixed(1)} ms over ${figures.frames} frames (measured ${figures.rawP95.toFixed(1)}) · ${(figures.slowShare * 100).toFixed(1)} % over 16.7 ms`,
+          '≤ 16.7 ms',
+          figures.p95 <= 16.7,
+          { ...figures },
+        ),
+      )
+    })
+    await step('memory', 'Memory', async () => {
+      const figures = await memoryOverCycles(browser, baseUrl, session, 50)
+      details.memory = figures
+      const { before, after } = figures
+      const grown = after.heap / before.heap - 1
+      const change = (type: string) => (after.byType[type] ?? 0) - (before.byType[type] ?? 0)
+      const signed = (bytes: number) => (bytes >= 0 ? '+' : '−') + kb(Math.abs(bytes))
+      const objects = ['object', 'closure', 'array', 'string', 'number', 'regexp', 'object shape'].reduce((sum, type) => sum + change(type), 0)
+      rows.push(
+        judged(
+          'Memory, 50 list → detail → back',
+          'JS heap after GC',
+          `${kb(before.heap)} → ${kb(after.heap)} (${grown >= 0 ? '+' : ''}${(grown * 100).toFixed(1)} %; objects ${signed(objects)}, compiled code ${signed(change('code'))})`,
+          'within 10 %',
+          Math.abs(grown) <= 0.1,
+        ),
+      )
+      const same = before.listeners.busTotal === after.listeners.busTotal && before.listeners.pages === after.listeners.pages
+      rows.push(
+        judged(
+          'Memory, 50 list → detail → back',
+          'bus listeners / living pages',
+          `${before.listeners.busTotal} / ${before.listeners.pages} → ${after.listeners.busTotal} / ${after.listeners.pages}`,
+          'back where they started',
+          same,
+        ),
+      )
+    })
+    await step('monkey', 'Monkey', async () => {
+      const seed = Number(process.env.MONKEY_SEED ?? 20260302)
+      const actions = Number(process.env.MONKEY_ACTIONS ?? 3000)
+      const pilot = await prepareMonkeyPilot(baseUrl, '13577770002', (mobile, scene) => sandbox.smsCode(mobile, scene))
+      const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#4a7' } }).png().toBuffer()
+      // MONKEY_LOG names a file for every action and note of the run.
+      const logFile = process.env.MONKEY_LOG
+      if (logFile) writeFileSync(logFile, '')
+      let count = 0
+      const log = (line: string) => {
+        if (logFile) appendFileSync(logFile, line + '\n')
+        if (line.startsWith('#') && ++count % 500 === 0) process.stdout.write(`${count} `)
+      }
+      const report = await runMonkey(browser, { baseUrl, seed, actions, orderIds: pilot.orderIds, signIn: pilot.signIn, picture, log })
+      details.monkey = report
+      const summary = describeReport(report, actions)
+      if (report.fault) console.error('\n' + summary + '\n')
+      rows.push(
+        judged(
+          'Monkey',
+          `seed ${seed}, ${actions} actions, signed out and in`,
+          report.fault ? `${report.fault.kind} after action ${report.fault.action}: ${report.fault.detail.split('\n')[0].slice(0, 100)}` : `no fault in ${report.actions} actions (${(report.elapsedMs / 1000).toFixed(0)} s)`,
+          'no error, blank page or 5xx',
+          !report.fault && report.actions === actions,
+        ),
+      )
+    })
+    await step('load', 'Server load', () => measureLoad(baseUrl, session, detailId), 'Server, 200 clients')
+    details.orders = orders
+  } finally {
+    await browser.close()
+    await sandbox.stop()
+  }
+}
+
+try {
+  await main()
+} catch (error) {
+  console.error(error)
+  rows.push(broken('Bench', 'setup', error))
+}
+
+const text = table(rows)
+console.log('\n' + text + '\n')
+const results = {
+  generatedAt: new Date().toISOString(),
+  commit: commit(),
+  node: process.version,
+  chromium: findChromium(),
+  seconds: Math.round((Date.now() - started) / 1000),
+  took,
+  table: text,
+  rows,
+  details,
+}
+const file = join(root, 'bench', 'results.json')
+writeFileSync(file, JSON.stringify(results, null, 2) + '\n')
+const missed = rows.filter((row) => row.status === 'missed').length
+const failed = rows.filter((row) => row.status === 'failed').length
+console.log(`${rows.filter((row) => row.status === 'met').length} met, ${missed} missed, ${failed} not measured · ${results.seconds} s · ${file}`)
+process.exit(failed ? 1 : 0)

@@ -1,0 +1,116 @@
+import type { Browser, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { openPhone, sandbox, visible, type Session } from './helpers'
+
+/** The app's network time-out (a fixed constant of the app). */
+const NETWORK_TIMEOUT_MS = 60_000
+
+export const REFUSAL = '系统维护中，请稍后再试'
+
+export type FaultKind = 'slow' | 'error500' | 'notJson' | 'drop' | 'refuse'
+
+/** Each fault of the sandbox's switches, with the text the app gives the pilot for it. */
+export interface Fault {
+  fault: FaultKind
+  /** What the API client tells the pilot. */
+  message: string
+}
+
+export const FAULTS: Fault[] = [
+  { fault: 'slow', message: '请求超时，请稍后重试' },
+  { fault: 'error500', message: '服务器繁忙，请稍后重试' },
+  { fault: 'notJson', message: '服务器返回数据异常' },
+  { fault: 'drop', message: '网络连接失败，请检查网络后重试' },
+  { fault: 'refuse', message: REFUSAL },
+]
+
+/** A screen tried against each fault. */
+export interface FaultScreen {
+  name: string
+  /** The API path made to fail. */
+  path: string
+  /** Makes the case's own data (faults still off); where the phone opens, and as whom. */
+  setUp(): Promise<{ url: string; session?: Session }>
+  /**
+   * Sets the fault itself, with `arm` in `act`, once the screen is open: for
+   * a request that follows another to the same path (a reload after an action).
+   */
+  armsItself?: boolean
+  /** Sends the request from the open screen; a screen that sends it as it opens has nothing to do. */
+  act?(page: Page, arm: () => Promise<void>): Promise<void>
+  /** What the screen shows once the request failed; typed values and pictures still there. */
+  failed(page: Page, fault: Fault): Promise<void>
+  /** With the fault off: the same again, and it works. */
+  retry(page: Page): Promise<void>
+  /** Puts shared data back, pass or fail. */
+  tearDown?(): Promise<void>
+}
+
+export const setFaults = (rules: Record<string, unknown>[]) => sandbox('/sandbox/faults', { rules })
+
+export const toasts = (page: Page) => page.locator('.van-toast:visible')
+
+/** The toast on screen says `text`; some come a second or more after the tap (a debounce, a pause before success). */
+export const toastSays = (page: Page, text: string) =>
+  expect.poll(() => toasts(page).allInnerTexts(), { timeout: 5000, interval: 50 }).toContainEqual(expect.stringContaining(text))
+
+/** Nothing left spinning: no loading toast, no loading list, and the screen is not blank. */
+async function notStuck(page: Page) {
+  await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 3000 }).toBe(0)
+  expect(await visible(page).locator('.van-list__loading:visible').count()).toBe(0)
+  expect((await visible(page).innerText()).trim()).not.toBe('')
+}
+
+/**
+ * One screen against one fault: the request fails, the pilot is told and
+ * nothing is lost or stuck; with the fault off the same action works. A slow
+ * reply is waited out on the page's clock, past the app's time-out.
+ */
+export async function tryFault(browser: Browser, screen: FaultScreen, { fault, message }: Fault) {
+  const { url, session } = await screen.setUp()
+  let context: Awaited<ReturnType<typeof openPhone>>['context'] | undefined
+  try {
+    let armed = false
+    const arm = async () => {
+      await setFaults([{ path: screen.path, fault, msg: REFUSAL }])
+      armed = true
+    }
+    if (!screen.armsItself) await arm()
+    let sent!: () => void
+    const requested = new Promise<void>((done) => (sent = done))
+    const phone = await openPhone(browser, url, {
+      session,
+      blockServiceWorker: true,
+      before: async (page) => {
+        if (fault === 'slow') await page.clock.install()
+        page.on('request', (request) => {
+          if (armed && new URL(request.url()).pathname === '/staffapi' + screen.path) sent()
+        })
+      },
+    })
+    context = phone.context
+    const { page } = phone
+    await screen.act?.(page, arm)
+    await requested
+    if (fault === 'slow') {
+      // Still waiting, not yet failed.
+      await page.waitForTimeout(300)
+      expect(await toasts(page).allInnerTexts()).not.toContainEqual(expect.stringContaining(message))
+      await page.clock.fastForward(NETWORK_TIMEOUT_MS)
+    }
+    await screen.failed(page, { fault, message })
+    await notStuck(page)
+
+    await setFaults([])
+    await screen.retry(page)
+  } finally {
+    await setFaults([])
+    await context?.close()
+    await screen.tearDown?.()
+  }
+}
+
+/** A fresh mobile number for an account of a case's own. */
+export function freshMobile(): string {
+  return '135' + String(Date.now() * 10 + Math.floor(Math.random() * 10)).slice(-8)
+}

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import type { OrderRecord } from '../src/types/records'
+import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { api, ownSandbox, sharedBrowser, visible } from './helpers'
+import { detailOfNewOrder, differenceSheet, foot, pilot, setOut, tapBar } from './order-steps'
+
+// The fault switches act on the whole server: this file has one of its own.
+ownSandbox()
+const browser = sharedBrowser()
+
+const SCREENS: FaultScreen[] = [
+  {
+    name: 'the order list',
+    path: '/order/lists',
+    setUp: async () => ({ url: '/pages/order/index?type=1', session: await pilot() }),
+    async failed(page) {
+      await visible(page).getByText('加载失败，点击重试').waitFor()
+      expect(await visible(page).locator('.order-card').count()).toBe(0)
+    },
+    async retry(page) {
+      await visible(page).getByText('加载失败，点击重试').click()
+      await expect.poll(() => visible(page).locator('.order-card').count()).toBeGreaterThan(0)
+      expect(await visible(page).getByText('加载失败，点击重试').count()).toBe(0)
+    },
+  },
+  {
+    name: 'the order detail',
+    path: '/order/detail',
+    async setUp() {
+      const session = await pilot()
+      const list = await api<{ lists: OrderRecord[] }>(session, 'GET', '/order/lists', { type: 3, page_no: 1, page_size: 1 })
+      return { url: `/pages/order_detail/index?id=${list.data.lists[0].id}`, session }
+    },
+    async failed(page) {
+      await visible(page).getByText('订单加载失败，请检查网络后重试').waitFor()
+      expect(await visible(page).getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '重新加载' }).click()
+      await visible(page).locator('.order-detail__content').waitFor()
+      expect(await visible(page).innerText()).not.toContain('订单加载失败')
+    },
+  },
+  {
+    name: 'the detail reloaded after setting out',
+    path: '/order/detail',
+    armsItself: true,
+    setUp: () => detailOfNewOrder(),
+    async act(page, arm) {
+      await foot(page).getByRole('button', { name: '立即出发' }).waitFor()
+      await arm()
+      await setOut(page)
+    },
+    async failed(page) {
+      // The order shown is the one before setting out, and says it may be out of date.
+      await visible(page).getByText('订单刷新失败，点击重新加载').waitFor()
+      expect(await visible(page).locator('.order-detail__status').innerText()).toBe('待服务')
+    },
+    async retry(page) {
+      await visible(page).getByText('订单刷新失败，点击重新加载').click()
+      await foot(page).getByRole('button', { name: '已到达' }).waitFor()
+      expect(await visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
+      expect(await visible(page).getByText('订单刷新失败').count()).toBe(0)
+    },
+  },
+  {
+    name: 'the set-out button of the detail',
+    path: '/order/setout',
+    setUp: () => detailOfNewOrder(),
+    act: setOut,
+    async failed(page, { message }) {
+      await toastSays(page, message)
+      expect(await foot(page).getByRole('button', { name: '立即出发' }).isVisible()).toBe(true)
+      expect(await visible(page).locator('.order-detail__status').innerText()).toBe('待服务')
+    },
+    async retry(page) {
+      await setOut(page)
+      await foot(page).getByRole('button', { name: '已到达' }).waitFor()
+      await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
+    },
+  },
+  {
+    name: 'the price difference pop-up',
+    path: '/order/differencePrice',
+    setUp: () => detailOfNewOrder(),
+    async act(page) {
+      await tapBar(page, '多退少补')
+      const sheet = differenceSheet(page)
+      await sheet.getByText('增加费用').click()
+      await sheet.locator('input').first().fill('20')
+      await sheet.locator('textarea').fill('现场作业面积比预约多出一亩')
+      await sheet.getByRole('button', { name: '确认提交' }).click()
+    },
+    async failed(page, { message }) {
+      await toastSays(page, message)
+      const sheet = differenceSheet(page)
+      expect([await sheet.locator('input').first().inputValue(), await sheet.locator('textarea').inputValue()]).toEqual(['20', '现场作业面积比预约多出一亩'])
+      expect(await sheet.getByRole('radio', { name: '增加费用' }).getAttribute('aria-checked')).toBe('true')
+    },
+    async retry(page) {
+      await differenceSheet(page).getByRole('button', { name: '确认提交' }).click()
+      await toastSays(page, '提交成功')
+      await expect.poll(() => differenceSheet(page).count()).toBe(0)
+      await expect.poll(() => visible(page).innerText()).toContain('补交差价')
+    },
+  },
+]
+
+describe.each(SCREENS)('$name, when its request fails', (screen) => {
+  it.each(FAULTS)('by $fault: tells the pilot, keeps everything, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
