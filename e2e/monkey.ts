@@ -549,12 +549,16 @@ export async function runMonkey(browser: Browser, plan: MonkeyPlan): Promise<Mon
       // Every page once by its address, a few actions on each, then anything.
       const end = report.actions + budget
       const perPage = Math.max(1, Math.min(4, Math.floor(budget / pages.length) - 1))
+      const opened = signedIn ? report.opened.signedIn : report.opened.signedOut
       for (const path of pages) {
-        if (fault || report.actions >= end) break
-        await step(async function visit() {
-          record(`[${who}] open /${path}`)
-          await open('/' + path)
-        })
+        // An opening cut short by a late navigation of the action before it is tried again.
+        for (let tries = 0; tries < 3 && !opened.includes(path); tries++) {
+          if (fault || report.actions >= end) break
+          await step(async function visit() {
+            record(`[${who}] open /${path}`)
+            await open('/' + path)
+          })
+        }
         for (let i = 0; i < perPage && !fault && report.actions < end; i++) {
           await step(move())
         }

@@ -12,16 +12,24 @@ export const ICONS = {
   // Chevrons: list rows, the back button of the bar.
   arrow: "<path d='M9 5l7 7-7 7'/>",
   'arrow-left': "<path d='M15 5l-7 7 7 7'/>",
+  // Opens a choice below, as the city choice of the location page.
+  'arrow-down': "<path d='M5 9l7 7 7-7'/>",
   // Back to the top of a long list.
   'back-top': "<path d='M5 4h14M12 20V9M7 13.5l5-5 5 5'/>",
   // A solid disc with a cross cut out: closes the picture preview, clears a field.
   clear:
     "<mask id='c'><rect width='24' height='24' fill='white' stroke='none'/><path d='M8.8 8.8l6.4 6.4m0-6.4l-6.4 6.4' stroke='black' stroke-width='2'/></mask><circle cx='12' cy='12' r='10' fill='black' stroke='none' mask='url(#c)'/>",
+  // A solid disc with a tick cut out: a finished step.
+  checked:
+    "<mask id='c'><rect width='24' height='24' fill='white' stroke='none'/><path d='M7.5 12.3l3 3 6-6.3' stroke='black' stroke-width='2'/></mask><circle cx='12' cy='12' r='10' fill='black' stroke='none' mask='url(#c)'/>",
   'clock-o': "<circle cx='12' cy='12' r='9'/><path d='M12 7v5l3.2 2'/>",
   close: "<circle cx='12' cy='12' r='9'/><path d='M9.2 9.2l5.6 5.6m0-5.6l-5.6 5.6'/>",
   cross: "<path d='M6 6l12 12M18 6L6 18'/>",
   description: "<path d='M6 3h8l4 4v14H6z'/><path d='M14 3v4h4M9 12h6M9 16h6'/>",
   fail: "<path d='M6.5 6.5l11 11m0-11l-11 11' stroke-width='2.6'/>",
+  // A solid disc with an "i" cut out: a note under review.
+  info:
+    "<mask id='c'><rect width='24' height='24' fill='white' stroke='none'/><path d='M12 10.5V17M12 7v.1' stroke='black' stroke-width='2.2'/></mask><circle cx='12' cy='12' r='10' fill='black' stroke='none' mask='url(#c)'/>",
   'location-o': "<path d='M12 21s-6.5-6-6.5-11a6.5 6.5 0 0113 0c0 5-6.5 11-6.5 11z'/><circle cx='12' cy='10' r='2.3'/>",
   minus: "<path d='M5 12h14'/>",
   'phone-o':
@@ -34,6 +42,9 @@ export const ICONS = {
   'setting-o':
     "<path d='M19.57 12.7L21.62 13.88L20.13 17.47L17.85 16.85L16.85 17.85L17.47 20.13L13.88 21.62L12.7 19.57L11.3 19.57L10.12 21.62L6.53 20.13L7.15 17.85L6.15 16.85L3.87 17.47L2.38 13.88L4.43 12.7L4.43 11.3L2.38 10.12L3.87 6.53L6.15 7.15L7.15 6.15L6.53 3.87L10.12 2.38L11.3 4.43L12.7 4.43L13.88 2.38L17.47 3.87L16.85 6.15L17.85 7.15L20.13 6.53L21.62 10.12L19.57 11.3Z' stroke-width='1.6'/><circle cx='12' cy='12' r='3'/>",
   success: "<path d='M5 12.5l4.5 4.5L19 7.5' stroke-width='2.4'/>",
+  // A solid disc with a "!" cut out: a refusal to read.
+  warning:
+    "<mask id='c'><rect width='24' height='24' fill='white' stroke='none'/><path d='M12 7V13.5M12 17v.1' stroke='black' stroke-width='2.2'/></mask><circle cx='12' cy='12' r='10' fill='black' stroke='none' mask='url(#c)'/>",
   'warning-o': "<circle cx='12' cy='12' r='9'/><path d='M12 7.5V13M12 16.5v.1' stroke-width='2.2'/>",
 } as const satisfies Record<string, string>
 
