@@ -59,6 +59,8 @@ export interface ServerOptions {
    * or in `allowedHosts`, else the address and port the connection came to.
    */
   publicOrigin?: string
+  /** The map's tile address the app was built with; its host joins the page's `img-src`. */
+  mapTileUrl?: string
   /** Host names (any port) or host:port whose requests get addresses on their own origin, besides loopback and this machine's addresses. */
   allowedHosts?: string[]
   /**
@@ -185,6 +187,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     dist: options.distDir ?? join(ROOT, 'dist'),
     public: join(import.meta.dirname, 'public'),
     uploads: uploadsDir,
+    mapTileUrl: options.mapTileUrl,
   })
 
   // Open event streams and held replies would keep the server from closing.

@@ -29,6 +29,8 @@ try {
     dbPath,
     fresh,
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    // The same setting the app is built with (see README), so the page may load its tiles.
+    mapTileUrl: process.env.VITE_MAP_TILE_URL || undefined,
     allowedHosts: process.env.ALLOWED_HOSTS?.split(','),
     requestTimeoutMs,
     smsResendMs,

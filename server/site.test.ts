@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contentSecurityPolicy, tileSource } from './site.ts'
 import { startSandbox, type TestSandbox } from './test-support.ts'
 
 const PAGE = '<!doctype html><title>app</title>' + '<p>Nevaro</p>'.repeat(50)
@@ -144,5 +145,24 @@ describe('the page', () => {
   it('answers a HEAD request with the headers alone', async () => {
     const reply = await s.app.inject({ method: 'HEAD', url: '/', headers: { 'accept-encoding': 'gzip' } })
     expect([reply.statusCode, reply.headers['content-encoding'], reply.headers['x-frame-options'], reply.body]).toEqual([200, 'gzip', 'DENY', ''])
+  })
+})
+
+describe('the map tiles in the page policy', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.com:8443/{z}/{x}/{y}.png', 'https://*.tile.example.com:8443'],
+    ['http://10.0.0.5/tiles/{z}/{x}/{y}.png', 'http://10.0.0.5'],
+    ['javascript:alert(1)//{z}', undefined],
+    ['not an address', undefined],
+    ['', undefined],
+  ])('%s loads from %s', (url, source) => {
+    expect(tileSource(url)).toBe(source)
+  })
+
+  it('lets the page load pictures from the tile host and nowhere else new', () => {
+    const policy = contentSecurityPolicy('https://tile.openstreetmap.org/{z}/{x}/{y}.png')
+    expect(policy).toContain("img-src 'self' data: blob: https://tile.openstreetmap.org;")
+    expect(policy.replace(' https://tile.openstreetmap.org', '')).toBe(contentSecurityPolicy())
   })
 })

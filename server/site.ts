@@ -12,30 +12,52 @@ const OWN_PREFIXES = ['/staffapi', '/images', '/static', '/uploads']
 const NOT_BUILT = 'Nevaro Pilot: the app is not built yet. Run `npm run build`, then reload this page.\n'
 
 /**
- * What the app's page may load: everything from this origin only (the app
- * has no inline script), and frames of any web address for the web view.
+ * The host a `{z}/{x}/{y}` tile address loads from, as a CSP source: a `{s}`
+ * subdomain placeholder stands for any subdomain. Undefined unless it is an
+ * http(s) address.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  'frame-src http: https:',
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+export function tileSource(tileUrl: string | undefined): string | undefined {
+  if (!tileUrl) return undefined
+  try {
+    const { protocol, host } = new URL(tileUrl.replace('{s}', 'tile-subdomain'))
+    if (protocol !== 'https:' && protocol !== 'http:') return undefined
+    return `${protocol}//${host.replace(/^tile-subdomain\./, '*.')}`
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * What the app's page may load: everything from this origin only (the app
+ * has no inline script), the map's tiles from their server when one is set,
+ * and frames of any web address for the web view.
+ */
+export function contentSecurityPolicy(tileUrl?: string): string {
+  const tiles = tileSource(tileUrl)
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${tiles ? ' ' + tiles : ''}`,
+    "font-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
 
 /** Headers of the app's page. */
-export const PAGE_HEADERS = {
-  'content-security-policy': CONTENT_SECURITY_POLICY,
-  'referrer-policy': 'strict-origin-when-cross-origin',
-  'x-frame-options': 'DENY',
+export function pageHeaders(tileUrl?: string): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(tileUrl),
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'DENY',
+  }
 }
 
 export const CACHE = {
@@ -61,6 +83,8 @@ export interface SiteFolders {
   /** Holds `images/` and `static/`. */
   public: string
   uploads: string
+  /** The map's tile address the app was built with (`VITE_MAP_TILE_URL`), whose host the page may load pictures from. */
+  mapTileUrl?: string
 }
 
 function underOwnPrefix(path: string): boolean {
@@ -99,6 +123,7 @@ function sendNotFound(reply: FastifyReply) {
  */
 export function siteRoutes(app: FastifyInstance, folders: SiteFolders): void {
   const dist = resolve(folders.dist)
+  const page = pageHeaders(folders.mapTileUrl)
   const pictures = { cacheControl: false, setHeaders: (reply: FastifyReply) => reply.header('cache-control', CACHE.day) }
   app.register(fastifyStatic, { root: join(folders.public, 'images'), prefix: '/images/', decorateReply: false, ...pictures })
   app.register(fastifyStatic, { root: join(folders.public, 'static'), prefix: '/static/', decorateReply: false, ...pictures })
@@ -121,7 +146,7 @@ export function siteRoutes(app: FastifyInstance, folders: SiteFolders): void {
     // A file of an older build that is gone: a page still running that build
     // must see its import fail, not get the page in the script's place.
     if (path.startsWith('/assets/')) return sendNotFound(reply)
-    return sendBuiltFile(request, reply, dist, 'index.html', { cacheControl: CACHE.revalidate, headers: PAGE_HEADERS })
+    return sendBuiltFile(request, reply, dist, 'index.html', { cacheControl: CACHE.revalidate, headers: page })
   })
 
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply))
