@@ -164,13 +164,15 @@ describe('address search', () => {
 
   it('re-centres and searches when the current city changes, and waits for a point when there is none', async () => {
     useAppStore().cityInfo = { city_id: '', latitude: '', longitude: '', cityName: '' }
-    const { map, searches } = await open()
+    const { wrapper, map, searches } = await open()
     expect(searches()).toEqual([])
+    expect(wrapper.find('.location__city-name').text()).toBe('选择城市')
 
     useAppStore().setCityInfo({ city_id: 430200, latitude: 27.83, longitude: 113.13, cityName: '株洲市' })
     await flush()
     expect(map().centers).toEqual([{ latitude: 27.83, longitude: 113.13 }])
     expect(searches()).toEqual([{ keyword: '', latitude: 27.83, longitude: 113.13 }])
+    expect(wrapper.find('.location__city-name').text()).toBe('株洲市')
   })
 
   it('makes the chosen place the current point, announces it and goes back', async () => {
