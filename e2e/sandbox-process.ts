@@ -22,8 +22,9 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
   const out = createWriteStream(log)
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--fresh'], {
     cwd: root,
-    // One number signs in several times in a run: a second code after a second.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'sandbox.db'), SMS_RESEND_MS: '1000' },
+    // One number signs in several times in a run: a second code after a second. Every
+    // test's phone comes from loopback, so the push streams of one address go beyond a phone's share.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'sandbox.db'), SMS_RESEND_MS: '1000', PUSH_STREAMS_PER_ADDRESS: '500' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<void>((done) => server.once('exit', () => done()))

@@ -8,7 +8,12 @@ const fresh = process.argv.includes('--fresh') || process.env.FRESH_SEED === '1'
 
 const requestTimeoutMs = process.env.REQUEST_TIMEOUT_MS ? Number(process.env.REQUEST_TIMEOUT_MS) : undefined
 const smsResendMs = process.env.SMS_RESEND_MS ? Number(process.env.SMS_RESEND_MS) : undefined
+const streamsPerAddress = process.env.PUSH_STREAMS_PER_ADDRESS ? Number(process.env.PUSH_STREAMS_PER_ADDRESS) : undefined
 
+if (streamsPerAddress !== undefined && !(Number.isInteger(streamsPerAddress) && streamsPerAddress > 0)) {
+  console.error(`PUSH_STREAMS_PER_ADDRESS must be a whole number above 0, not "${process.env.PUSH_STREAMS_PER_ADDRESS}"`)
+  process.exit(1)
+}
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`)
   process.exit(1)
@@ -34,6 +39,7 @@ try {
     allowedHosts: process.env.ALLOWED_HOSTS?.split(','),
     requestTimeoutMs,
     smsResendMs,
+    pushStreams: streamsPerAddress ? { perAddress: streamsPerAddress } : undefined,
     secret: process.env.SANDBOX_SECRET || undefined,
   })
   await app.listen({ port, host })
