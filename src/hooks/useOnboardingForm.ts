@@ -71,12 +71,28 @@ export function serviceItemsAddress(skillId: number | string, goodsId: Onboardin
   return `${SERVICE_ITEMS_PAGE}?skill_id=${encodeURIComponent(String(skillId))}&goods_id=${encodeURIComponent(goods)}`
 }
 
+/** How one form page loads and sends its form. */
+export interface FormPageFlow<F> {
+  /** The page, for the log. */
+  page: string
+  /** Asks the server for the form as held and turns the reply into the form's values and labels. */
+  load: () => Promise<{ form: Partial<F>; labels: FormLabels }>
+  /** Sends the whole form. */
+  send: (form: F) => Promise<unknown>
+  /** Runs after a successful sending, under the loading indicator, before the page leaves. */
+  afterSent?: () => Promise<unknown>
+  /** The page that replaces the whole stack once the form is sent. */
+  leaveTo: string
+}
+
 /**
- * The shared part of a form page. Call it in the page's setup: it listens for
- * the chosen place and items while the page lives. `stepCount` is the number
- * of steps of the page.
+ * The shared part of a form page. Call it in the page's setup: when the page
+ * loads it fills the form from the server, then the option lists (a failed
+ * request stops the ones after it and leaves the form as it is); it listens
+ * for the chosen place and items while the page lives; `submit` sends the
+ * form once at a time. `stepCount` is the number of steps of the page.
  */
-export function useOnboardingForm(form: OnboardingFields, stepCount: number) {
+export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount: number, flow: FormPageFlow<F>) {
   const labels = reactive<FormLabels>(emptyLabels())
   const lists = reactive<Record<PickerKind, PickerOption[]>>({ skill: [], education: [], nation: [] })
 
@@ -173,6 +189,40 @@ export function useOnboardingForm(form: OnboardingFields, stepCount: number) {
     labels[kind] = option.text
   }
 
+  /* loading and sending */
+
+  onLoad(async () => {
+    try {
+      const held = await flow.load()
+      Object.assign(form, held.form)
+      Object.assign(labels, held.labels)
+      await loadOptions()
+    } catch (error) {
+      // The form stays as it is; a list that did not load leaves its picker empty.
+      console.error(flow.page, 'load', '报错=>', error)
+    }
+  })
+
+  let submitting = false
+
+  async function submit() {
+    if (submitting) return
+    submitting = true
+    platform.feedback.showLoading({ title: '请稍后...', mask: true })
+    try {
+      await flow.send({ ...form })
+    } catch (error) {
+      // The client has shown why; the pilot may send the form again as it is.
+      platform.feedback.hideLoading()
+      console.error(flow.page, 'submit', '报错=>', error)
+      submitting = false
+      return
+    }
+    await flow.afterSent?.()
+    platform.feedback.hideLoading()
+    await platform.pageHost.reLaunch(flow.leaveTo)
+  }
+
   /* listeners, from load until unload */
 
   let listening = false
@@ -206,5 +256,6 @@ export function useOnboardingForm(form: OnboardingFields, stepCount: number) {
     pickerValue,
     openPicker,
     choose,
+    submit,
   }
 }
