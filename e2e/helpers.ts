@@ -205,3 +205,17 @@ export async function api<T>(session: Session, method: 'GET' | 'POST', path: str
   })
   return (await reply.json()) as { code: number; msg: string; data: T }
 }
+
+/**
+ * An admitted pilot of a test's own, signed in: registered with the printed
+ * code and admitted through the sandbox. Pushes go to the phone a pilot last
+ * signed in on, so a test that waits for one must not share its pilot with
+ * tests that sign in meanwhile.
+ */
+export async function ownPilot(mobile: string, password = 'pilot2026'): Promise<Session> {
+  await sandbox('/sms/send', { scene: 'ZCYZMSF', mobile })
+  const code = await smsCode(mobile, 'ZCYZMSF')
+  await sandbox('/login/register', { mobile, password, code, channel: 3 })
+  await sandbox('/sandbox/admit', { mobile })
+  return signInWithPassword(mobile, password)
+}

@@ -7,6 +7,7 @@ import {
   baseUrl,
   confirmDialog,
   openPhone,
+  ownPilot,
   sandbox,
   sendPush,
   sharedBrowser,
@@ -122,13 +123,13 @@ describe('the road of one order', () => {
 
 describe('orders put to the pilot', () => {
   it('opens the detail of an order the sandbox dispatches, from its notification', async () => {
-    const session = await signInWithPassword('13800138000', 'abc123')
+    const session = await ownPilot('13511110001')
     const { page, context } = await openPhone(browser(), '/pages/order/index', { session })
     await visible(page).locator('.van-tabs').waitFor()
     // The push stream opens shortly after the app starts.
     await expect.poll(() => sendPush(session.clientId, '推送已连接'), { timeout: 10_000 }).toBe(1)
     await page.waitForTimeout(600) // messages within 500 ms of another are dropped
-    const { order_id, delivered } = await sandbox<{ order_id: number; delivered: number }>('/sandbox/dispatch', { mobile: '13800138000' })
+    const { order_id, delivered } = await sandbox<{ order_id: number; delivered: number }>('/sandbox/dispatch', { mobile: '13511110001' })
     expect(delivered).toBe(1)
     const banner = page.locator('.push-banner', { hasText: '您有一个新的订单待接单' })
     await banner.waitFor()
@@ -181,7 +182,7 @@ describe('an order another pilot takes', () => {
   })
 
   it('leaves the waiting list by itself when it is taken while the pilot looks', async () => {
-    const session = await signInWithPassword('13800138000', 'abc123')
+    const session = await ownPilot('13511110003')
     const { page, context } = await openPhone(browser(), '/pages/order/index?type=1', { session })
     await expect.poll(() => sendPush(session.clientId, '推送已连接'), { timeout: 10_000 }).toBe(1)
     const first = visible(page).locator('.order-card').filter({ has: page.getByRole('button', { name: '立即抢单' }) }).first()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, sharedBrowser, openPhone, sendPush, signInWithPassword, smsCode } from './helpers'
+import { baseUrl, sharedBrowser, openPhone, ownPilot, sendPush, smsCode } from './helpers'
 
 const browser = sharedBrowser()
 
@@ -122,7 +122,7 @@ describe('sign-in', () => {
 
 describe('push messages', () => {
   it('turns a message for the signed-in pilot into a notification whose tap opens its page', async () => {
-    const session = await signInWithPassword('13800138000', 'abc123')
+    const session = await ownPilot('13511110002')
     const { page, context } = await openPhone(browser(), '/', { session })
     await expect.poll(() => visible(page).getAttribute('data-page')).toBe('pages/index/index')
     await expect.poll(() => sendPush(session.clientId, '您有一个新订单', '/pages/order/index?type=1'), { timeout: 10_000 }).toBe(1)
