@@ -9,6 +9,7 @@ import type { Plugin } from 'vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { entryPreload } from './scripts/vite/entry-preload.ts'
+import { inlineEntryCss } from './scripts/vite/inline-entry-css.ts'
 import { vantIcons } from './scripts/vite/vant-icons.ts'
 
 const buildId = process.env.BUILD_ID || new Date().toISOString()
@@ -71,6 +72,8 @@ export default defineConfig({
     vantIcons(),
     // The page at "/" (ENTRY_PAGE): fetched together with the main script.
     entryPreload('src/pages/index/index.vue'),
+    // The main stylesheet in the page: the start-up screen paints with the page alone.
+    inlineEntryCss(),
     versionFile(),
     // Last, so that it compresses the files as the plugins above left them.
     precompress(),
