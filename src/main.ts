@@ -22,5 +22,9 @@ const user = useUserStore()
 navigator.setGuard(createAuthGuard(() => user.isLogin))
 
 const history = mirrorHistory(navigator)
-app.mount('#app')
-void navigator.start(history.initialUrl).then(() => markInitialEntry(navigator))
+// Evaluating the scripts, mounting the app and drawing the first page each run as a task of
+// their own, so that a slow phone answers a tap between them.
+setTimeout(() => {
+  app.mount('#app')
+  setTimeout(() => void navigator.start(history.initialUrl).then(() => markInitialEntry(navigator)))
+})
