@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openEventStream, RECONNECT_MS } from './event-stream'
+
+// The stream fetches its parser on first use; fetched once here, it comes at once under fake timers.
+beforeAll(() => import('eventsource-parser'))
 
 const stream = (text: string) =>
   new Response(text, { status: 200, headers: { 'content-type': 'text/event-stream' } })

@@ -1,4 +1,5 @@
-import { createParser } from 'eventsource-parser'
+// The parser is fetched with the first stream: a pilot who is signed out never opens one.
+const loadParser = () => import('eventsource-parser')
 
 /** Wait before reconnecting, unless the server sets its own with `retry`. */
 export const RECONNECT_MS = 3000
@@ -53,6 +54,7 @@ export function openEventStream(options: EventStreamOptions): () => void {
         return
       }
       failures = 0
+      const { createParser } = await loadParser()
       const parser = createParser({
         onEvent: (event) => options.onEvent(event.event ?? 'message', event.data),
         onRetry: (ms) => (retryMs = ms),

@@ -14,6 +14,12 @@ async function settle() {
   await new Promise((done) => setTimeout(done, 50))
 }
 
+/** Waits for an element: the dialog and the sheet are fetched the first time they are shown. */
+async function shown(selector: string) {
+  await vi.waitFor(() => expect(document.querySelector(selector)).not.toBeNull(), { timeout: 5000 })
+  await settle()
+}
+
 afterEach(() => vi.useRealTimers())
 
 describe('browser feedback', () => {
@@ -32,7 +38,7 @@ describe('browser feedback', () => {
 
   it('answers a confirmation dialog with true or false', async () => {
     const confirmed = feedback.confirm({ title: '温馨提示', content: '确认接单？' })
-    await settle()
+    await shown('.van-dialog__message')
     expect(document.querySelector('.van-dialog__message')!.textContent).toBe('确认接单？')
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await expect(confirmed).resolves.toBe(true)
@@ -48,7 +54,7 @@ describe('browser feedback', () => {
 
   it('answers a choice sheet with the index of the choice, or -1 when dismissed', async () => {
     const chosen = feedback.chooseAction(['拍照', '从相册选择'])
-    await settle()
+    await shown('.van-action-sheet__item')
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((item) => item.textContent)).toEqual(['拍照', '从相册选择'])
     items[1].click()
@@ -58,5 +64,15 @@ describe('browser feedback', () => {
     await settle()
     ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')].pop()!.click()
     await expect(dismissed).resolves.toBe(-1)
+  })
+
+  it('answers no for a confirmation that another took the place of before its dialog was drawn', async () => {
+    const first = feedback.confirm({ content: '第一个？' })
+    const second = feedback.confirm({ content: '第二个？' })
+    await expect(first).resolves.toBe(false)
+    await shown('.van-dialog__message')
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')!.textContent).toBe('第二个？'))
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(second).resolves.toBe(true)
   })
 })

@@ -1,16 +1,10 @@
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ConfirmOptions, Feedback, LoadingOptions, ToastOptions } from '../types'
-import { showActionSheet } from './action-sheet'
+
+// The dialog and the choice sheet are fetched the first time one is shown: the first screen needs neither.
+const loadDialog = () => import('./confirm-dialog')
+const loadActionSheet = () => import('./action-sheet')
 
 const TOAST_DURATION = 1000
 /** The title of a confirmation dialog whose caller gives none. */
@@ -51,16 +45,26 @@ export function createBrowserFeedback(): Feedback {
       }
       const cancel = () => settle(false)
       cancelPendingConfirm = cancel
-      showConfirmDialog({
-        title: options.title ?? DEFAULT_CONFIRM_TITLE,
-        message: options.content ?? '',
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        showCancelButton: options.showCancel ?? true,
-      }).then(
-        () => settle(true),
-        () => settle(false),
-      )
+      loadDialog()
+        .then(({ showConfirmDialog }) => {
+          // A later confirmation may have taken this one's place while the dialog was fetched.
+          if (settled) return
+          return showConfirmDialog({
+            title: options.title ?? DEFAULT_CONFIRM_TITLE,
+            message: options.content ?? '',
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            showCancelButton: options.showCancel ?? true,
+          })
+        })
+        .then(
+          () => settle(true),
+          (error: unknown) => {
+            // Vant rejects on cancel; a dialog whose code could not be fetched is a "no" too.
+            if (error instanceof Error) console.error('platform/browser', 'confirm', '报错=>', error)
+            settle(false)
+          },
+        )
     })
   }
 
@@ -82,7 +86,14 @@ export function createBrowserFeedback(): Feedback {
     confirm,
     showLoading,
     hideLoading,
-    chooseAction: (items, options) => showActionSheet(items, options),
+    chooseAction: (items, options) =>
+      loadActionSheet().then(
+        ({ showActionSheet }) => showActionSheet(items, options),
+        (error: unknown) => {
+          console.error('platform/browser', 'chooseAction', '报错=>', error)
+          return -1
+        },
+      ),
     previewImages(urls, start = 0) {
       if (urls.length === 0) return
       // The preview and its swiper are fetched the first time a picture is opened.
