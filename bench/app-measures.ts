@@ -1,27 +1,14 @@
 // Measurements of the running app in Chromium: tap to content, scrolling a
 // long order list, and memory over many openings of an order.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { phoneContext, type Session } from '../e2e/phone'
 import { percentile } from './stats'
 
-export interface Session {
-  token: string
-  clientId: string
-}
+export type { Session }
 
 /** A phone-sized page of an installation signed in with the session (as the end-to-end tests open one). */
 export async function signedInPhone(browser: Browser, session: Session): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
-  await context.addInitScript(({ token, clientId }) => {
-    if (localStorage.getItem('token') === null) localStorage.setItem('token', JSON.stringify(token))
-    if (localStorage.getItem('pushClientId') === null) localStorage.setItem('pushClientId', JSON.stringify(clientId))
-  }, session)
+  const context = await phoneContext(browser, { session })
   const page = await context.newPage()
   return { context, page }
 }

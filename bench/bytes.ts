@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Browser, Request } from 'playwright-core'
+import { phoneContext } from '../e2e/phone'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -64,14 +65,7 @@ function kindOf(request: Request): Kind {
  * itself asks for is counted.
  */
 export async function firstLoad(browser: Browser, baseUrl: string, path = '/'): Promise<Record<Kind, LoadedKind>> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await phoneContext(browser)
   const kinds = Object.fromEntries(
     (['html', 'js', 'css', 'fonts', 'images', 'api', 'other'] as Kind[]).map((kind): [Kind, LoadedKind] => [kind, { ...NONE, sent: 0, files: 0, encodings: [] }]),
   ) as Record<Kind, LoadedKind>

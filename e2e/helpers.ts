@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
+import { phoneContext, type Session } from './phone'
 import { startSandboxProcess, type SandboxProcess } from './sandbox-process'
 
 /** The server of this file when it has one of its own (see `ownSandbox`). */
@@ -57,11 +58,7 @@ export function sharedBrowser(): () => Browser {
   }
 }
 
-/** A signed-in installation: the token of a sign-in and the push client id it registered. */
-export interface Session {
-  token: string
-  clientId: string
-}
+export type { Session } from './phone'
 
 /**
  * Signs a pilot in through the API with a password (no SMS code, so the
@@ -97,21 +94,7 @@ export async function openPhone(
   path = '/',
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: options.blockServiceWorker ? 'block' : 'allow',
-  })
-  if (options.session) {
-    // The app keeps its values in local storage as JSON text.
-    await context.addInitScript(({ token, clientId }) => {
-      if (localStorage.getItem('token') === null) localStorage.setItem('token', JSON.stringify(token))
-      if (localStorage.getItem('pushClientId') === null) localStorage.setItem('pushClientId', JSON.stringify(clientId))
-    }, options.session)
-  }
+  const context = await phoneContext(browser, { session: options.session, serviceWorker: !options.blockServiceWorker })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   await options.before?.(page)

@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core'
+import { PHONE, type Session } from './phone'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -22,10 +23,7 @@ export function mulberry32(seed: number): () => number {
   }
 }
 
-export interface Session {
-  token: string
-  clientId: string
-}
+export type { Session }
 
 /** The paths of the page registry, read from its source so that a new page is visited without telling the monkey. */
 export function registeredPages(source = readFileSync(join(root, 'src/config/pages.ts'), 'utf8')): string[] {
@@ -128,14 +126,6 @@ export function describeReport(report: MonkeyReport, planned = report.actions): 
     ...report.last.map((line) => '    ' + line),
   ].join('\n')
 }
-
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-} as const
 
 /** What a tap may land on. */
 const TAPPABLE = [
