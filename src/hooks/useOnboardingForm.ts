@@ -51,6 +51,11 @@ export function emptyLabels(): FormLabels {
   return { skill: '', education: '', nation: '' }
 }
 
+/** The labels a form's reply carries beside its values. */
+export function replyLabels(reply: { skill_name?: string | null; education_name?: string | null; nation_name?: string | null }): FormLabels {
+  return { skill: reply.skill_name ?? '', education: reply.education_name ?? '', nation: reply.nation_name ?? '' }
+}
+
 /** Region names joined by single blanks; a missing one counts as empty text. */
 export function regionText(...names: (string | null | undefined)[]): string {
   return names.map((name) => name ?? '').join(' ')

@@ -1,4 +1,4 @@
-import { emptyLabels, regionText, type FormLabels } from '@/hooks/useOnboardingForm'
+import { regionText, replyLabels, type FormLabels } from '@/hooks/useOnboardingForm'
 import type { ApplyDetailReply, ApplyForm } from '@/types/records'
 
 export const APPLY_STEPS = ['基本信息', '服务技能', '个人资料'] as const
@@ -50,9 +50,5 @@ export function prefilledApply(reply: Partial<ApplyDetailReply> | null | undefin
   }
   const last = sent.last_address_info
   form.region = form.province_id ? regionText(last?.province, last?.city, last?.district) : null
-  const labels = emptyLabels()
-  labels.skill = sent.skill_name ?? ''
-  labels.education = sent.education_name ?? ''
-  labels.nation = sent.nation_name ?? ''
-  return { form, labels }
+  return { form, labels: replyLabels(sent) }
 }

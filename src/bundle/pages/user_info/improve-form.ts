@@ -1,4 +1,4 @@
-import { emptyLabels, regionText, type FormLabels } from '@/hooks/useOnboardingForm'
+import { regionText, replyLabels, type FormLabels } from '@/hooks/useOnboardingForm'
 import type { ImproveForm, ImproveInfoReply } from '@/types/records'
 
 export const IMPROVE_STEPS = ['服务技能', '个人资料'] as const
@@ -34,11 +34,7 @@ export function prefilledImprove(reply: Partial<ImproveInfoReply> | null | undef
     if (Object.hasOwn(held, key)) (form as unknown as Record<string, unknown>)[key] = held[key]
   }
   form.region = regionText(held.province, held.city, held.district)
-  const labels = emptyLabels()
-  labels.skill = held.skill_name ?? ''
-  labels.education = held.education_name ?? ''
-  labels.nation = held.nation_name ?? ''
-  return { form, labels }
+  return { form, labels: replyLabels(held) }
 }
 
 export type ReviewBanner = { kind: 'info'; title: string } | { kind: 'error'; title: string; text: string }
