@@ -1,23 +1,9 @@
+import type { GoodsCategory, GoodsItem, SkillRow } from '../src/types/records.ts'
 import type { Db } from './db.ts'
 import { yuan } from './money.ts'
 
-/** A category or a skill: an id and its name. */
-export interface NamedRow {
-  id: number
-  name: string
-}
-
-/** One service item of the catalogue; `image` is a path on this server until the route makes it an address. */
-export interface GoodsReply {
-  id: number
-  name: string
-  image: string
-  price: string
-  skill_id: number[]
-}
-
-export function goodsCategories(db: Db): NamedRow[] {
-  return db.prepare('SELECT id, name FROM goods_categories ORDER BY sort, id').all() as NamedRow[]
+export function goodsCategories(db: Db): GoodsCategory[] {
+  return db.prepare('SELECT id, name FROM goods_categories ORDER BY sort, id').all() as GoodsCategory[]
 }
 
 const SKILLS_OF = `(SELECT json_group_array(skill_id) FROM (SELECT skill_id FROM goods_skills WHERE goods_id = g.id ORDER BY skill_id))`
@@ -30,7 +16,8 @@ interface GoodsRow {
   skills: string
 }
 
-const toReply = (row: GoodsRow): GoodsReply => ({
+/** One service item of the catalogue; `image` is a path on this server until the route makes it an address. */
+const toReply = (row: GoodsRow): GoodsItem => ({
   id: row.id,
   name: row.name,
   image: row.image,
@@ -39,7 +26,7 @@ const toReply = (row: GoodsRow): GoodsReply => ({
 })
 
 /** One page of a category's items in list order, or of all items when no category is given; with the count of them all. */
-export function goodsPage(db: Db, categoryId: number | undefined, pageNo: number, pageSize: number): { lists: GoodsReply[]; count: number } {
+export function goodsPage(db: Db, categoryId: number | undefined, pageNo: number, pageSize: number): { lists: GoodsItem[]; count: number } {
   const from =
     categoryId === undefined
       ? { sql: 'FROM goods g', order: 'g.id', params: {} }
@@ -66,8 +53,8 @@ export function skillsOfGoods(db: Db, ids: readonly number[]): Map<number, numbe
   return found
 }
 
-export function skillList(db: Db): NamedRow[] {
-  return db.prepare('SELECT id, name FROM skills ORDER BY sort, id').all() as NamedRow[]
+export function skillList(db: Db): SkillRow[] {
+  return db.prepare('SELECT id, name FROM skills ORDER BY sort, id').all() as SkillRow[]
 }
 
 /** A skill's name; empty for none or an unknown id. */

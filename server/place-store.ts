@@ -1,3 +1,4 @@
+import type { CityGroups, GeocoderReply, PlaceRow } from '../src/types/records.ts'
 import type { Db } from './db.ts'
 import { likeText } from './order-store.ts'
 
@@ -38,8 +39,8 @@ export function readPoint(latitude: unknown, longitude: unknown): Point | undefi
   return { latitude: lat, longitude: lng }
 }
 
-/** A place with its district and city. */
-interface PlaceRow {
+/** A place with its district and city, as stored. */
+interface StoredPlace {
   id: number
   title: string
   address: string
@@ -61,32 +62,20 @@ const SELECT_PLACE = `
   FROM places p JOIN districts d ON d.id = p.district_id JOIN cities c ON c.id = d.city_id`
 
 /** Places in a box around the point that holds every place within `radius` of it. */
-function placesAround(db: Db, point: Point, radius: number): PlaceRow[] {
+function placesAround(db: Db, point: Point, radius: number): StoredPlace[] {
   const dLat = radius / METRES_PER_DEGREE
   const dLng = dLat / Math.max(Math.cos(radians(point.latitude)), 0.01)
   return db
     .prepare(`${SELECT_PLACE} WHERE p.latitude BETWEEN @south AND @north AND p.longitude BETWEEN @west AND @east`)
-    .all({ south: point.latitude - dLat, north: point.latitude + dLat, west: point.longitude - dLng, east: point.longitude + dLng }) as PlaceRow[]
+    .all({ south: point.latitude - dLat, north: point.latitude + dLat, west: point.longitude - dLng, east: point.longitude + dLng }) as StoredPlace[]
 }
 
 /** The rows with their distance from the point, nearest first (ties by id), within `radius` when given. */
-function byDistance(rows: PlaceRow[], point: Point, radius = Infinity) {
+function byDistance(rows: StoredPlace[], point: Point, radius = Infinity) {
   return rows
     .map((row) => ({ row, distance: distanceMetres(point, row) }))
     .filter(({ distance }) => distance <= radius)
     .sort((a, b) => a.distance - b.distance || a.row.id - b.row.id)
-}
-
-/** The reverse geocoder's reply, in the form of the map service the app was built against. */
-export interface GeocoderReply {
-  status: number
-  message: string
-  result?: {
-    location: { lat: number; lng: number }
-    address: string
-    ad_info: { city_code: string; adcode: string; province: string; city: string; district: string }
-    address_component: { province: string; city: string; district: string; street: string; street_number: string }
-  }
 }
 
 /** The map service's status for a point it has nothing for. */
@@ -119,26 +108,13 @@ export function geocode(db: Db, point: Point): GeocoderReply {
   }
 }
 
-/** One row of the address search. */
-export interface PlaceReply {
-  id: number
-  title: string
-  address: string
-  _distance: number
-  location: { lat: number; lng: number }
-  /** "1" for places that get a marker on the map, else empty. */
-  status: string
-  latitude: number
-  longitude: number
-}
-
 /**
  * Places near the point, or with a keyword, places anywhere whose title or
  * address holds it; nearest first either way, at most PLACE_ROWS_MAX.
  */
-export function searchPlaces(db: Db, point: Point | undefined, keyword: string): PlaceReply[] {
+export function searchPlaces(db: Db, point: Point | undefined, keyword: string): PlaceRow[] {
   const matching = () =>
-    db.prepare(`${SELECT_PLACE} WHERE p.title LIKE @like ESCAPE '\\' OR p.address LIKE @like ESCAPE '\\'`).all({ like: likeText(keyword) }) as PlaceRow[]
+    db.prepare(`${SELECT_PLACE} WHERE p.title LIKE @like ESCAPE '\\' OR p.address LIKE @like ESCAPE '\\'`).all({ like: likeText(keyword) }) as StoredPlace[]
   const found = !point
     ? matching().map((row) => ({ row, distance: 0 }))
     : keyword
@@ -156,23 +132,15 @@ export function searchPlaces(db: Db, point: Point | undefined, keyword: string):
   }))
 }
 
-/** One city of the city picker. */
-export interface CityReply {
-  id: number
-  name: string
-  db09_lat: number
-  db09_lng: number
-}
-
 /** The cities whose name holds the keyword (all for an empty one), grouped by initial letter A to Z, by pinyin within a group. */
-export function cityGroups(db: Db, keyword: string): Record<string, CityReply[]> {
+export function cityGroups(db: Db, keyword: string): CityGroups {
   const rows = db
     .prepare(
       `SELECT id, name, initial, latitude, longitude FROM cities
        WHERE @like IS NULL OR name LIKE @like ESCAPE '\\' ORDER BY initial, pinyin, id`,
     )
     .all({ like: keyword ? likeText(keyword) : null }) as { id: number; name: string; initial: string; latitude: number; longitude: number }[]
-  const groups: Record<string, CityReply[]> = {}
+  const groups: CityGroups = {}
   for (const row of rows) {
     ;(groups[row.initial] ??= []).push({ id: row.id, name: row.name, db09_lat: row.latitude, db09_lng: row.longitude })
   }

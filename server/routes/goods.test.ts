@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PagedReply } from '../../src/types/api.ts'
-import type { GoodsReply, NamedRow } from '../goods-store.ts'
+import type { GoodsCategory, GoodsItem } from '../../src/types/records.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 
 let s: TestSandbox
@@ -11,13 +11,13 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const page = (query: Record<string, string | number>) =>
-  s.call<PagedReply<GoodsReply>>('GET', `/staffapi/goods/lists?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, {
+  s.call<PagedReply<GoodsItem>>('GET', `/staffapi/goods/lists?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, {
     headers: { host: '127.0.0.1:8080' },
   })
 
 describe('service item catalogue', () => {
   it('lists the categories in order', async () => {
-    const reply = await s.call<NamedRow[]>('GET', '/staffapi/goods_category/lists')
+    const reply = await s.call<GoodsCategory[]>('GET', '/staffapi/goods_category/lists')
     expect(reply.body.data.map((c) => c.name)).toEqual(['植保服务', '测绘服务', '巡检服务', '播撒服务', '授粉服务'])
   })
 

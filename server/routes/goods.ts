@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { PagedReply } from '../../src/types/api.ts'
+import type { GoodsItem } from '../../src/types/records.ts'
 import type { Sandbox } from '../context.ts'
-import { goodsCategories, goodsPage, type GoodsReply } from '../goods-store.ts'
+import { goodsCategories, goodsPage } from '../goods-store.ts'
 import { pictureAddressOf } from '../picture-address.ts'
 import { fail, ok } from '../reply.ts'
 import { asInput, bounded } from '../validate.ts'
@@ -22,7 +23,7 @@ export async function goodsRoutes(app: FastifyInstance, ctx: Sandbox) {
     if (category === undefined || (category && !goodsCategories(db).some((c) => c.id === category))) return fail('服务分类不存在')
     if (pageNo === undefined || pageSize === undefined) return fail(`分页参数错误：page_no 从1开始，page_size 为1到${PAGE_SIZE_MAX}`)
     const { lists, count } = goodsPage(db, category || undefined, pageNo, pageSize)
-    const reply: PagedReply<GoodsReply> = {
+    const reply: PagedReply<GoodsItem> = {
       lists: lists.map((item) => ({ ...item, image: pictureAddressOf(request, item.image) })),
       count,
       page_no: pageNo,

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { StaffRecord } from '../../src/types/records.ts'
-import type { NamedRow } from '../goods-store.ts'
+import type { SkillRow, StaffRecord } from '../../src/types/records.ts'
 import type { ApplyDetail, ImproveInfo } from '../onboarding-store.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 import { APPLICANT, LI, orderApi } from './order-fixture.ts'
@@ -270,7 +269,7 @@ describe('choices of the forms', () => {
 
   it('lists the skills, the education levels and the 56 ethnic groups to a signed-in pilot', async () => {
     const token = await s.signIn(APPLICANT)
-    const skills = (await get<NamedRow[]>('/staffapi/staff/skillLists', token)).body.data
+    const skills = (await get<SkillRow[]>('/staffapi/staff/skillLists', token)).body.data
     expect(skills.map((skill) => skill.name)).toEqual(['植保作业', '航拍测绘', '电力巡检', '播撒作业', '果树授粉'])
     const options = (await get<{ education: string[]; nation: string[] }>('/staffapi/staff/profileOptions', token)).body.data
     expect(options.education).toEqual(['小学', '初中', '高中/中专', '大专', '本科', '硕士及以上'])

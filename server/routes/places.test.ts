@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CityReply, GeocoderReply, PlaceReply } from '../place-store.ts'
+import type { CityGroups, GeocoderReply, PlaceRow } from '../../src/types/records.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 
 let s: TestSandbox
@@ -12,8 +12,8 @@ afterAll(() => s.close())
 const geocode = (location: string) =>
   s.call<GeocoderReply>('GET', `/staffapi/index/geocoderCoordinate?location=${encodeURIComponent(location)}`)
 const search = (latitude: number | string, longitude: number | string, keyword = '') =>
-  s.call<PlaceReply[]>('GET', `/staffapi/index/address?${new URLSearchParams({ keyword, latitude: String(latitude), longitude: String(longitude) })}`)
-const cities = (keyword = '') => s.call<Record<string, CityReply[]>>('GET', `/staffapi/region/city?keyword=${encodeURIComponent(keyword)}`)
+  s.call<PlaceRow[]>('GET', `/staffapi/index/address?${new URLSearchParams({ keyword, latitude: String(latitude), longitude: String(longitude) })}`)
+const cities = (keyword = '') => s.call<CityGroups>('GET', `/staffapi/region/city?keyword=${encodeURIComponent(keyword)}`)
 
 /** The app's city code rule: the six digits after the country prefix, 100 more for the four codes it names. */
 function cityIdOf(reply: GeocoderReply): number {
@@ -110,7 +110,7 @@ describe('address search', () => {
   })
 
   it('finds places by keyword without a point to measure from, every distance 0', async () => {
-    const reply = await s.call<PlaceReply[]>('GET', `/staffapi/index/address?${new URLSearchParams({ keyword: '岳麓', latitude: '', longitude: '' })}`)
+    const reply = await s.call<PlaceRow[]>('GET', `/staffapi/index/address?${new URLSearchParams({ keyword: '岳麓', latitude: '', longitude: '' })}`)
     expect(reply.body.code).toBe(1)
     expect(reply.body.data.length).toBeGreaterThan(0)
     expect(reply.body.data.every((row) => row.address.includes('岳麓') || row.title.includes('岳麓'))).toBe(true)

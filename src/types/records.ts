@@ -297,6 +297,9 @@ export interface StaffStatistics {
 
 /** What `/index/geocoderCoordinate` says about a point. */
 export interface GeocoderResult {
+  /** The point asked about and its street address: sent by the map service, not read by the app. */
+  location?: { lat: number; lng: number }
+  address?: string
   ad_info: {
     /** "156" (the country) followed by the six-digit city code. */
     city_code: string
@@ -307,6 +310,9 @@ export interface GeocoderResult {
     district: string
   }
   address_component: {
+    /** Sent beside the city, not read by the app. */
+    province?: string
+    district?: string
     city: string
     street_number: string
     street: string
