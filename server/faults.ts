@@ -85,6 +85,8 @@ export function createFaults(): Faults {
   }
 
   async function onRequest(request: FastifyRequest, reply: FastifyReply) {
+    // Off, as they are but in the fault tests: nothing to look at.
+    if (rules.length === 0) return
     const path = faultablePath(request.url)
     const rule = path === undefined ? undefined : take(path)
     if (!rule) return
