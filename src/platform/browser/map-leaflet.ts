@@ -108,6 +108,11 @@ export function drawLeafletMap(element: HTMLElement, options: MapOptions, tiles:
     destroy() {
       handlers.length = 0
       map.stopLocate()
+      // Leaflet ends a zoom animation from a timer that removing the map does not
+      // clear, and the timer then moves panes that are gone: end it while they are there.
+      const zoom = map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void }
+      if (zoom._animatingZoom) zoom._onZoomTransitionEnd?.()
+      map.stop()
       map.remove()
       pin?.remove()
     },
