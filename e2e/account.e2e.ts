@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { StaffRecord } from '../src/types/records'
+import type { StaffRecord } from '../src/types/account'
 import { api, confirmDialog, openPhone, sharedBrowser, signInWithCode, signInWithPassword, smsCode, smsCount, visible } from './helpers'
 
 const browser = sharedBrowser()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { StaffRecord } from '../src/types/records'
+import type { StaffRecord } from '../src/types/account'
 import { api, baseUrl, openPhone, sharedBrowser, signInWithPassword } from './helpers'
 
 const browser = sharedBrowser()

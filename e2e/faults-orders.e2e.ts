@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderRecord } from '../src/types/records'
+import type { OrderRecord } from '../src/types/orders'
 import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
 import { api, ownSandbox, sharedBrowser, visible } from './helpers'
 import { detailOfNewOrder, differenceSheet, foot, pilot, setOut, tapBar } from './order-steps'

@@ -1,7 +1,8 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { OrderRecord, StaffRecord, StaffStatistics } from '../src/types/records'
+import type { OrderRecord, StaffStatistics } from '../src/types/orders'
+import type { StaffRecord } from '../src/types/account'
 import {
   api,
   baseUrl,

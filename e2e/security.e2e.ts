@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, baseUrl, openPhone, sharedBrowser, signInWithPassword, visible, type PhoneOptions } from './helpers'
-import type { OrderRecord } from '../src/types/records'
+import type { OrderRecord } from '../src/types/orders'
 
 const browser = sharedBrowser()
 

@@ -1,5 +1,5 @@
 /** The policy documents the app shows as rich text, by id: 3 service agreement, 4 privacy policy, 5 about us. */
-import type { AgreementRecord } from '../src/types/records.ts'
+import type { AgreementRecord } from '../src/types/content.ts'
 
 const section = (heading: string, ...paragraphs: string[]) =>
   `<h3>${heading}</h3>` + paragraphs.map((p) => (p.startsWith('<') ? p : `<p>${p}</p>`)).join('')

@@ -5,7 +5,8 @@ import { connect, type AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { AppConfig, DecoratePage, Region, TabbarConfig } from '../src/types/records.ts'
+import type { AppConfig, DecoratePage, TabbarConfig } from '../src/types/content.ts'
+import type { Region } from '../src/types/places.ts'
 import { startSandbox, type TestSandbox } from './test-support.ts'
 
 let s: TestSandbox

@@ -1,4 +1,4 @@
-import type { DecoratePage, TabbarConfig } from '../src/types/records.ts'
+import type { DecoratePage, TabbarConfig } from '../src/types/content.ts'
 
 /** Server-designed pages by id: 5 the home dashboard, 6 the user centre. */
 export const decoratePages: Record<number, DecoratePage> = {

@@ -1,4 +1,5 @@
-import type { GoodsCategory, GoodsItem, SkillRow } from '../src/types/records.ts'
+import type { GoodsCategory, GoodsItem } from '../src/types/catalogue.ts'
+import type { SkillRow } from '../src/types/onboarding.ts'
 import type { Db } from './db.ts'
 import { yuan } from './money.ts'
 

@@ -1,4 +1,4 @@
-import type { PushPayload } from '../src/types/records.ts'
+import type { PushPayload } from '../src/types/push.ts'
 import type { Sandbox } from './context.ts'
 import { orderCounts, otherPilotsWithPush } from './order-store.ts'
 

@@ -1,4 +1,4 @@
-import type { OrderButtons } from '../src/types/records.ts'
+import type { OrderButtons } from '../src/types/orders.ts'
 
 /**
  * The stages of an order. The stage is one column of `orders`; what the app

@@ -1,4 +1,4 @@
-import type { StaffStatistics } from '../src/types/records.ts'
+import type { StaffStatistics } from '../src/types/orders.ts'
 import { DAY_MS, dayText, startOfDay, startOfMonth, startOfYear } from './beijing-time.ts'
 import type { Db } from './db.ts'
 import { yuan } from './money.ts'

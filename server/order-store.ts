@@ -1,13 +1,4 @@
-import type {
-  OrderAdditional,
-  OrderCheckin,
-  OrderCounts,
-  OrderDifferencePrice,
-  OrderGoods,
-  OrderPlace,
-  OrderRecord,
-  TakeoffPlace,
-} from '../src/types/records.ts'
+import type { OrderAdditional, OrderCheckin, OrderCounts, OrderDifferencePrice, OrderGoods, OrderPlace, OrderRecord, TakeoffPlace } from '../src/types/orders.ts'
 import { dateTimeText, dayText, shortTimeText } from './beijing-time.ts'
 import type { Db } from './db.ts'
 import { splitTotal, yuan } from './money.ts'

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { StaffRecord } from '../src/types/records.ts'
+import type { StaffRecord } from '../src/types/account.ts'
 import { absolute, isOwnOrigin, requestOrigin } from './origin.ts'
 
 /**

@@ -1,4 +1,4 @@
-import type { CityGroups, GeocoderReply, PlaceRow } from '../src/types/records.ts'
+import type { CityGroups, GeocoderReply, PlaceRow } from '../src/types/places.ts'
 import type { Db } from './db.ts'
 import { likeText } from './order-store.ts'
 

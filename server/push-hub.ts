@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http'
-import type { PushPayload } from '../src/types/records.ts'
+import type { PushPayload } from '../src/types/push.ts'
 
 export interface StreamLimits {
   /** Open streams of one client id; one more closes the oldest (a phone that lost its network reconnects without closing). */

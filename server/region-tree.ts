@@ -1,4 +1,4 @@
-import type { Region } from '../src/types/records.ts'
+import type { Region } from '../src/types/places.ts'
 
 /** Regions by their GB/T 2260 codes: province → city → district. */
 

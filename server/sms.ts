@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { SmsScene } from '../src/types/records.ts'
+import type { SmsScene } from '../src/types/account.ts'
 import type { Attempts, Rule } from './attempts.ts'
 import type { Db } from './db.ts'
 

@@ -1,4 +1,4 @@
-import type { StaffRecord } from '../src/types/records.ts'
+import type { StaffRecord } from '../src/types/account.ts'
 import type { Db } from './db.ts'
 import { yuan } from './money.ts'
 

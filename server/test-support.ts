@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { expect, vi } from 'vitest'
-import type { PushPayload } from '../src/types/records.ts'
+import type { PushPayload } from '../src/types/push.ts'
 import type { ApiEnvelope } from '../src/types/api.ts'
 import { buildServer, type ServerOptions } from './app.ts'
 

@@ -30,11 +30,7 @@ export function bounded(input: Input, key: string, fallback: number, least: numb
   return value !== undefined && value >= least && value <= most ? value : undefined
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
-
-export function isMobile(value: string): boolean {
-  return MOBILE.test(value)
-}
+export { isMobileNumber as isMobile } from '../src/types/mobile-rule.ts'
 
 /**
  * A page path of the app such as `/pages/order_detail/index?id=3`: it begins

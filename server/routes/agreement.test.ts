@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { AgreementRecord, KefuConfigReply } from '../../src/types/records.ts'
+import type { AgreementRecord, KefuConfigReply } from '../../src/types/content.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 
 let s: TestSandbox

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppConfig, KefuConfigReply } from '../../src/types/records.ts'
+import type { AppConfig, KefuConfigReply } from '../../src/types/content.ts'
 import { decoratePages, tabbar } from '../decorate.ts'
 import { absolute, requestOrigin } from '../origin.ts'
 import { regionTree } from '../region-tree.ts'

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { PushPayload } from '../../src/types/records.ts'
+import type { PushPayload } from '../../src/types/push.ts'
 import { DAY_MS, dayText } from '../beijing-time.ts'
 import type { Sandbox } from '../context.ts'
 import { makeOrder, randomSource } from '../order-catalogue.ts'

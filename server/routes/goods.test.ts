@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PagedReply } from '../../src/types/api.ts'
-import type { GoodsCategory, GoodsItem } from '../../src/types/records.ts'
+import type { GoodsCategory, GoodsItem } from '../../src/types/catalogue.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 
 let s: TestSandbox

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { PagedReply } from '../../src/types/api.ts'
-import type { GoodsItem } from '../../src/types/records.ts'
+import type { GoodsItem } from '../../src/types/catalogue.ts'
 import type { Sandbox } from '../context.ts'
 import { goodsCategories, goodsPage } from '../goods-store.ts'
 import { pictureAddressOf } from '../picture-address.ts'

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { StaffRecord } from '../../src/types/records.ts'
+import type { StaffRecord } from '../../src/types/account.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 
 const PILOT = '13800138000'

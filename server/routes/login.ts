@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { LoginReply } from '../../src/types/records.ts'
+import type { LoginReply } from '../../src/types/account.ts'
 import { requestToken } from '../auth.ts'
 import type { Sandbox } from '../context.ts'
 import { ADDRESS_LOCKED, NUMBER_LOCKED, PASSWORD_PER_ADDRESS, PASSWORD_PER_NUMBER } from '../password-limits.ts'

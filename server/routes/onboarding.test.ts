@@ -1,7 +1,8 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { SkillRow, StaffRecord } from '../../src/types/records.ts'
+import type { SkillRow } from '../../src/types/onboarding.ts'
+import type { StaffRecord } from '../../src/types/account.ts'
 import type { ApplyDetail, ImproveInfo } from '../onboarding-store.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 import { APPLICANT, LI, orderApi } from './order-fixture.ts'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OrderRecord, StaffStatistics } from '../../src/types/records.ts'
+import type { OrderRecord, StaffStatistics } from '../../src/types/orders.ts'
 import { fen, yuan } from '../money.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 import { APPLICANT, LI, orderApi, SEEDED, WANG } from './order-fixture.ts'

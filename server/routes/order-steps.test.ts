@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NO_ORDER_BUTTONS, type OrderButtons, type OrderRecord } from '../../src/types/records.ts'
+import { NO_ORDER_BUTTONS, type OrderButtons, type OrderRecord } from '../../src/types/orders.ts'
 import { fen } from '../money.ts'
 import type { Action, Stage } from '../order-stages.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'

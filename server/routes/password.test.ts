@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { StaffRecord } from '../../src/types/records.ts'
+import type { StaffRecord } from '../../src/types/account.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 
 const PILOT = '13800138000'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CityGroups, GeocoderReply, PlaceRow } from '../../src/types/records.ts'
+import type { CityGroups, GeocoderReply, PlaceRow } from '../../src/types/places.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 
 let s: TestSandbox

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { PushPayload } from '../../src/types/records.ts'
+import type { PushPayload } from '../../src/types/push.ts'
 import type { Sandbox } from '../context.ts'
 import { fail, ok } from '../reply.ts'
 import { sandboxOnly } from '../sandbox-only.ts'

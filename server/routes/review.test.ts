@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { StaffRecord } from '../../src/types/records.ts'
+import type { StaffRecord } from '../../src/types/account.ts'
 import { parseCommand, runCommand, USAGE } from '../scripts/sandbox-command.ts'
 import { listen, startSandbox, type TestSandbox } from '../test-support.ts'
 import { APPLICANT, LI } from './order-fixture.ts'

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UploadedFile } from '../../src/types/api.ts'
-import type { StaffRecord } from '../../src/types/records.ts'
+import type { StaffRecord } from '../../src/types/account.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 
 const PILOT = '13800138000'

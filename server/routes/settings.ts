@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { PROFILE_FIELD, type ProfileField } from '../../src/types/records.ts'
+import { PROFILE_FIELD, type ProfileField } from '../../src/types/account.ts'
 import { applyProfileChange, cancelStaff, mobileTaken, type ProfileColumn } from '../account-store.ts'
 import type { Sandbox } from '../context.ts'
 import { uploadedPicturePath } from '../picture-address.ts'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { StaffRecord } from '../../src/types/records.ts'
+import type { StaffRecord } from '../../src/types/account.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 
 let s: TestSandbox

@@ -1,5 +1,5 @@
 import { TERMINAL } from '@/config/constants'
-import type { LoginReply, ProfileField, SmsScene, StaffRecord } from '@/types/records'
+import type { LoginReply, ProfileField, SmsScene, StaffRecord } from '@/types/account'
 import { get, post } from './client'
 
 export interface LoginForm {

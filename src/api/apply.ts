@@ -1,4 +1,4 @@
-import type { ApplyDetailReply, ApplyForm, ImproveForm, ImproveInfoReply, ProfileOptions, SkillRow } from '@/types/records'
+import type { ApplyDetailReply, ApplyForm, ImproveForm, ImproveInfoReply, ProfileOptions, SkillRow } from '@/types/onboarding'
 import { get, post } from './client'
 
 /** The application as last sent; replies may lack any key. */

@@ -1,6 +1,7 @@
 import { API_BASE, API_PREFIX, NETWORK_TIMEOUT } from '@/config/constants'
 import { platform, TransportError } from '@/platform'
 import { API_CODE, type ApiEnvelope } from '@/types/api'
+import { logError } from '@/utils/log'
 
 export interface RequestRecord {
   /** Path under the API prefix, beginning with "/". */
@@ -104,12 +105,12 @@ async function exchange<T>(method: 'GET' | 'POST', request: RequestRecord, optio
     })
   } catch (error) {
     const message = error instanceof TransportError ? error.message : MESSAGES.server
-    console.error('api/client', request.url, '报错=>', error)
+    logError('api/client', request.url, error)
     throw new ApiError(message, API_CODE.fail)
   }
   const body = reply.data
   if (!isEnvelope(body)) {
-    console.error('api/client', request.url, '报错=>', reply.status, body)
+    logError('api/client', request.url, reply.status, body)
     throw new ApiError(reply.status >= 500 ? MESSAGES.server : MESSAGES.badReply, API_CODE.fail)
   }
   if (body.code === API_CODE.ok) return body.data as T

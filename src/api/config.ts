@@ -1,4 +1,5 @@
-import type { AgreementRecord, AppConfig, DecoratePage, KefuConfigReply, Region } from '@/types/records'
+import type { AgreementRecord, AppConfig, DecoratePage, KefuConfigReply } from '@/types/content'
+import type { Region } from '@/types/places'
 import { get } from './client'
 
 export const getConfig = () => get<AppConfig>({ url: '/config/config' })

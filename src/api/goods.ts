@@ -1,5 +1,5 @@
 import type { PagedReply } from '@/types/api'
-import type { GoodsCategory, GoodsItem } from '@/types/records'
+import type { GoodsCategory, GoodsItem } from '@/types/catalogue'
 import { get } from './client'
 
 export interface GoodsListQuery {

@@ -1,5 +1,5 @@
 import type { PagedReply } from '@/types/api'
-import type { OrderCounts, OrderRecord, StaffStatistics } from '@/types/records'
+import type { OrderCounts, OrderRecord, StaffStatistics } from '@/types/orders'
 import { get, post } from './client'
 
 export interface OrderListQuery {

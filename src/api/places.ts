@@ -1,4 +1,4 @@
-import type { CityGroups, GeocoderReply, PlaceRow } from '@/types/records'
+import type { CityGroups, GeocoderReply, PlaceRow } from '@/types/places'
 import { get, post } from './client'
 
 export interface PlaceQuery {

@@ -5,6 +5,7 @@ import { useAppStore } from '@/stores/app'
 import { useThemeStore } from '@/stores/theme'
 import { useUserStore } from '@/stores/user'
 import { handlePushEvents } from './push'
+import { logError } from '@/utils/log'
 
 /** Delay of the update check on iOS. */
 export const IOS_UPDATE_DELAY = 1000
@@ -28,7 +29,7 @@ export async function launch(): Promise<() => void> {
       const regions = Array.isArray(reply) ? reply[0]?.sub : undefined
       if (regions) platform.storage.set(STORAGE_KEYS.cityLists, regions)
     })
-    .catch((error) => console.error('app/launch', 'region', '报错=>', error))
+    .catch((error) => logError('app/launch', 'region', error))
 
   if (app.sysInfo.platform === 'ios') setTimeout(() => platform.updater.start(), IOS_UPDATE_DELAY)
   else platform.updater.start()

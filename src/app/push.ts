@@ -3,8 +3,9 @@ import { findPage } from '@/config/pages'
 import { platform, type PushEvent } from '@/platform'
 import { parseUrl } from '@/platform/page-host/url'
 import { useUserStore } from '@/stores/user'
-import type { PushSignal } from '@/types/records'
+import type { PushSignal } from '@/types/push'
 import { bus } from '@/utils/bus'
+import { logError } from '@/utils/log'
 
 /** How long after one push event the next ones are dropped. */
 export const PUSH_GUARD_MS = 500
@@ -35,7 +36,7 @@ export function handlePushEvents(): () => void {
       guard = true
       platform.push
         .createLocalNotification({ content: payload.body, payload, title: payload.title })
-        .catch((error) => console.error('app/push', 'notification', '报错=>', error))
+        .catch((error) => logError('app/push', 'notification', error))
       lowerLater()
     }
     if (event.type === 'click' && !guard) {
@@ -43,7 +44,7 @@ export function handlePushEvents(): () => void {
       const url = payload.url ?? ''
       if (url) {
         if (isAppPage(url)) void platform.pageHost.navigateTo(url)
-        else console.error('app/push', 'click', '报错=>', `not a page of the app: ${url}`)
+        else logError('app/push', 'click', `not a page of the app: ${url}`)
       }
       lowerLater()
     }

@@ -11,6 +11,7 @@ import { onLoad, onUnload, platform } from '@/platform'
 import { bus, type AppEvents } from '@/utils/bus'
 import { regionCodes } from '@/utils/city-code'
 import { toast } from '@/utils/util'
+import { logError } from '@/utils/log'
 
 /** The fields both forms have, as either holds them. */
 export interface OnboardingFields {
@@ -131,7 +132,7 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
     try {
       reply = await geocoderCoordinate(latitude, longitude)
     } catch (error) {
-      console.error('hooks/useOnboardingForm', 'choosePlace', '报错=>', error)
+      logError('hooks/useOnboardingForm', 'choosePlace', error)
       return
     }
     if (choice !== placeChoice) return
@@ -204,7 +205,7 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
       await loadOptions()
     } catch (error) {
       // The form stays as it is; a list that did not load leaves its picker empty.
-      console.error(flow.page, 'load', '报错=>', error)
+      logError(flow.page, 'load', error)
     }
   })
 
@@ -219,7 +220,7 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
     } catch (error) {
       // The client has shown why; the pilot may send the form again as it is.
       platform.feedback.hideLoading()
-      console.error(flow.page, 'submit', '报错=>', error)
+      logError(flow.page, 'submit', error)
       submitting = false
       return
     }

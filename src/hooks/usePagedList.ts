@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { onHide, onShow } from '@/platform'
+import { logError } from '@/utils/log'
 
 /** Lists ask for this many rows a page unless told otherwise. */
 export const PAGE_SIZE = 10
@@ -80,7 +81,7 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
       reply = await options.load(request)
     } catch (error) {
       if (mine !== generation) return
-      console.error('hooks/usePagedList', 'load', '报错=>', error)
+      logError('hooks/usePagedList', 'load', error)
       failedPage = page_no
       state.value = 'error'
       return

@@ -5,6 +5,7 @@
  */
 import type { PageHost } from './page-host/types'
 import type { PickedPicture } from './types'
+import { logError } from '@/utils/log'
 
 export const AVATAR_CROPPER_PAGE = 'bundle/pages/avatar_cropper/index'
 /** Width and height of the cropped avatar, in pixels. */
@@ -52,7 +53,7 @@ export function cropAvatar(host: PageHost, picture: PickedPicture): Promise<Pick
         else end(undefined)
       })
       .catch((error) => {
-        console.error('platform/avatar-crop', 'open', '报错=>', error)
+        logError('platform/avatar-crop', 'open', error)
         end(undefined)
       })
   })

@@ -103,7 +103,7 @@ export type PushEventKind = 'receive' | 'click'
 
 export interface PushEvent {
   type: PushEventKind
-  data: { payload: import('@/types/records').PushPayload }
+  data: { payload: import('@/types/push').PushPayload }
 }
 
 export interface Push {

@@ -2,17 +2,13 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { getConfig as fetchConfig, getKefuConfig } from '@/api/config'
 import { platform, type SystemInfo } from '@/platform'
-import type { AppConfig, KefuInfo } from '@/types/records'
+import type { AppConfig, KefuInfo } from '@/types/content'
+import type { CityInfo } from '@/types/places'
 import { bus } from '@/utils/bus'
 import { createLocationReport } from './location-report'
+import { logError } from '@/utils/log'
 
-export interface CityInfo {
-  city_id: string | number
-  latitude: string | number
-  longitude: string | number
-  cityName: string
-  [key: string]: unknown
-}
+export type { CityInfo }
 
 export type SysInfo = Partial<SystemInfo> & { navHeight?: number }
 
@@ -61,7 +57,7 @@ export const useAppStore = defineStore('appStore', () => {
         style: isRecord(reply.style) ? reply.style : {},
       }
     } catch (error) {
-      console.error('stores/app', 'getConfig', '报错=>', error)
+      logError('stores/app', 'getConfig', error)
     }
   }
 
@@ -70,7 +66,7 @@ export const useAppStore = defineStore('appStore', () => {
       const info = await platform.device.getSystemInfo()
       sysInfo.value = { ...info, navHeight: navHeightOf(info.platform, info.statusBarHeight) }
     } catch (error) {
-      console.error('stores/app', 'getSystemInfo', '报错=>', error)
+      logError('stores/app', 'getSystemInfo', error)
     }
   }
 
@@ -80,7 +76,7 @@ export const useAppStore = defineStore('appStore', () => {
       if (!isRecord(mnp)) throw new Error(`no customer-service record: ${JSON.stringify(mnp)}`)
       kefuInfo.value = mnp
     } catch (error) {
-      console.error('stores/app', 'getKefuInfo', '报错=>', error)
+      logError('stores/app', 'getKefuInfo', error)
     }
   }
 

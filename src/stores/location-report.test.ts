@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { GeocoderReply } from '@/types/records'
+import type { GeocoderReply } from '@/types/places'
 import { useAppStore } from './app'
 import { useUserStore } from './user'
 

@@ -2,9 +2,10 @@ import { geocoderCoordinate, updateLastAddress } from '@/api/places'
 import { TERMINAL } from '@/config/constants'
 import { platform, type Position } from '@/platform'
 import { regionCodes } from '@/utils/city-code'
+import type { CityInfo } from '@/types/places'
 import { toast } from '@/utils/util'
-import type { CityInfo } from './app'
 import { useUserStore } from './user'
+import { logError } from '@/utils/log'
 
 const LOG = 'stores/location-report'
 
@@ -30,7 +31,7 @@ export function createLocationReport(setCityInfo: (city: CityInfo) => void) {
       await updateLastAddress({ ...codes, longitude, latitude, terminal: TERMINAL })
       await useUserStore().getUser()
     } catch (error) {
-      console.error(LOG, 'initCityFunc', '报错=>', error)
+      logError(LOG, 'initCityFunc', error)
     }
   }
 
@@ -40,7 +41,7 @@ export function createLocationReport(setCityInfo: (city: CityInfo) => void) {
     try {
       position = await platform.device.getPosition()
     } catch (error) {
-      console.error(LOG, 'getLocationFunc', '报错=>', error)
+      logError(LOG, 'getLocationFunc', error)
       throw error
     }
     await initCityFunc(position.latitude, position.longitude)
@@ -60,7 +61,7 @@ export function createLocationReport(setCityInfo: (city: CityInfo) => void) {
       if (!(await platform.device.hasLocationPermission())) return undefined
       return await getLocationFunc()
     } catch (error) {
-      console.error(LOG, 'getAuthorizeFunc', '报错=>', error)
+      logError(LOG, 'getAuthorizeFunc', error)
       return undefined
     }
   }

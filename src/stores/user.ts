@@ -5,7 +5,8 @@ import { ApiError, bindSession } from '@/api/client'
 import { LOGIN_PAGE, STORAGE_KEYS } from '@/config/constants'
 import { platform } from '@/platform'
 import { API_CODE } from '@/types/api'
-import type { StaffRecord } from '@/types/records'
+import type { StaffRecord } from '@/types/account'
+import { logError } from '@/utils/log'
 
 /** The Staff record as held: empty while no pilot is signed in. */
 export type UserInfo = Partial<StaffRecord>
@@ -43,7 +44,7 @@ export const useUserStore = defineStore('user', () => {
    */
   function logout({ endedOnServer = false }: { endedOnServer?: boolean } = {}) {
     if (token.value && !endedOnServer) {
-      logoutSession().catch((error) => console.error('stores/user', 'logout', '报错=>', error))
+      logoutSession().catch((error) => logError('stores/user', 'logout', error))
     }
     clearSession()
   }
@@ -69,7 +70,7 @@ export const useUserStore = defineStore('user', () => {
     } catch (error) {
       // A refused token has already signed the pilot out; other failures keep the last record.
       if (!(error instanceof ApiError && error.code === API_CODE.tokenRefused)) {
-        console.error('stores/user', 'getUser', '报错=>', error)
+        logError('stores/user', 'getUser', error)
       }
     }
   }
@@ -82,7 +83,7 @@ export const useUserStore = defineStore('user', () => {
     if (openingSignIn || host.getCurrentPages().some((page) => page.route === LOGIN_PAGE)) return
     openingSignIn = host
       .navigateTo('/' + LOGIN_PAGE)
-      .catch((error) => console.error('stores/user', 'toSignIn', '报错=>', error))
+      .catch((error) => logError('stores/user', 'toSignIn', error))
       .finally(() => (openingSignIn = undefined))
   }
 

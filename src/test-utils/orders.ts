@@ -1,4 +1,4 @@
-import { NO_ORDER_BUTTONS, type OrderButtons, type OrderRecord } from '@/types/records'
+import { NO_ORDER_BUTTONS, type OrderButtons, type OrderRecord } from '@/types/orders'
 
 export const NO_BUTTONS: OrderButtons = { ...NO_ORDER_BUTTONS }
 

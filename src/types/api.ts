@@ -35,3 +35,6 @@ export interface UploadedFile {
   /** The name of the file as it was sent. */
   name: string
 }
+
+/** Amounts in yuan, as the server sends them: numbers or numeric text. */
+export type Amount = string | number

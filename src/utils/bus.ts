@@ -1,4 +1,5 @@
-import type { OrderCounts } from '@/types/records'
+import type { OrderCounts } from '@/types/orders'
+import { logError } from './log'
 
 /** Named app events with their payloads. */
 export interface AppEvents {
@@ -34,7 +35,7 @@ export function createBus<Events extends object>() {
         try {
           ;(handler as Handler<unknown>)(payload[0])
         } catch (error) {
-          console.error('utils/bus', String(name), '报错=>', error)
+          logError('utils/bus', String(name), error)
         }
       }
     },

@@ -22,7 +22,5 @@ export function passChecks(checks: readonly Check[]): boolean {
   return false
 }
 
-/** Mobile number format: 11 digits, the first 1, the second 3 to 9. */
-export function isMobileNumber(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value)
-}
+// Defined beside the records, since the sandbox server takes numbers by the same rule.
+export { isMobileNumber } from '@/types/mobile-rule'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GeocoderReply } from '@/types/records'
+import type { GeocoderReply } from '@/types/places'
 import { regionCodes } from './city-code'
 
 function reply(cityCode: string, address: { street_number?: string; street?: string } = {}): GeocoderReply {

@@ -1,4 +1,4 @@
-import type { GeocoderReply } from '@/types/records'
+import type { GeocoderReply } from '@/types/places'
 
 /** The server's region codes of a reverse-geocoded point. */
 export interface RegionCodes {

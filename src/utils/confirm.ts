@@ -1,4 +1,5 @@
 import { platform, type ConfirmOptions } from '@/platform'
+import { logError } from './log'
 
 /**
  * Asks the pilot to confirm, then runs the action. Resolves true when the
@@ -16,7 +17,7 @@ export async function confirmThen(
     await action()
     return true
   } catch (error) {
-    console.error('utils/confirm', content, '报错=>', error)
+    logError('utils/confirm', content, error)
     return false
   }
 }

@@ -1,4 +1,4 @@
-import type { Amount } from '@/types/records'
+import type { Amount } from '@/types/api'
 
 /** The half-width yen sign (U+00A5), as the price label writes it. */
 export const YEN = '¥'

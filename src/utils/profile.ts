@@ -1,8 +1,9 @@
 import { updateProfileField } from '@/api/account'
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import { PROFILE_FIELD, type ProfileField } from '@/types/records'
+import { PROFILE_FIELD, type ProfileField } from '@/types/account'
 import { toast, uploadImage } from './util'
+import { logError } from './log'
 
 /**
  * Sends one profile change. On success shows "操作成功" and fetches the Staff
@@ -13,7 +14,7 @@ export async function changeProfileField(field: ProfileField, value: string | nu
   try {
     await updateProfileField(field, value, code)
   } catch (error) {
-    console.error('utils/profile', field, '报错=>', error)
+    logError('utils/profile', field, error)
     return false
   }
   toast('操作成功')
@@ -32,7 +33,7 @@ export async function changeAvatar(): Promise<boolean> {
     const { uri } = await uploadImage(picture.file ?? picture.path, picture.name)
     return await changeProfileField(PROFILE_FIELD.AVATAR, uri)
   } catch (error) {
-    console.error('utils/profile', 'avatar', '报错=>', error)
+    logError('utils/profile', 'avatar', error)
     return false
   }
 }

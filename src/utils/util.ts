@@ -2,8 +2,9 @@ import { NETWORK_TIMEOUT, UPLOAD_HOST, UPLOAD_VERSION, API_BASE, API_PREFIX } fr
 import { platform } from '@/platform'
 import { API_CODE } from '@/types/api'
 import type { UploadedFile } from '@/types/api'
-import type { LinkRecord } from '@/types/records'
+import type { LinkRecord } from '@/types/content'
 import { useUserStore } from '@/stores/user'
+import { logError } from './log'
 
 /* ------------------------------------------------------------- link opener */
 
@@ -56,7 +57,7 @@ export function toast(title: string, duration = 1000): void {
 /* --------------------------------------------------------------- phone */
 
 export function callPhone(phoneNumber: string): void {
-  platform.device.makePhoneCall(phoneNumber).catch((error) => console.error('utils/util', 'callPhone', '报错=>', error))
+  platform.device.makePhoneCall(phoneNumber).catch((error) => logError('utils/util', 'callPhone', error))
 }
 
 /* ------------------------------------------------------------ password */

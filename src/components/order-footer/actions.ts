@@ -1,5 +1,5 @@
 import { grabOrder, receiveOrder, setoutOrder, startOrder } from '@/api/order'
-import { ORDER_RECEIVE, type OrderButtons } from '@/types/records'
+import { ORDER_RECEIVE, type OrderButtons } from '@/types/orders'
 
 /** "list" at the foot of an order card, "detail" at the foot of the order detail screen. */
 export type FooterMode = 'list' | 'detail'

@@ -1,6 +1,7 @@
 import type { Check } from '@/utils/checks'
 import { amountValue, isPositive } from '@/utils/money'
-import { DIFFERENCE_TYPE, type Amount } from '@/types/records'
+import { DIFFERENCE_TYPE } from '@/types/orders'
+import type { Amount } from '@/types/api'
 
 export interface DifferenceForm {
   /** DIFFERENCE_TYPE: 1 add, 2 reduce. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { HttpResponse, UploadRequest } from '@/platform'
 import { flush, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { OrderButtons } from '@/types/records'
+import type { OrderButtons } from '@/types/orders'
 import OrderFooter from './index.vue'
 
 enableAutoUnmount(afterEach)

@@ -1,5 +1,6 @@
 import { getTabbar } from '@/api/config'
-import type { TabbarConfig, TabbarItem } from '@/types/records'
+import type { TabbarConfig, TabbarItem } from '@/types/content'
+import { logError } from '@/utils/log'
 
 export const DEFAULT_SELECTED_COLOR = '#007AFF'
 export const DEFAULT_COLOR = '#999999'
@@ -55,7 +56,7 @@ export function loadTabbar(): Promise<TabbarData> {
     cache = getTabbar()
       .then(parseTabbar)
       .catch((error) => {
-        console.error('components/tabbar', 'getTabbar', '报错=>', error)
+        logError('components/tabbar', 'getTabbar', error)
         cache = undefined
         return EMPTY_TABBAR
       })

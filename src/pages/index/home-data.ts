@@ -1,5 +1,5 @@
 import type { ColumnChartData } from '@/platform'
-import type { StaffStatistics } from '@/types/records'
+import type { StaffStatistics } from '@/types/orders'
 import type { UserInfo } from '@/stores/user'
 import { money } from '@/utils/money'
 

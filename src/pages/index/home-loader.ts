@@ -4,6 +4,7 @@ import { getStatistics } from '@/api/order'
 import { platform, type ColumnChartData } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { EMPTY_CHART, chartDataOf, decorateTitle, type Statistics } from './home-data'
+import { logError } from '@/utils/log'
 
 const HOME_DECORATE_ID = 5
 /** The chart is filled a little after the figures, so that the boxes come first. */
@@ -48,7 +49,7 @@ export function useHomeLoader() {
       if (!current()) return
       platform.pageHost.setTitle(decorateTitle(page?.meta))
     } catch (error) {
-      console.error('pages/index/home-loader', 'getDecoratePage', '报错=>', error)
+      logError('pages/index/home-loader', 'getDecoratePage', error)
       return
     }
     const ticket = ++requested
@@ -56,7 +57,7 @@ export function useHomeLoader() {
     try {
       reply = await getStatistics()
     } catch (error) {
-      console.error('pages/index/home-loader', 'getStatistics', '报错=>', error)
+      logError('pages/index/home-loader', 'getStatistics', error)
       return
     }
     if (!current() || ticket < applied) return

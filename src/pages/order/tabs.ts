@@ -1,4 +1,4 @@
-import type { OrderCounts } from '@/types/records'
+import type { OrderCounts } from '@/types/orders'
 
 /** The status tabs: a tab's position is the `type` the list asks for. */
 export const ORDER_TABS: readonly { text: string; count: keyof OrderCounts }[] = [

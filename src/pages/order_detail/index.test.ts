@@ -3,7 +3,7 @@ import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestCon
 import { sampleOrder } from '@/test-utils/orders'
 import { useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
-import type { OrderRecord } from '@/types/records'
+import type { OrderRecord } from '@/types/orders'
 import OrderFooter from '@/components/order-footer/index.vue'
 import OrderDetail from './index.vue'
 

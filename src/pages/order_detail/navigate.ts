@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
-import type { OrderPlace } from '@/types/records'
+import type { OrderPlace } from '@/types/orders'
+import { logError } from '@/utils/log'
 
 /**
  * The address of Amap's route function to a place: the iOS app's on iOS,
@@ -15,7 +16,7 @@ export async function navigateToPlace(place: Pick<OrderPlace, 'latitude' | 'long
   try {
     await platform.device.openApp(amapRouteAddress(place, platformName))
   } catch (error) {
-    console.error('pages/order_detail', 'navigate', '报错=>', error)
+    logError('pages/order_detail', 'navigate', error)
     await platform.feedback.confirm({ title: '导航失败', content: '未找到高德地图应用，请前往应用商店下载', showCancel: false })
   }
 }

@@ -1,4 +1,4 @@
-import type { OrderPlace, OrderRecord } from '@/types/records'
+import type { OrderPlace, OrderRecord } from '@/types/orders'
 
 /** Shown instead of a street address the pilot may not see yet. */
 export const HIDDEN_ADDRESS = '****'

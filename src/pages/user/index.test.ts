@@ -4,7 +4,7 @@ import { API_BASE } from '@/config/constants'
 import { useAppStore } from '@/stores/app'
 import { useUserStore, type UserInfo } from '@/stores/user'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { DecorateMeta } from '@/types/records'
+import type { DecorateMeta } from '@/types/content'
 import UserCentre from './index.vue'
 
 const PILOT: UserInfo = {

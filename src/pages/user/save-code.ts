@@ -1,6 +1,7 @@
 import { API_BASE, NETWORK_TIMEOUT } from '@/config/constants'
 import { platform } from '@/platform'
 import { toast } from '@/utils/util'
+import { logError } from '@/utils/log'
 
 /**
  * The platform's QR code picture. The path is put after the API base address
@@ -16,14 +17,14 @@ export async function saveCodePicture(): Promise<void> {
     if (download.statusCode !== 200) return
     file = download.tempFilePath
   } catch (error) {
-    console.error('pages/user/save-code', 'download', '报错=>', error)
+    logError('pages/user/save-code', 'download', error)
     return
   }
   try {
     await platform.device.savePictureToAlbum(file)
   } catch (error) {
     // A refused album permission ends here too.
-    console.error('pages/user/save-code', 'save', '报错=>', error)
+    logError('pages/user/save-code', 'save', error)
     toast('保存失败')
     return
   }

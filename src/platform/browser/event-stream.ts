@@ -1,3 +1,4 @@
+import { logError } from '@/utils/log'
 // The parser is fetched with the first stream: a pilot who is signed out never opens one.
 const loadParser = () => import('eventsource-parser')
 
@@ -74,7 +75,7 @@ export function openEventStream(options: EventStreamOptions): () => void {
     } catch (error) {
       if (stopped) return
       failures++
-      console.error('platform/browser', 'event stream', '报错=>', error)
+      logError('platform/browser', 'event stream', error)
     }
     later()
   }

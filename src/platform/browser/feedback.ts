@@ -1,6 +1,7 @@
 import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ConfirmOptions, Feedback, LoadingOptions, ToastOptions } from '../types'
+import { logError } from '@/utils/log'
 
 // The dialog and the choice sheet are fetched the first time one is shown: the first screen needs neither.
 const loadDialog = () => import('./confirm-dialog')
@@ -61,7 +62,7 @@ export function createBrowserFeedback(): Feedback {
           () => settle(true),
           (error: unknown) => {
             // Vant rejects on cancel; a dialog whose code could not be fetched is a "no" too.
-            if (error instanceof Error) console.error('platform/browser', 'confirm', '报错=>', error)
+            if (error instanceof Error) logError('platform/browser', 'confirm', error)
             settle(false)
           },
         )
@@ -90,7 +91,7 @@ export function createBrowserFeedback(): Feedback {
       loadActionSheet().then(
         ({ showActionSheet }) => showActionSheet(items, options),
         (error: unknown) => {
-          console.error('platform/browser', 'chooseAction', '报错=>', error)
+          logError('platform/browser', 'chooseAction', error)
           return -1
         },
       ),
@@ -99,7 +100,7 @@ export function createBrowserFeedback(): Feedback {
       // The preview and its swiper are fetched the first time a picture is opened.
       void import('./image-preview')
         .then(({ showPreview }) => showPreview(urls, start))
-        .catch((error) => console.error('platform/browser', 'previewImages', '报错=>', error))
+        .catch((error) => logError('platform/browser', 'previewImages', error))
     },
   }
 }

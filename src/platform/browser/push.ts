@@ -1,7 +1,8 @@
 import { API_BASE, API_PREFIX, APP_NAME, STORAGE_KEYS } from '@/config/constants'
-import type { PushPayload } from '@/types/records'
+import type { PushPayload } from '@/types/push'
 import type { KeyValueStorage, Push, PushEvent } from '../types'
 import { openEventStream } from './event-stream'
+import { logError } from '@/utils/log'
 
 /** How long an in-app banner stays. */
 export const BANNER_MS = 5000
@@ -35,7 +36,7 @@ function readMessage(data: unknown): PushPayload | undefined {
   } catch {
     // Reported below.
   }
-  console.error('push', 'receive', '报错=>', data)
+  logError('push', 'receive', data)
   return undefined
 }
 
@@ -73,7 +74,7 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
       try {
         handler(event)
       } catch (error) {
-        console.error('push', event.type, '报错=>', error)
+        logError('push', event.type, error)
       }
     }
   }
@@ -91,7 +92,7 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
       },
       // Refused (a token that ended, a client id not yet signed in with): the
       // next sign-in binds the account again and opens a new stream.
-      onRefused: (status, body) => console.error('push', 'stream', '报错=>', status, body),
+      onRefused: (status, body) => logError('push', 'stream', status, body),
     })
   }
 
@@ -108,7 +109,7 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
       stopAsking?.()
       askedPermission = true
       Promise.resolve(Notification.requestPermission()).catch((error) =>
-        console.error('push', 'permission', '报错=>', error),
+        logError('push', 'permission', error),
       )
     }
     document.addEventListener('click', ask, { capture: true })
@@ -201,7 +202,7 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
           return
         } catch (error) {
           // Some mobile browsers show notifications only through a service worker.
-          console.error('push', 'notification', '报错=>', error)
+          logError('push', 'notification', error)
         }
       }
       showBanner(heading, content, message)
@@ -210,7 +211,7 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
     setBadge(count) {
       const badge = navigator as BadgeNavigator
       const done = count > 0 ? badge.setAppBadge?.(count) : badge.clearAppBadge?.()
-      done?.catch((error) => console.error('push', 'badge', '报错=>', error))
+      done?.catch((error) => logError('push', 'badge', error))
     },
   }
 }

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../types'
+import { logError } from '@/utils/log'
 
 /** Values kept in the browser's local storage as JSON text. */
 export function createBrowserStorage(store: () => Storage = () => window.localStorage): KeyValueStorage {
@@ -8,7 +9,7 @@ export function createBrowserStorage(store: () => Storage = () => window.localSt
       try {
         raw = store().getItem(key)
       } catch (error) {
-        console.error('storage', key, '报错=>', error)
+        logError('storage', key, error)
         return undefined
       }
       if (raw === null) return undefined
@@ -24,14 +25,14 @@ export function createBrowserStorage(store: () => Storage = () => window.localSt
         if (value === undefined) store().removeItem(key)
         else store().setItem(key, JSON.stringify(value))
       } catch (error) {
-        console.error('storage', key, '报错=>', error)
+        logError('storage', key, error)
       }
     },
     remove(key) {
       try {
         store().removeItem(key)
       } catch (error) {
-        console.error('storage', key, '报错=>', error)
+        logError('storage', key, error)
       }
     },
   }

@@ -1,4 +1,5 @@
 import type { AppUpdater, Feedback } from '../types'
+import { logError } from '@/utils/log'
 
 /** Build of the running code; absent when the bundler did not set it. */
 function runningBuild(): string | undefined {
@@ -22,7 +23,7 @@ export function createBrowserUpdater(feedback: Feedback): AppUpdater {
 
   return {
     start() {
-      check().catch((error) => console.error('updater', 'check', '报错=>', error))
+      check().catch((error) => logError('updater', 'check', error))
     },
   }
 }

@@ -1,6 +1,7 @@
 import { watchEffect } from 'vue'
 import type { Navigator, StackChange } from './navigator'
 import { stringifyUrl } from './url'
+import { logError } from '@/utils/log'
 
 interface EntryState {
   /** Position of this entry among the app's own history entries. */
@@ -30,7 +31,7 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): { ini
 
   /** History moves finish later; the next change waits for the one before it. */
   function later(task: () => void | Promise<void>) {
-    pending = pending.then(task).catch((error) => console.error('page-host', 'history', '报错=>', error))
+    pending = pending.then(task).catch((error) => logError('page-host', 'history', error))
   }
 
   function move(delta: number): Promise<void> {

@@ -8,6 +8,7 @@ import type {
   PageInstance,
   PageQuery,
 } from './types'
+import { logError } from '@/utils/log'
 
 /** What a page registry tells the host. */
 export interface PageResolver {
@@ -140,7 +141,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
           try {
             handler(arg)
           } catch (error) {
-            console.error('page-host', `${event} of ${route}`, '报错=>', error)
+            logError('page-host', `${event} of ${route}`, error)
           }
         }
       },

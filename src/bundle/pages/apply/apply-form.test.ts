@@ -1,4 +1,4 @@
-import type { ApplyDetailReply } from '@/types/records'
+import type { ApplyDetailReply } from '@/types/onboarding'
 import { initialApplyForm, prefilledApply } from './apply-form'
 
 const PLACE = { province: '湖南省', city: '长沙市', district: '岳麓区' }

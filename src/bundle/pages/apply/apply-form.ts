@@ -1,5 +1,5 @@
 import { regionText, replyLabels, type FormLabels } from '@/hooks/useOnboardingForm'
-import type { ApplyDetailReply, ApplyForm } from '@/types/records'
+import type { ApplyDetailReply, ApplyForm } from '@/types/onboarding'
 
 export const APPLY_STEPS = ['基本信息', '服务技能', '个人资料'] as const
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mountPage, setupPlatform, type TestContext } from '@/test-utils'
 import { useUserStore } from '@/stores/user'
-import type { StaffRecord } from '@/types/records'
+import type { StaffRecord } from '@/types/account'
 import Authentication from './index.vue'
 
 let t: TestContext

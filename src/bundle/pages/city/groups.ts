@@ -1,4 +1,4 @@
-import type { CityRow } from '@/types/records'
+import type { CityRow } from '@/types/places'
 
 export interface CityGroup {
   label: string

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@/platform'
 import { useAppStore } from '@/stores/app'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { CityGroups } from '@/types/records'
+import type { CityGroups } from '@/types/places'
 import { bus } from '@/utils/bus'
 import CityPage from './index.vue'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadResult } from '@/platform'
 import { useAppStore } from '@/stores/app'
 import { flush, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { KefuInfo } from '@/types/records'
+import type { KefuInfo } from '@/types/content'
 import ContactService from './index.vue'
 
 const KEFU: KefuInfo = { name: 'Nevaro客服', phone: '400-800-1234', qr_code: '/images/kefu-qr.png', business_time: '09:00-18:00' }

@@ -1,6 +1,7 @@
 import { NETWORK_TIMEOUT } from '@/config/constants'
 import { platform } from '@/platform'
 import { toast } from '@/utils/util'
+import { logError } from '@/utils/log'
 
 export const DOWNLOAD_FAILED = '请在小程序后台配置downloadFile'
 export const SAVED = '保存成功'
@@ -17,16 +18,16 @@ export async function savePicture(address: string): Promise<void> {
     if (download.statusCode !== 200) throw new Error(`HTTP ${download.statusCode}`)
     file = download.tempFilePath
   } catch (error) {
-    console.error('bundle/pages/contact_service/save-picture', 'download', '报错=>', error)
+    logError('bundle/pages/contact_service/save-picture', 'download', error)
     toast(DOWNLOAD_FAILED)
     return
   }
   try {
     await platform.device.savePictureToAlbum(file)
   } catch (error) {
-    console.error('bundle/pages/contact_service/save-picture', 'save', '报错=>', error)
+    logError('bundle/pages/contact_service/save-picture', 'save', error)
     const settings = await platform.feedback.confirm({ title: '图片保存失败', content: '请确认是否已开启授权' })
-    if (settings) await platform.device.openAppSettings().catch((e) => console.error('bundle/pages/contact_service/save-picture', 'settings', '报错=>', e))
+    if (settings) await platform.device.openAppSettings().catch((e) => logError('bundle/pages/contact_service/save-picture', 'settings', e))
     return
   }
   toast(SAVED)

@@ -3,7 +3,7 @@ import type { HttpResponse, RegionChangeEvent } from '@/platform'
 import type { MemoryMapHandle } from '@/platform/memory/map'
 import { useAppStore } from '@/stores/app'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { PlaceRow } from '@/types/records'
+import type { PlaceRow } from '@/types/places'
 import { bus } from '@/utils/bus'
 import LocationPage from './index.vue'
 

@@ -1,5 +1,5 @@
 import type { MapMarker, RegionChangeCause, RegionChangeEvent, RegionChangeKind } from '@/platform'
-import type { PlaceRow } from '@/types/records'
+import type { PlaceRow } from '@/types/places'
 import { staticImage } from '@/utils/util'
 
 export const MAP_ZOOM = 13

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { HttpRequest, HttpResponse } from '@/platform'
-import type { GoodsItem } from '@/types/records'
+import type { GoodsItem } from '@/types/catalogue'
 import { bus } from '@/utils/bus'
 import ServiceItemsPage from './index.vue'
 

@@ -1,4 +1,4 @@
-import type { ImproveInfoReply } from '@/types/records'
+import type { ImproveInfoReply } from '@/types/onboarding'
 import { initialImproveForm, prefilledImprove } from './improve-form'
 
 describe('profile completion prefill', () => {

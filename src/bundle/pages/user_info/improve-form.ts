@@ -1,5 +1,5 @@
 import { regionText, replyLabels, type FormLabels } from '@/hooks/useOnboardingForm'
-import type { ImproveForm, ImproveInfoReply } from '@/types/records'
+import type { ImproveForm, ImproveInfoReply } from '@/types/onboarding'
 
 export const IMPROVE_STEPS = ['服务技能', '个人资料'] as const
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import type { StaffRecord } from '@/types/records'
+import type { StaffRecord } from '@/types/account'
 import UserProfile from './index.vue'
 
 let t: TestContext

@@ -1,0 +1,13 @@
+/**
+ * The app's log: a plain line with where it was written, what was being
+ * done and the value that went wrong. It imports nothing, so every layer,
+ * the platform's included, can write to it.
+ */
+export function logError(where: string, what: string, ...values: unknown[]): void {
+  console.error(where, what, '报错=>', ...values)
+}
+
+/** A rejection handler that logs the failure of `what` and swallows it. */
+export function logFailure(where: string, what: string): (error: unknown) => void {
+  return (error) => logError(where, what, error)
+}
