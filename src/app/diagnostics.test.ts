@@ -24,13 +24,14 @@ describe('diagnostics', () => {
     expect(figures.listeners()).toEqual({ bus: {}, busTotal: 0, pages: 1, stack: 1 })
 
     await nav.navigateTo('/pages/order_detail/index?id=1')
-    bus.on('orderTaken', () => undefined)
-    bus.on('orderTaken', () => undefined)
+    const offFirst = bus.on('orderTaken', () => undefined)
+    const offSecond = bus.on('orderTaken', () => undefined)
     bus.on('listReset', () => undefined)
     expect(figures.listeners()).toEqual({ bus: { orderTaken: 2, listReset: 1 }, busTotal: 3, pages: 2, stack: 2 })
 
     await nav.navigateBack()
-    bus.off('orderTaken')
+    offFirst()
+    offSecond()
     expect(figures.listeners()).toEqual({ bus: { listReset: 1 }, busTotal: 1, pages: 1, stack: 1 })
   })
 

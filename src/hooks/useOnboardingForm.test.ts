@@ -66,8 +66,7 @@ afterEach(() => {
   mounted?.unmount()
   mounted = undefined
   // A page left open in a test would go on listening in the next one.
-  bus.off('choiceAddress')
-  bus.off('serviceItems')
+  bus.clear()
 })
 
 describe.each(FORMS)('$name, as both forms share it', (form) => {

@@ -231,17 +231,19 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
 
   /* listeners, from load until unload */
 
-  let listening = false
+  let stopListening: (() => void) | undefined
   onLoad(() => {
-    if (listening) return
-    listening = true
-    bus.on('choiceAddress', (position) => void choosePlace(position))
-    bus.on('serviceItems', takeItems)
+    if (stopListening) return
+    const offAddress = bus.on('choiceAddress', (position) => void choosePlace(position))
+    const offItems = bus.on('serviceItems', takeItems)
+    stopListening = () => {
+      offAddress()
+      offItems()
+    }
   })
   onUnload(() => {
-    bus.off('choiceAddress')
-    bus.off('serviceItems')
-    listening = false
+    stopListening?.()
+    stopListening = undefined
   })
 
   return {

@@ -77,6 +77,6 @@ describe('app store', () => {
     app.setCityInfo({ city_id: 430100, latitude: 28.1, longitude: 112.9, cityName: '长沙市' })
     expect(app.cityData.cityName).toBe('长沙市')
     expect(heard).toHaveBeenCalledTimes(1)
-    bus.off('refreshhome')
+    bus.clear()
   })
 })

@@ -17,19 +17,29 @@ type Handler<T> = (payload: T) => void
 
 /**
  * The app event bus. A page registers its listeners when it loads and removes
- * them when it unloads; removing takes away every listener of that name.
+ * them when it unloads. Removing takes away only the handler named, so that
+ * one page leaving does not deafen another page listening for the same name.
  */
 export function createBus<Events extends object>() {
   const listeners = new Map<keyof Events, Set<Handler<never>>>()
+
+  function off<K extends keyof Events>(name: K, handler: Handler<Events[K]>): void {
+    const set = listeners.get(name)
+    if (!set) return
+    set.delete(handler as Handler<never>)
+    if (!set.size) listeners.delete(name)
+  }
+
   return {
-    on<K extends keyof Events>(name: K, handler: Handler<Events[K]>): void {
+    /** Adds the handler; returns the function that removes it again. */
+    on<K extends keyof Events>(name: K, handler: Handler<Events[K]>): () => void {
       let set = listeners.get(name)
       if (!set) listeners.set(name, (set = new Set()))
       set.add(handler as Handler<never>)
+      return () => off(name, handler)
     },
-    off<K extends keyof Events>(name: K): void {
-      listeners.delete(name)
-    },
+    /** Removes this one handler of the name; the name's other listeners stay. */
+    off,
     emit<K extends keyof Events>(name: K, ...payload: Events[K] extends void ? [] : [Events[K]]): void {
       for (const handler of [...(listeners.get(name) ?? [])]) {
         try {
@@ -38,6 +48,10 @@ export function createBus<Events extends object>() {
           logError('utils/bus', String(name), error)
         }
       }
+    },
+    /** Drops every listener of every name: for tests, which start each case with a quiet bus. */
+    clear(): void {
+      listeners.clear()
     },
     count(name: keyof Events): number {
       return listeners.get(name)?.size ?? 0

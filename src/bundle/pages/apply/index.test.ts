@@ -50,8 +50,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper?.unmount()
-  bus.off('choiceAddress')
-  bus.off('serviceItems')
+  bus.clear()
 })
 
 async function open() {

@@ -24,7 +24,7 @@ beforeEach(() => {
   serve(t.platform, { '/region/city': (request) => answer(request.data?.keyword) })
   useAppStore().cityInfo = { city_id: '430100', latitude: 28.2, longitude: 112.9, cityName: '长沙市' }
 })
-afterEach(() => bus.off('refreshhome'))
+afterEach(() => bus.clear())
 
 async function open() {
   const mounted = await mountPage(t, CityPage, '/bundle/pages/city/index')

@@ -26,8 +26,7 @@ beforeEach(() => {
   useAppStore().cityInfo = { ...CITY }
 })
 afterEach(() => {
-  bus.off('choiceAddress')
-  bus.off('refreshhome')
+  bus.clear()
 })
 
 async function open() {

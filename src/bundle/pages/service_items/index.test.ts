@@ -39,7 +39,7 @@ beforeEach(() => {
   bus.on('serviceItems', (ids) => emitted.push(ids))
   serve(t.platform, { '/goods_category/lists': ok(CATEGORIES), '/goods/lists': goods })
 })
-afterEach(() => bus.off('serviceItems'))
+afterEach(() => bus.clear())
 
 async function open(query: string) {
   // Something to go back to.

@@ -46,8 +46,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper?.unmount()
-  bus.off('choiceAddress')
-  bus.off('serviceItems')
+  bus.clear()
 })
 
 async function open(held: Record<string, unknown> = HELD) {
