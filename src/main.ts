@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createAuthGuard } from './app/auth-guard'
 import { installDiagnostics } from './app/diagnostics'
+import { API_BASE, API_PREFIX, APP_NAME, APP_VERSION, MAP_TILE_ATTRIBUTION, MAP_TILE_URL, STORAGE_KEYS } from './config/constants'
 import { pageResolver } from './config/pages'
 import { installPlatform } from './platform'
 import { createBrowserPlatform } from './platform/browser'
@@ -12,7 +13,14 @@ import { useUserStore } from './stores/user'
 import './styles/base.css'
 
 const navigator = createNavigator({ pages: pageResolver })
-installPlatform(createBrowserPlatform({ pageHost: navigator }))
+installPlatform(
+  createBrowserPlatform({
+    pageHost: navigator,
+    push: { streamUrl: `${API_BASE}${API_PREFIX}/push/stream`, clientIdKey: STORAGE_KEYS.pushClientId, appName: APP_NAME },
+    appVersion: APP_VERSION.name,
+    mapTiles: { url: MAP_TILE_URL, attribution: MAP_TILE_ATTRIBUTION },
+  }),
+)
 installDiagnostics(window, navigator)
 
 const app = createApp(App)

@@ -1,5 +1,6 @@
 /** Helpers for unit and component tests: the in-memory platform, a server stand-in and page mounting. */
 import '@/test-utils/happy-dom-purify'
+import { pageResolver } from '@/config/pages'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
@@ -15,7 +16,7 @@ export interface TestContext {
 
 /** Installs a fresh in-memory platform and a fresh Pinia. */
 export function setupPlatform(): TestContext {
-  const platform = createMemoryPlatform()
+  const platform = createMemoryPlatform({ pages: pageResolver })
   installPlatform(platform)
   const pinia = createPinia()
   setActivePinia(pinia)

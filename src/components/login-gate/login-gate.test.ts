@@ -1,4 +1,5 @@
 import { mount } from '@vue/test-utils'
+import { pageResolver } from '@/config/pages'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
@@ -10,7 +11,7 @@ let memory: MemoryPlatform
 let pinia: Pinia
 
 beforeEach(() => {
-  memory = createMemoryPlatform()
+  memory = createMemoryPlatform({ pages: pageResolver })
   installPlatform(memory)
   pinia = createPinia()
   setActivePinia(pinia)

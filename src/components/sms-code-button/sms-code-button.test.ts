@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { pageResolver } from '@/config/pages'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
@@ -14,7 +15,7 @@ const ok: HttpResponse = { status: 200, data: { code: 1, msg: '', data: [] } }
 beforeEach(() => {
   // Only the countdown's clock is faked, so promises still settle.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-  memory = createMemoryPlatform()
+  memory = createMemoryPlatform({ pages: pageResolver })
   installPlatform(memory)
   pinia = createPinia()
   setActivePinia(pinia)

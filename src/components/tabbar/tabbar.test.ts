@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { pageResolver } from '@/config/pages'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { installPlatform, type HttpRequest } from '@/platform'
@@ -49,7 +50,7 @@ async function mountOn(route: string) {
 }
 
 beforeEach(() => {
-  memory = createMemoryPlatform()
+  memory = createMemoryPlatform({ pages: pageResolver })
   installPlatform(memory)
   pinia = createPinia()
   setActivePinia(pinia)

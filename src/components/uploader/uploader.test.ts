@@ -1,4 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { pageResolver } from '@/config/pages'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { NETWORK_TIMEOUT } from '@/config/constants'
 import { installPlatform, TransportError, type HttpResponse, type UploadRequest } from '@/platform'
@@ -16,7 +17,7 @@ const stored = (request: UploadRequest): HttpResponse => ({
 })
 
 beforeEach(() => {
-  memory = createMemoryPlatform()
+  memory = createMemoryPlatform({ pages: pageResolver })
   installPlatform(memory)
   pinia = createPinia()
   setActivePinia(pinia)

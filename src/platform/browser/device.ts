@@ -1,4 +1,3 @@
-import { APP_VERSION } from '@/config/constants'
 import { cropAvatar } from '../avatar-crop'
 import type { PageHost } from '../page-host/types'
 import type { Device, Feedback, PickedPicture, Position, SystemInfo } from '../types'
@@ -163,7 +162,7 @@ async function chooseAvatar(pageHost: PageHost): Promise<PickedPicture | undefin
 }
 
 /** Device services of a phone browser; the avatar chooser opens its cropping page on the page host. */
-export function createBrowserDevice(feedback: Feedback, pageHost: PageHost): Device {
+export function createBrowserDevice(feedback: Feedback, pageHost: PageHost, appVersion: string): Device {
   return {
     async getSystemInfo(): Promise<SystemInfo> {
       return {
@@ -185,7 +184,7 @@ export function createBrowserDevice(feedback: Feedback, pageHost: PageHost): Dev
     savePictureToAlbum,
     pickPictures,
     chooseAvatar: () => chooseAvatar(pageHost),
-    getAppVersion: async () => APP_VERSION.name,
+    getAppVersion: async () => appVersion,
     async openAppSettings() {
       await feedback.confirm({ title: '温馨提示', content: '请在浏览器的网站设置中允许定位权限', showCancel: false })
     },

@@ -8,12 +8,24 @@ import { createBrowserHttp } from './http'
 import { createBrowserMapView } from './map'
 import { registerOfflineShell } from './offline'
 import { createBrowserPayment } from './payment'
-import { createBrowserPush } from './push'
+import { createBrowserPush, type PushSettings } from './push'
 import { createBrowserStorage } from './storage'
 import { createBrowserUpdater } from './updater'
 
+import type { TileSource } from './map-leaflet'
+
+/** What the browser's facilities are told by the app that installs them. */
+export interface BrowserPlatformOptions {
+  pageHost: Navigator
+  push: PushSettings
+  /** This app's version name, as the device reports it. */
+  appVersion: string
+  /** Where the map's tiles come from. */
+  mapTiles: TileSource
+}
+
 /** The facilities of a phone browser. */
-export function createBrowserPlatform(options: { pageHost: Navigator }): Platform {
+export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
   const feedback = createBrowserFeedback()
   const storage = createBrowserStorage()
   registerOfflineShell()
@@ -21,12 +33,12 @@ export function createBrowserPlatform(options: { pageHost: Navigator }): Platfor
     pageHost: options.pageHost,
     feedback,
     storage,
-    device: createBrowserDevice(feedback, options.pageHost),
-    push: createBrowserPush(storage),
+    device: createBrowserDevice(feedback, options.pageHost, options.appVersion),
+    push: createBrowserPush(storage, options.push),
     payment: createBrowserPayment(feedback),
     updater: createBrowserUpdater(feedback),
     http: createBrowserHttp(),
-    mapView: createBrowserMapView(),
+    mapView: createBrowserMapView(options.mapTiles),
     chart: createBrowserChart(),
     appearance: createBrowserAppearance(),
   }

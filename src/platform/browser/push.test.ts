@@ -19,6 +19,7 @@ function streamReply() {
   }
 }
 
+const PUSH = { streamUrl: `${API_BASE}staffapi/push/stream`, clientIdKey: STORAGE_KEYS.pushClientId, appName: 'Nevaro飞手' }
 const fetches: { url: string; init: RequestInit }[] = []
 let replies: (() => Response | Promise<Response>)[] = []
 
@@ -35,7 +36,12 @@ beforeEach(() => {
 
 describe('push client id', () => {
   it('is made once and kept for later starts of the app', async () => {
-    const platform = () => createBrowserPlatform({ pageHost: createNavigator({ pages: pageResolver, headless: true }) })
+    const platform = () => createBrowserPlatform({
+        pageHost: createNavigator({ pages: pageResolver, headless: true }),
+        push: PUSH,
+        appVersion: '1.0.0',
+        mapTiles: { url: '', attribution: '' },
+      })
     const first = await platform().push.getClientId()
     expect(first).toMatch(/^[0-9a-f-]{36}$/)
     expect(await platform().push.getClientId()).toBe(first)
@@ -45,7 +51,7 @@ describe('push client id', () => {
 
 describe('push listening', () => {
   it("opens the stream with the pilot's token only while someone listens and a pilot is bound", async () => {
-    const push = createBrowserPush(createBrowserStorage())
+    const push = createBrowserPush(createBrowserStorage(), PUSH)
     const events: PushEvent[] = []
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const stream = streamReply()
@@ -68,7 +74,7 @@ describe('push listening', () => {
   })
 
   it('closes the stream on sign-out and opens a new one for the next pilot', () => {
-    const push = createBrowserPush(createBrowserStorage())
+    const push = createBrowserPush(createBrowserStorage(), PUSH)
     push.listen(() => {})
     push.bindAccount('tok-1')
     push.bindAccount(undefined)
@@ -86,7 +92,7 @@ describe('local notification without system notifications', () => {
     ['permission not yet asked', { permission: 'default', requestPermission: vi.fn() }],
   ])('shows a banner that opens the message when tapped (%s)', async (_, notification) => {
     vi.stubGlobal('Notification', notification)
-    const push = createBrowserPush(createBrowserStorage())
+    const push = createBrowserPush(createBrowserStorage(), PUSH)
     const events: PushEvent[] = []
     push.listen((event) => events.push(event))
     const payload = { body: '您有新的订单', url: '/pages/order/index' }
@@ -104,7 +110,7 @@ describe('local notification without system notifications', () => {
   it('takes the banner away by itself after a while', async () => {
     vi.useFakeTimers()
     vi.stubGlobal('Notification', undefined)
-    const push = createBrowserPush(createBrowserStorage())
+    const push = createBrowserPush(createBrowserStorage(), PUSH)
     await push.createLocalNotification({ content: 'x', payload: { body: 'x' } })
     expect(document.querySelector('.push-banner__title')!.textContent).toBe('Nevaro飞手')
     vi.advanceTimersByTime(BANNER_MS)
@@ -114,7 +120,7 @@ describe('local notification without system notifications', () => {
   it('asks for permission on the first tap, not at start', () => {
     const requestPermission = vi.fn(async () => 'granted')
     vi.stubGlobal('Notification', { permission: 'default', requestPermission })
-    const push = createBrowserPush(createBrowserStorage())
+    const push = createBrowserPush(createBrowserStorage(), PUSH)
     push.listen(() => {})
     expect(requestPermission).not.toHaveBeenCalled()
     document.body.click()

@@ -1,4 +1,3 @@
-import { API_BASE, API_PREFIX, APP_NAME, STORAGE_KEYS } from '@/config/constants'
 import type { PushPayload } from '@/types/push'
 import type { KeyValueStorage, Push, PushEvent } from '../types'
 import { openEventStream } from './event-stream'
@@ -50,7 +49,16 @@ function notificationsAllowed(): boolean {
  * notifications: the system's when the pilot has allowed them, else a banner
  * inside the app.
  */
-export function createBrowserPush(storage: KeyValueStorage): Push {
+export interface PushSettings {
+  /** Address of the server's push stream; the client id is added as `client_id`. */
+  streamUrl: string
+  /** Storage key under which this installation's client id is kept. */
+  clientIdKey: string
+  /** Heading of a notification that has no title of its own. */
+  appName: string
+}
+
+export function createBrowserPush(storage: KeyValueStorage, settings: PushSettings): Push {
   const handlers = new Set<(event: PushEvent) => void>()
   let closeStream: (() => void) | undefined
   /** The signed-in pilot's token; the stream is tied to it. */
@@ -62,10 +70,10 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
 
   function ensureClientId(): string {
     if (clientId) return clientId
-    const kept = storage.get<unknown>(STORAGE_KEYS.pushClientId)
+    const kept = storage.get<unknown>(settings.clientIdKey)
     if (typeof kept === 'string' && kept) return (clientId = kept)
     clientId = newClientId()
-    storage.set(STORAGE_KEYS.pushClientId, clientId)
+    storage.set(settings.clientIdKey, clientId)
     return clientId
   }
 
@@ -83,7 +91,7 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
     if (closeStream || !account || handlers.size === 0) return
     const id = encodeURIComponent(ensureClientId())
     closeStream = openEventStream({
-      url: `${API_BASE}${API_PREFIX}/push/stream?client_id=${id}`,
+      url: `${settings.streamUrl}?client_id=${id}`,
       headers: { token: account },
       onEvent(name, data) {
         if (name !== 'receive') return
@@ -190,7 +198,7 @@ export function createBrowserPush(storage: KeyValueStorage): Push {
 
     async createLocalNotification({ content, payload, title }) {
       const message = isPayload(payload) ? payload : { body: content }
-      const heading = title || APP_NAME
+      const heading = title || settings.appName
       if (notificationsAllowed()) {
         try {
           const notification = new Notification(heading, { body: content, data: message })

@@ -1,4 +1,3 @@
-import { pageResolver } from '@/config/pages'
 import type { PageResolver } from '../page-host/navigator'
 import type { Platform } from '../types'
 import { MemoryAppearance } from './appearance'
@@ -27,10 +26,10 @@ export interface MemoryPlatform extends Platform {
   appearance: MemoryAppearance
 }
 
-/** Facilities that live in memory, for tests to drive and inspect. */
-export function createMemoryPlatform(options: { pages?: PageResolver } = {}): MemoryPlatform {
+/** Facilities that live in memory, for tests to drive and inspect; `pages` is the registry its page host opens. */
+export function createMemoryPlatform(options: { pages: PageResolver }): MemoryPlatform {
   return {
-    pageHost: createMemoryPageHost(options.pages ?? pageResolver),
+    pageHost: createMemoryPageHost(options.pages),
     feedback: new MemoryFeedback(),
     storage: new MemoryStorage(),
     device: new MemoryDevice(),

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { pageResolver } from '@/config/pages'
 import { TransportError } from '../types'
 import { createMemoryPlatform } from './index'
 
 describe('memory feedback answers', () => {
   it('takes queued answers in order, then waits for the test', async () => {
-    const { feedback } = createMemoryPlatform()
+    const { feedback } = createMemoryPlatform({ pages: pageResolver })
     feedback.answerConfirm(true)
     feedback.answerConfirm(false)
     await expect(feedback.confirm({ content: 'a' })).resolves.toBe(true)
@@ -22,13 +23,13 @@ describe('memory feedback answers', () => {
   })
 
   it('refuses an answer nobody asked for', () => {
-    const { feedback } = createMemoryPlatform()
+    const { feedback } = createMemoryPlatform({ pages: pageResolver })
     expect(() => feedback.resolveConfirm(true)).toThrow()
     expect(() => feedback.resolveAction(0)).toThrow()
   })
 
   it('answers choice sheets like dialogs', async () => {
-    const { feedback } = createMemoryPlatform()
+    const { feedback } = createMemoryPlatform({ pages: pageResolver })
     feedback.answerAction(-1)
     await expect(feedback.chooseAction(['拍照', '相册'])).resolves.toBe(-1)
     const later = feedback.chooseAction(['拍照'], { title: '上传' })
@@ -40,7 +41,7 @@ describe('memory feedback answers', () => {
 
 describe('memory http', () => {
   it('fails the transport without a responder or when the responder throws', async () => {
-    const { http } = createMemoryPlatform()
+    const { http } = createMemoryPlatform({ pages: pageResolver })
     const request = { method: 'GET' as const, url: '/x', timeout: 1000 }
     await expect(http.request(request)).rejects.toMatchObject({ reason: 'network' })
     http.handle(() => {
@@ -57,7 +58,7 @@ describe('memory http', () => {
 
 describe('memory page host', () => {
   it('logs every navigation it is asked for', async () => {
-    const { pageHost } = createMemoryPlatform()
+    const { pageHost } = createMemoryPlatform({ pages: pageResolver })
     await pageHost.reLaunch('/pages/index/index')
     await pageHost.navigateTo('/pages/login/login?from=home')
     await pageHost.navigateBack()

@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { pageResolver } from '@/config/pages'
 import { createPinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -51,7 +52,7 @@ function setup(extra: PageDefinition[] = []) {
     defaultTitle: '商城',
   }
   nav = createNavigator({ pages: resolver })
-  memory = createMemoryPlatform()
+  memory = createMemoryPlatform({ pages: pageResolver })
   installPlatform({ ...memory, pageHost: nav })
 }
 
