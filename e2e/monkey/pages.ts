@@ -1,0 +1,36 @@
+// The pages the monkey visits: every page of the registry, by its bare
+// address and by the queries it reads.
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '../..')
+
+/** The paths of the page registry, read from its source so that a new page is visited without telling the monkey. */
+export function registeredPages(source = readFileSync(join(root, 'src/config/pages.ts'), 'utf8')): string[] {
+  const start = source.indexOf('export const PAGES')
+  const end = source.indexOf(']', source.indexOf('= [', start))
+  if (start < 0 || end < 0) throw new Error('the page registry (export const PAGES = [...]) was not found')
+  return [...source.slice(start, end).matchAll(/\bpath:\s*'([^']+)'/g)].map((match) => match[1])
+}
+
+/** Addresses of each page beyond its bare one: the queries the page reads. */
+export function variants(path: string, orderIds: number[], origin: string): string[] {
+  switch (path) {
+    case 'pages/order/index':
+      return ['?type=0', '?type=1', '?type=2', '?type=3']
+    case 'pages/order_detail/index':
+      return [...orderIds.map((id) => `?id=${id}`), '?id=1', '?id=abc', '?id=99999']
+    case 'pages/agreement/agreement':
+      return ['?id=3', '?id=4', '?id=5', '?id=9']
+    case 'pages/login/login':
+      return ['?redirect=' + encodeURIComponent('/pages/user/index')]
+    case 'pages/webview/webview':
+      return ['?url=' + encodeURIComponent(origin + '/pages/about_us/index'), '?url=' + encodeURIComponent('https://example.com/')]
+    case 'bundle/pages/change_pwd/index':
+      return ['?type=set']
+    case 'bundle/pages/avatar_cropper/index':
+      return ['?request=' + encodeURIComponent('{"picture":{"path":"x"}}')]
+    default:
+      return []
+  }
+}
