@@ -5,7 +5,6 @@ import type { StaffRecord } from '../src/types/account'
 import { api, confirmDialog, openPhone, sharedBrowser, signInWithCode, signInWithPassword, smsCode, smsCount, visible } from './helpers'
 
 const browser = sharedBrowser()
-const tabbar = (page: Page) => visible(page).locator('.tabbar')
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const onPage = (page: Page, path: string) =>
   expect.poll(() => visible(page).getAttribute('data-page'), { timeout: 5_000 }).toBe(path)

@@ -1,7 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { confirmDialog, openPhone, sandbox, sharedBrowser, signInWithCode, visible } from './helpers'
+import { openPhone, sandbox, sharedBrowser, signInWithCode, visible } from './helpers'
 
 const browser = sharedBrowser()
 const MOBILE = '13900139000'

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { API_BASE, STORAGE_KEYS } from '@/config/constants'
 import type { PushEvent } from '../types'
 import { createBrowserPlatform } from './index'

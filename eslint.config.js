@@ -1,0 +1,55 @@
+// Lint of the app, its tests, the end-to-end tests, the benchmarks and the
+// scripts. Beside the usual TypeScript and Vue rules it holds the layers of
+// the app by its imports: the platform is the lowest layer and imports no
+// app code above it; utilities import no store; shared components import no
+// page; and no file may import itself back through others.
+import pluginVue from 'eslint-plugin-vue'
+import { importX } from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import tseslint from 'typescript-eslint'
+
+/** A layer and the folders of `src/` it must not import from. */
+const layer = (target, from, message) => ({ target: `./src/${target}`, from: from.map((folder) => `./src/${folder}`), message })
+
+const LAYERS = [
+  layer('platform', ['app', 'api', 'bundle', 'components', 'config', 'hooks', 'pages', 'stores', 'styles'], 'the platform is the lowest layer: it takes what it needs from the app that installs it'),
+  layer('platform', ['utils/!(log).ts'], 'the platform uses only the logger of the utilities'),
+  layer('types', ['app', 'api', 'bundle', 'components', 'config', 'hooks', 'pages', 'platform', 'stores', 'utils'], 'the shared records and rules stand alone: the sandbox server reads them too'),
+  layer('utils', ['stores', 'components', 'pages', 'bundle', 'hooks', 'app'], 'utilities import no store, component, page or composable'),
+  layer('api', ['stores', 'components', 'pages', 'bundle', 'hooks', 'app'], 'the request functions know no store, component or page'),
+  layer('config', ['stores', 'components', 'api', 'hooks', 'app', 'utils', 'platform/browser', 'platform/memory'], 'the configuration is read by the layers above it'),
+  layer('stores', ['components', 'pages', 'bundle', 'hooks', 'app'], 'stores know no component, page or composable'),
+  layer('hooks', ['pages', 'bundle', 'app'], 'composables serve pages; they import none'),
+  layer('components', ['pages', 'bundle', 'app'], 'shared components import no page'),
+]
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'server/**', 'coverage/**', 'e2e/artifacts/**', 'public/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    // Every file, not only the `.vue` ones: the import rules parse the Vue files a TypeScript file imports with these options.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.app.json', 'tsconfig.e2e.json'], noWarnOnMultipleProjects: true })],
+      'import-x/extensions': ['.ts', '.js', '.mjs', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-self-import': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: LAYERS }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Pages are named by their registry path (`index`, `login`), as the page host opens them.
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // Tests put the layers together as the app does, from above.
+    files: ['**/*.test.ts', 'src/test-utils/**'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+)
