@@ -7,6 +7,7 @@
 import { computed, reactive, ref } from 'vue'
 import { getProfileOptions, getSkillLists } from '@/api/apply'
 import { geocoderCoordinate } from '@/api/places'
+import type { PickerOption } from '@/components/option-picker/option'
 import { onLoad, onUnload, platform } from '@/platform'
 import { bus, type AppEvents } from '@/utils/bus'
 import { regionCodes } from '@/utils/city-code'
@@ -33,12 +34,6 @@ export interface FormLabels {
   skill: string
   education: string
   nation: string
-}
-
-/** An entry of a picker: its value and its label, as the picker control takes them. */
-export interface PickerOption {
-  value: number
-  text: string
 }
 
 export type PickerKind = keyof FormLabels
