@@ -1,4 +1,4 @@
-import { getCurrentInstance, getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { onUnload, platform, type ConfirmOptions, type LoadingOptions } from '@/platform'
 import { passChecks, type Check } from '@/utils/checks'
 import { askConfirm } from '@/utils/confirm'
@@ -141,5 +141,5 @@ export function useSubmit<R = unknown, P = undefined>(flow: SubmitFlow<R, P>): S
     }
   }
 
-  return { sending: readonly(sending), submit }
+  return { sending: computed(() => sending.value), submit }
 }
