@@ -7,7 +7,9 @@
 import { computed, reactive, ref } from 'vue'
 import { getProfileOptions, getSkillLists } from '@/api/apply'
 import { geocoderCoordinate } from '@/api/places'
+import type { PickerOption } from '@/components/option-picker/option'
 import { onLoad, onUnload, platform } from '@/platform'
+import { useSubmit } from './useSubmit'
 import { bus, type AppEvents } from '@/utils/bus'
 import { regionCodes } from '@/utils/city-code'
 import { toast } from '@/utils/util'
@@ -33,12 +35,6 @@ export interface FormLabels {
   skill: string
   education: string
   nation: string
-}
-
-/** An entry of a picker: its value and its label, as the picker control takes them. */
-export interface PickerOption {
-  value: number
-  text: string
 }
 
 export type PickerKind = keyof FormLabels
@@ -209,25 +205,16 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
     }
   })
 
-  let submitting = false
-
-  async function submit() {
-    if (submitting) return
-    submitting = true
-    platform.feedback.showLoading({ title: '请稍后...', mask: true })
-    try {
+  // On failure the client has shown why; the pilot may send the form again as it is.
+  const { submit } = useSubmit({
+    where: flow.page,
+    loading: { title: '请稍后...', mask: true },
+    send: async () => {
       await flow.send({ ...form })
-    } catch (error) {
-      // The client has shown why; the pilot may send the form again as it is.
-      platform.feedback.hideLoading()
-      logError(flow.page, 'submit', error)
-      submitting = false
-      return
-    }
-    await flow.afterSent?.()
-    platform.feedback.hideLoading()
-    await platform.pageHost.reLaunch(flow.leaveTo)
-  }
+      await flow.afterSent?.()
+    },
+    done: () => platform.pageHost.reLaunch(flow.leaveTo),
+  })
 
   /* listeners, from load until unload */
 

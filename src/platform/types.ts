@@ -32,11 +32,19 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
+/**
+ * Toasts and the loading indicator are shown one at a time: the indicator
+ * takes the place of a toast still showing, and a toast asked for while the
+ * indicator is up waits until it is hidden (the latest such toast, for its
+ * whole duration), so the two are never drawn over each other.
+ */
 export interface Feedback {
   toast(options: ToastOptions): void
   /** Resolves true when confirmed, false when cancelled. */
   confirm(options: ConfirmOptions): Promise<boolean>
+  /** Shows the indicator in place of any toast; a second call replaces the first. */
   showLoading(options?: LoadingOptions): void
+  /** Hides the indicator, then shows the toast that waited for it, if any. */
   hideLoading(): void
   /** Resolves the index of the chosen item, or -1 when the sheet is dismissed. */
   chooseAction(items: string[], options?: { title?: string; cancelText?: string }): Promise<number>

@@ -1,6 +1,11 @@
 import { platform, type ConfirmOptions } from '@/platform'
 import { logError } from './log'
 
+/** Asks the pilot to confirm, under "温馨提示" unless a title is given. Resolves true when confirmed. */
+export function askConfirm(content: string, options: Omit<ConfirmOptions, 'content'> = {}): Promise<boolean> {
+  return platform.feedback.confirm({ title: '温馨提示', ...options, content })
+}
+
 /**
  * Asks the pilot to confirm, then runs the action. Resolves true when the
  * pilot confirmed and the action succeeded; false when cancelled or when the
@@ -11,8 +16,7 @@ export async function confirmThen(
   action: () => Promise<unknown>,
   options: Omit<ConfirmOptions, 'content'> = {},
 ): Promise<boolean> {
-  const confirmed = await platform.feedback.confirm({ title: '温馨提示', ...options, content })
-  if (!confirmed) return false
+  if (!(await askConfirm(content, options))) return false
   try {
     await action()
     return true

@@ -22,3 +22,46 @@ export function amountValue(amount: Amount | null | undefined): number {
 export function isPositive(amount: Amount | null | undefined): boolean {
   return amountValue(amount) > 0
 }
+
+/* ------------------------------------------------------------- exact amounts */
+
+// Yuan with at most two places, written out: no blanks, no exponent, no plus sign.
+const FEN_AMOUNT = /^(-?)(\d+)(?:\.(\d{1,2}))?$/
+// As a pilot may type one: no sign, no leading zeros before other digits.
+const TYPED_AMOUNT = /^(0|[1-9]\d*)(\.\d{1,2})?$/
+
+/**
+ * An amount in fen (hundredths of a yuan) as a whole number, so that amounts
+ * compare and add up exactly; undefined when it is no amount of yuan with at
+ * most two places (or too large to count in fen exactly).
+ */
+export function toFen(amount: Amount | null | undefined): number | undefined {
+  if (amount === null || amount === undefined) return undefined
+  const text = typeof amount === 'number' ? String(amount) : amount
+  const parts = FEN_AMOUNT.exec(text)
+  if (!parts) return undefined
+  const [, minus, yuan, cents = ''] = parts
+  const fen = Number(yuan) * 100 + Number(cents.padEnd(2, '0'))
+  if (!Number.isSafeInteger(fen)) return undefined
+  return minus && fen !== 0 ? -fen : fen
+}
+
+/**
+ * An amount the pilot typed that a form may send: a positive number of yuan
+ * with at most two places, as typed ("100", "100.5", "0.01").
+ */
+export function isTypedAmount(text: string): boolean {
+  if (!TYPED_AMOUNT.test(text)) return false
+  return (toFen(text) ?? 0) > 0
+}
+
+/**
+ * Compares two amounts exactly, in fen: below 0 when `a` is less, 0 when
+ * equal, above 0 when greater; undefined when either is no amount.
+ */
+export function compareAmounts(a: Amount | null | undefined, b: Amount | null | undefined): number | undefined {
+  const left = toFen(a)
+  const right = toFen(b)
+  if (left === undefined || right === undefined) return undefined
+  return Math.sign(left - right)
+}

@@ -7,19 +7,24 @@ import { logError } from './log'
 
 /**
  * Sends one profile change. On success shows "操作成功" and fetches the Staff
- * record again, so every screen shows the new value; resolves whether it
- * succeeded (a refusal has been reported by the request itself).
+ * record again, so every screen shows the new value; a failure rejects (the
+ * request itself has reported a refusal), for a form to keep its input.
  */
+export async function saveProfileField(field: ProfileField, value: string | number, code?: string): Promise<void> {
+  await updateProfileField(field, value, code)
+  toast('操作成功')
+  void useUserStore().getUser()
+}
+
+/** `saveProfileField` for a change that no form waits for; resolves whether it succeeded. */
 export async function changeProfileField(field: ProfileField, value: string | number, code?: string): Promise<boolean> {
   try {
-    await updateProfileField(field, value, code)
+    await saveProfileField(field, value, code)
+    return true
   } catch (error) {
     logError('utils/profile', field, error)
     return false
   }
-  toast('操作成功')
-  void useUserStore().getUser()
-  return true
 }
 
 /**

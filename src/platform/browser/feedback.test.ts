@@ -36,6 +36,31 @@ describe('browser feedback', () => {
     expect(visibleToasts()).toEqual(['保存成功'])
   })
 
+  it('holds a toast asked for while loading until the indicator is hidden, for its whole duration', async () => {
+    feedback.showLoading({ title: '请稍后...' })
+    feedback.toast({ title: '发送成功', duration: 200 })
+    await settle()
+    expect(visibleToasts()).toEqual(['请稍后...'])
+    await new Promise((done) => setTimeout(done, 250))
+    feedback.hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['发送成功'])
+    await new Promise((done) => setTimeout(done, 250))
+    expect(visibleToasts()).toEqual([])
+  })
+
+  it('the loading indicator takes the place of a toast still showing', async () => {
+    feedback.toast({ title: '发送成功', duration: 3000 })
+    await settle()
+    expect(visibleToasts()).toEqual(['发送成功'])
+    feedback.showLoading({ title: '请稍后...' })
+    await settle()
+    expect(visibleToasts()).toEqual(['请稍后...'])
+    feedback.hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual([])
+  })
+
   it('answers a confirmation dialog with true or false', async () => {
     const confirmed = feedback.confirm({ title: '温馨提示', content: '确认接单？' })
     await shown('.van-dialog__message')

@@ -17,14 +17,23 @@ export const DEFAULT_CONFIRM_TITLE = '温馨提示'
  * Toasts are kept as separate instances so the loading indicator and a
  * plain toast never share one: hiding the indicator must not take away a
  * toast shown after it, and a new toast must not clear the indicator.
+ * They are drawn one at a time all the same: a toast asked for while the
+ * indicator is up is held until it is hidden.
  */
 export function createBrowserFeedback(): Feedback {
   allowMultipleToast(true)
   let lastToast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
+  /** The toast waiting for the loading indicator to go; a later one takes its place. */
+  let held: ToastOptions | undefined
   let cancelPendingConfirm: (() => void) | undefined
 
-  function toast({ title, icon = 'none', duration = TOAST_DURATION }: ToastOptions) {
+  function toast(options: ToastOptions) {
+    if (loading) held = options
+    else draw(options)
+  }
+
+  function draw({ title, icon = 'none', duration = TOAST_DURATION }: ToastOptions) {
     lastToast?.close()
     const options = { message: title, duration }
     if (icon === 'success') lastToast = showSuccessToast(options)
@@ -80,6 +89,9 @@ export function createBrowserFeedback(): Feedback {
   function hideLoading() {
     loading?.close()
     loading = undefined
+    const waiting = held
+    held = undefined
+    if (waiting) draw(waiting)
   }
 
   return {

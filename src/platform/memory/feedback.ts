@@ -3,8 +3,17 @@ import { AnswerQueue } from './answers'
 
 export type LoadingEvent = { kind: 'show'; title: string; mask: boolean } | { kind: 'hide' }
 
-/** Records what would be shown and lets the test answer dialogs and sheets. */
+/** What the pilot would see of toasts and the loading indicator: one of them, or nothing. */
+export type OnScreen = { kind: 'toast'; title: string } | { kind: 'loading'; title: string } | undefined
+
+/**
+ * Records what would be shown and lets the test answer dialogs and sheets.
+ * `toasts` holds every toast asked for, in order; `onScreen` follows the
+ * rule of one at a time (a toast stays until another takes its place: this
+ * stand-in has no clock).
+ */
 export class MemoryFeedback implements Feedback {
+  /** Every toast asked for, also those still waiting behind the loading indicator. */
   readonly toasts: ToastOptions[] = []
   readonly dialogs: ConfirmOptions[] = []
   readonly actionSheets: { items: string[]; title?: string; cancelText?: string }[] = []
@@ -13,9 +22,18 @@ export class MemoryFeedback implements Feedback {
   readonly loadingHistory: LoadingEvent[] = []
   private readonly confirms = new AnswerQueue<boolean>()
   private readonly actions = new AnswerQueue<number>()
+  private shownToast: string | undefined
+  private heldToast: string | undefined
 
   toast(options: ToastOptions) {
     this.toasts.push({ ...options })
+    if (this.loading.visible) this.heldToast = options.title
+    else this.shownToast = options.title
+  }
+
+  get onScreen(): OnScreen {
+    if (this.loading.visible) return { kind: 'loading', title: this.loading.title }
+    return this.shownToast === undefined ? undefined : { kind: 'toast', title: this.shownToast }
   }
 
   lastToast(): ToastOptions | undefined {
@@ -44,11 +62,14 @@ export class MemoryFeedback implements Feedback {
   showLoading({ title = '', mask = false }: LoadingOptions = {}) {
     Object.assign(this.loading, { visible: true, title, mask })
     this.loadingHistory.push({ kind: 'show', title, mask })
+    this.shownToast = undefined
   }
 
   hideLoading() {
     this.loading.visible = false
     this.loadingHistory.push({ kind: 'hide' })
+    if (this.heldToast !== undefined) this.shownToast = this.heldToast
+    this.heldToast = undefined
   }
 
   previewImages(urls: string[], start = 0) {

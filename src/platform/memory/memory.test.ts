@@ -72,3 +72,26 @@ describe('memory page host', () => {
     expect(pageHost.getCurrentPages().map((page) => page.route)).toEqual(['pages/user/index'])
   })
 })
+
+describe('memory feedback: one of toast and loading indicator at a time', () => {
+  type Step = ['toast', string] | ['show', string] | ['hide']
+  it.each<[string, Step[], string]>([
+    ['a toast alone', [['toast', '发送成功']], 'toast 发送成功'],
+    ['the indicator takes the place of a toast', [['toast', '发送成功'], ['show', '请稍后...']], 'loading 请稍后...'],
+    ['a toast asked for while loading waits', [['show', '请稍后...'], ['toast', '发送成功']], 'loading 请稍后...'],
+    ['and shows once the indicator is hidden', [['show', '请稍后...'], ['toast', '发送成功'], ['hide']], 'toast 发送成功'],
+    ['the latest waiting toast wins', [['show', ''], ['toast', 'a'], ['toast', 'b'], ['hide']], 'toast b'],
+    ['a toast gone under the indicator does not come back', [['toast', 'a'], ['show', ''], ['hide']], 'nothing'],
+  ])('%s', (_, steps, seen) => {
+    const { feedback } = createMemoryPlatform({ pages: pageResolver })
+    for (const step of steps) {
+      if (step[0] === 'toast') feedback.toast({ title: step[1] })
+      else if (step[0] === 'show') feedback.showLoading({ title: step[1] })
+      else feedback.hideLoading()
+    }
+    const screen = feedback.onScreen
+    expect(screen ? `${screen.kind} ${screen.title}` : 'nothing').toBe(seen)
+    // Every toast asked for is recorded, shown or not yet.
+    expect(feedback.toasts.map((toast) => toast.title)).toEqual(steps.filter((step) => step[0] === 'toast').map((step) => step[1]))
+  })
+})
