@@ -82,6 +82,16 @@ describe('page stack', () => {
     expect(changes.filter((c) => c.kind === 'back').map((c) => (c as { delta: number }).delta)).toEqual([2, 1])
   })
 
+  it('says whether it went back: not from the only page', async () => {
+    const { nav, routes, log } = await setup('/pages/detail/index')
+    await expect(nav.navigateBack()).resolves.toBe(false)
+    expect(routes()).toEqual(['pages/detail/index'])
+    expect(log).not.toContain('pages/detail/index:unload')
+    await nav.navigateTo('/pages/login/login')
+    await expect(nav.navigateBack()).resolves.toBe(true)
+    expect(routes()).toEqual(['pages/detail/index'])
+  })
+
   it('replaces the top page with redirectTo and the whole stack with reLaunch', async () => {
     const { nav, routes, log } = await setup('/')
     await nav.navigateTo('/pages/detail/index')

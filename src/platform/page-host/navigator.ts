@@ -51,7 +51,7 @@ export interface Navigator extends PageHost {
   /** Called after every change of the stack. */
   onChange(listener: (change: StackChange) => void): () => void
   /** Goes back without telling the change listeners (the browser already went back). */
-  backSilently(delta: number): Promise<void>
+  backSilently(delta: number): Promise<boolean>
   /** Replaces the stack without telling the change listeners. */
   resetSilently(url: string): Promise<void>
   /** Opens a page on top without telling the change listeners. */
@@ -245,9 +245,10 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     await open(page)
   }
 
-  async function doBack(delta: number, silent: boolean) {
+  /** Unloads up to `delta` pages from the top, never the bottom one; false when nothing was below. */
+  async function doBack(delta: number, silent: boolean): Promise<boolean> {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-    if (count <= 0) return
+    if (count <= 0) return false
     for (let i = 0; i < count; i++) {
       const page = stack.pop()!
       if (i === 0) page.emit('hide')
@@ -256,6 +257,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     const top = stack[stack.length - 1]
     notify({ kind: 'back', delta: count, url: stringifyUrl(top.route, top.options) }, silent)
     await open(top)
+    return true
   }
 
   const navigator: Navigator = {

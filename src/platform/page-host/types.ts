@@ -55,7 +55,11 @@ export interface PageHost {
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
-  navigateBack(delta?: number): Promise<void>
+  /**
+   * Unloads `delta` pages (1 when not given) from the top, never the bottom one.
+   * Resolves false when there was nothing below to go back to.
+   */
+  navigateBack(delta?: number): Promise<boolean>
   /** The page stack, bottom first. */
   getCurrentPages(): PageInstance[]
   /** Sets the title of the top page. */

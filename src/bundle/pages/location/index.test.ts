@@ -178,6 +178,8 @@ describe('address search', () => {
     const heard = { choice: vi.fn(), home: vi.fn() }
     bus.on('choiceAddress', heard.choice)
     bus.on('refreshhome', heard.home)
+    // Something to go back to.
+    await t.platform.pageHost.navigateTo('/bundle/pages/user_info/index')
     const { wrapper, searches } = await open()
 
     await wrapper.findAll('.location__row')[1].trigger('click')
