@@ -1,5 +1,5 @@
 import { API_BASE, API_PREFIX, NETWORK_TIMEOUT } from '@/config/constants'
-import { platform, TransportError } from '@/platform'
+import { platform, TransportError, type HttpResponse } from '@/platform'
 import { API_CODE, type ApiEnvelope } from '@/types/api'
 import { logError } from '@/utils/log'
 
@@ -32,6 +32,8 @@ export class ApiError extends Error {
     readonly data?: unknown,
     /** The server answered and refused the request (not a lost connection, a time-out or an unreadable reply). */
     readonly refused = false,
+    /** The request or its reply was lost on the way (no connection, a time-out): sending it again may work. */
+    readonly lost = false,
   ) {
     super(message)
     this.name = 'ApiError'
@@ -94,26 +96,32 @@ async function exchange<T>(method: 'GET' | 'POST', request: RequestRecord, optio
     session.toSignIn()
     throw new ApiError(MESSAGES.needLogin, API_CODE.tokenRefused)
   }
-  let reply
+  const headers = { token, ...request.header }
+  const reply = await transport(request.url, () =>
+    platform.http.request({ method, url: apiAddress(request.url), data: request.data, headers, timeout: NETWORK_TIMEOUT }),
+  )
+  return (await unpack<T>(request.url, reply, token, options)).data
+}
+
+/** Runs the transport; its failures become ApiErrors with the client's own message. */
+async function transport(where: string, send: () => Promise<HttpResponse>): Promise<HttpResponse> {
   try {
-    reply = await platform.http.request({
-      method,
-      url: apiAddress(request.url),
-      data: request.data,
-      headers: { token, ...request.header },
-      timeout: NETWORK_TIMEOUT,
-    })
+    return await send()
   } catch (error) {
     const message = error instanceof TransportError ? error.message : MESSAGES.server
-    logError('api/client', request.url, error)
-    throw new ApiError(message, API_CODE.fail)
+    logError('api/client', where, error)
+    throw new ApiError(message, API_CODE.fail, undefined, false, true)
   }
+}
+
+/** The reply's envelope when it succeeded; any other reply fails, and a refused token signs the pilot out. */
+async function unpack<T>(where: string, reply: HttpResponse, token: string, options: RequestOptions): Promise<ApiEnvelope<T>> {
   const body = reply.data
   if (!isEnvelope(body)) {
-    logError('api/client', request.url, reply.status, body)
+    logError('api/client', where, reply.status, body)
     throw new ApiError(reply.status >= 500 ? MESSAGES.server : MESSAGES.badReply, API_CODE.fail)
   }
-  if (body.code === API_CODE.ok) return body.data as T
+  if (body.code === API_CODE.ok) return body as ApiEnvelope<T>
   const message = body.msg || MESSAGES.server
   // The token is gone on the server: sign out here too, once, and do not retry.
   // A refusal that arrives after the pilot signed in again concerns an old
@@ -131,4 +139,60 @@ export function get<T = unknown>(request: RequestRecord, options?: RequestOption
 
 export function post<T = unknown>(request: RequestRecord, options?: RequestOptions): Promise<T> {
   return send<T>('POST', request, options)
+}
+
+/** One file sent as a multipart form. */
+export interface UploadRecord {
+  /** The whole address: an upload may go to a host of its own. */
+  address: string
+  /** The file, or the local address of a picked one. */
+  file: Blob | string
+  fileName?: string
+  /** The form field that carries the file. */
+  field: string
+  /** Extra headers; they win over the token, like a request's. */
+  header?: Record<string, string>
+  /** Extra form fields sent beside the file. */
+  formData?: Record<string, string>
+  onProgress?: (percent: number) => void
+}
+
+export interface UploadOptions {
+  /** The token to send in place of the current one (an uploader sends the one it started with). */
+  token?: string
+}
+
+/** The reply's envelope, which may come as JSON text from an upload control. */
+function parsedBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
+  }
+}
+
+/**
+ * Uploads one file. It fails as a request does (a refusal with the server's
+ * message, a lost connection or a time-out with the client's), a refused
+ * token signs the pilot out, and nothing is shown: the uploaders say what
+ * happened themselves. Resolves the reply's `data` with its `msg`.
+ */
+export async function upload<T>(record: UploadRecord, options: UploadOptions = {}): Promise<{ data: T; msg: string }> {
+  const token = options.token ?? session.token()
+  const headers = { token, ...record.header }
+  const reply = await transport(record.address, () =>
+    platform.http.upload({
+      url: record.address,
+      file: record.file,
+      fileName: record.fileName,
+      name: record.field,
+      headers,
+      formData: record.formData,
+      timeout: NETWORK_TIMEOUT,
+      onProgress: record.onProgress,
+    }),
+  )
+  const { data, msg } = await unpack<T>(record.address, { ...reply, data: parsedBody(reply.data) }, token, {})
+  return { data, msg: msg ?? '' }
 }
