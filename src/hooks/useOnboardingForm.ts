@@ -95,7 +95,8 @@ export interface FormPageFlow<F> {
  * loads it fills the form from the server, then the option lists (a failed
  * request stops the ones after it and leaves the form as it is); the address
  * search and the service items each hand their choice back to this page
- * alone; `submit` sends the form once at a time. `stepCount` is the number of steps of the page.
+ * alone; `submit` sends the form once at a time. `stepCount` is the number
+ * of steps of the page.
  */
 export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount: number, flow: FormPageFlow<F>) {
   const labels = reactive<FormLabels>(emptyLabels())
