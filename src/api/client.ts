@@ -141,58 +141,17 @@ export function post<T = unknown>(request: RequestRecord, options?: RequestOptio
   return send<T>('POST', request, options)
 }
 
-/** One file sent as a multipart form. */
-export interface UploadRecord {
-  /** The whole address: an upload may go to a host of its own. */
-  address: string
-  /** The file, or the local address of a picked one. */
-  file: Blob | string
-  fileName?: string
-  /** The form field that carries the file. */
-  field: string
-  /** Extra headers; they win over the token, like a request's. */
-  header?: Record<string, string>
-  /** Extra form fields sent beside the file. */
-  formData?: Record<string, string>
-  onProgress?: (percent: number) => void
-}
-
-export interface UploadOptions {
-  /** The token to send in place of the current one (an uploader sends the one it started with). */
-  token?: string
-}
-
-/** The reply's envelope, which may come as JSON text from an upload control. */
-function parsedBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    return data
-  }
-}
-
 /**
- * Uploads one file. It fails as a request does (a refusal with the server's
- * message, a lost connection or a time-out with the client's), a refused
- * token signs the pilot out, and nothing is shown: the uploaders say what
- * happened themselves. Resolves the reply's `data` with its `msg`.
+ * Sends through a transport call of the caller's own (an upload) and reads
+ * the reply as every request's: the envelope of a success, or a failure with
+ * the client's message; a refusal of `token` (the current one when not
+ * given) signs the pilot out. Nothing is shown.
  */
-export async function upload<T>(record: UploadRecord, options: UploadOptions = {}): Promise<{ data: T; msg: string }> {
-  const token = options.token ?? session.token()
-  const headers = { token, ...record.header }
-  const reply = await transport(record.address, () =>
-    platform.http.upload({
-      url: record.address,
-      file: record.file,
-      fileName: record.fileName,
-      name: record.field,
-      headers,
-      formData: record.formData,
-      timeout: NETWORK_TIMEOUT,
-      onProgress: record.onProgress,
-    }),
-  )
-  const { data, msg } = await unpack<T>(record.address, { ...reply, data: parsedBody(reply.data) }, token, {})
-  return { data, msg: msg ?? '' }
+export async function exchangeThrough<T>(
+  where: string,
+  send: (token: string) => Promise<HttpResponse>,
+  token = session.token(),
+): Promise<ApiEnvelope<T>> {
+  const reply = await transport(where, () => send(token))
+  return unpack<T>(where, reply, token, {})
 }
