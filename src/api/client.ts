@@ -1,5 +1,5 @@
 import { API_BASE, API_PREFIX, NETWORK_TIMEOUT } from '@/config/constants'
-import { platform, TransportError } from '@/platform'
+import { platform, TransportError, type HttpResponse } from '@/platform'
 import { API_CODE, type ApiEnvelope } from '@/types/api'
 import { logError } from '@/utils/log'
 
@@ -32,6 +32,8 @@ export class ApiError extends Error {
     readonly data?: unknown,
     /** The server answered and refused the request (not a lost connection, a time-out or an unreadable reply). */
     readonly refused = false,
+    /** The request or its reply was lost on the way (no connection, a time-out): sending it again may work. */
+    readonly lost = false,
   ) {
     super(message)
     this.name = 'ApiError'
@@ -94,26 +96,32 @@ async function exchange<T>(method: 'GET' | 'POST', request: RequestRecord, optio
     session.toSignIn()
     throw new ApiError(MESSAGES.needLogin, API_CODE.tokenRefused)
   }
-  let reply
+  const headers = { token, ...request.header }
+  const reply = await transport(request.url, () =>
+    platform.http.request({ method, url: apiAddress(request.url), data: request.data, headers, timeout: NETWORK_TIMEOUT }),
+  )
+  return (await unpack<T>(request.url, reply, token, options)).data
+}
+
+/** Runs the transport; its failures become ApiErrors with the client's own message. */
+async function transport(where: string, send: () => Promise<HttpResponse>): Promise<HttpResponse> {
   try {
-    reply = await platform.http.request({
-      method,
-      url: apiAddress(request.url),
-      data: request.data,
-      headers: { token, ...request.header },
-      timeout: NETWORK_TIMEOUT,
-    })
+    return await send()
   } catch (error) {
     const message = error instanceof TransportError ? error.message : MESSAGES.server
-    logError('api/client', request.url, error)
-    throw new ApiError(message, API_CODE.fail)
+    logError('api/client', where, error)
+    throw new ApiError(message, API_CODE.fail, undefined, false, true)
   }
+}
+
+/** The reply's envelope when it succeeded; any other reply fails, and a refused token signs the pilot out. */
+async function unpack<T>(where: string, reply: HttpResponse, token: string, options: RequestOptions): Promise<ApiEnvelope<T>> {
   const body = reply.data
   if (!isEnvelope(body)) {
-    logError('api/client', request.url, reply.status, body)
+    logError('api/client', where, reply.status, body)
     throw new ApiError(reply.status >= 500 ? MESSAGES.server : MESSAGES.badReply, API_CODE.fail)
   }
-  if (body.code === API_CODE.ok) return body.data as T
+  if (body.code === API_CODE.ok) return body as ApiEnvelope<T>
   const message = body.msg || MESSAGES.server
   // The token is gone on the server: sign out here too, once, and do not retry.
   // A refusal that arrives after the pilot signed in again concerns an old
@@ -131,4 +139,19 @@ export function get<T = unknown>(request: RequestRecord, options?: RequestOption
 
 export function post<T = unknown>(request: RequestRecord, options?: RequestOptions): Promise<T> {
   return send<T>('POST', request, options)
+}
+
+/**
+ * Sends through a transport call of the caller's own (an upload) and reads
+ * the reply as every request's: the envelope of a success, or a failure with
+ * the client's message; a refusal of `token` (the current one when not
+ * given) signs the pilot out. Nothing is shown.
+ */
+export async function exchangeThrough<T>(
+  where: string,
+  send: (token: string) => Promise<HttpResponse>,
+  token = session.token(),
+): Promise<ApiEnvelope<T>> {
+  const reply = await transport(where, () => send(token))
+  return unpack<T>(where, reply, token, {})
 }

@@ -5,7 +5,6 @@ import UserInfo from '@/bundle/pages/user_info/index.vue'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import { bus } from '@/utils/bus'
 
 /** What both forms were last given: a place in Changsha, a skill with two items. */
 const HELD = {
@@ -55,7 +54,7 @@ const BEIJING = {
 let t: TestContext
 let geocoder: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>
 
-let mounted: VueWrapper | undefined
+let mounted: VueWrapper[] = []
 
 beforeEach(() => {
   t = setupPlatform()
@@ -63,11 +62,16 @@ beforeEach(() => {
   geocoder = () => ok(BEIJING)
 })
 afterEach(() => {
-  mounted?.unmount()
-  mounted = undefined
-  // A page left open in a test would go on listening in the next one.
-  bus.clear()
+  for (const wrapper of mounted) wrapper.unmount()
+  mounted = []
 })
+
+/** What the page on top (opened by a form) does when the pilot chooses there: hands the choice back and goes back. */
+async function handBack(value: unknown) {
+  expect(t.platform.pageHost.top()!.deliverResult(value)).toBe(true)
+  await t.platform.pageHost.navigateBack()
+  await flush()
+}
 
 describe.each(FORMS)('$name, as both forms share it', (form) => {
   async function open(reply: Record<string, unknown> = form.reply) {
@@ -84,7 +88,7 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
       '/staff/info': ok({ is_staff: false, apply_status: 0 }),
     })
     const { page, wrapper } = await mountPage(t, form.page, form.url)
-    mounted = wrapper
+    mounted.push(wrapper)
     const tap = async (selector: string) => {
       await wrapper.get(selector).trigger('click')
       await flush()
@@ -108,9 +112,10 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
       await flush()
       return sent(t.platform, form.submit).at(-1)?.data
     }
+    /** Opens the address search from the address row and chooses the point there. */
     const choosePlace = async (latitude: number, longitude: number) => {
-      bus.emit('choiceAddress', { latitude, longitude })
-      await flush()
+      await tap('[data-row=address] .choice-row__value')
+      await handBack({ latitude, longitude })
     }
     return { page, wrapper, tap, row, pick, toLastStep, submit, choosePlace }
   }
@@ -184,13 +189,12 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
     const { tap, row, submit } = await open()
     await tap('[data-row=items] .choice-row__value')
     const opened = t.platform.pageHost.calls.at(-1)!
-    expect(opened.method).toBe('navigateTo')
+    expect(opened.method).toBe('openForResult')
     const [path, query] = opened.url!.split('?')
     expect(path).toBe('/bundle/pages/service_items/index')
     expect(Object.fromEntries(new URLSearchParams(query))).toEqual({ skill_id: '2', goods_id: '[3,7]' })
 
-    bus.emit('serviceItems', [9, 4, 1])
-    await flush()
+    await handBack([9, 4, 1])
     expect(row('items')).toBe('3项目')
     expect(await submit()).toMatchObject({ goods_id: [9, 4, 1] })
   })
@@ -214,20 +218,32 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
     expect(await submit()).toMatchObject({ education: 2, nation: 1 })
   })
 
-  it('opens the address search from the address row', async () => {
+  it('opens the address search from the address row, for the point chosen there', async () => {
     const { tap } = await open()
     await tap('[data-row=address] .choice-row__value')
-    expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'navigateTo', url: '/bundle/pages/location/index' })
+    expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'openForResult', url: '/bundle/pages/location/index' })
   })
 
-  it('listens for places and items only while the page lives', async () => {
-    const { page } = await open()
-    expect([bus.count('choiceAddress'), bus.count('serviceItems')]).toEqual([1, 1])
-    page.emit('load', {})
-    await flush()
-    expect([bus.count('choiceAddress'), bus.count('serviceItems')]).toEqual([1, 1])
-    page.emit('unload')
-    expect([bus.count('choiceAddress'), bus.count('serviceItems')]).toEqual([0, 0])
+  it('takes a place and items handed back to it alone, and nothing when the pilot comes back without one', async () => {
+    const below = await open()
+    const above = await open()
+    await above.choosePlace(39.91, 116.46)
+    expect(sent(t.platform, '/index/geocoderCoordinate')).toHaveLength(1)
+    expect([above.row('address'), below.row('address')]).toEqual(['北京市 北京市 朝阳区', '湖南省 长沙市 岳麓区'])
+
+    await above.tap('[data-row=items] .choice-row__value')
+    await handBack([9])
+    expect([above.row('items'), below.row('items')]).toEqual(['1项目', '2项目'])
+
+    // Back from either page without choosing.
+    for (const row of ['address', 'items']) {
+      await above.tap(`[data-row=${row}] .choice-row__value`)
+      await t.platform.pageHost.navigateBack()
+      await flush()
+    }
+    expect(sent(t.platform, '/index/geocoderCoordinate')).toHaveLength(1)
+    expect([above.row('address'), above.row('items')]).toEqual(['北京市 北京市 朝阳区', '1项目'])
+    expect(await above.submit()).toMatchObject({ goods_id: [9], latitude: 39.91 })
   })
 
   it.each(['the record', 'the skills'])('when %s fails to load, shows the form and opens the pickers empty', async (failing) => {
@@ -238,7 +254,7 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
       '/staff/profileOptions': ok({ education: ['本科'], nation: ['汉族'] }),
     })
     const { wrapper } = await mountPage(t, form.page, form.url)
-    mounted = wrapper
+    mounted.push(wrapper)
     expect(sent(t.platform, '/staff/profileOptions')).toHaveLength(0)
     expect(wrapper.find('.form-steps').exists()).toBe(true)
     expect(wrapper.get('[data-row=address] .choice-row__value').text()).toBe(failing === 'the record' ? '请选择地址' : '湖南省 长沙市 岳麓区')

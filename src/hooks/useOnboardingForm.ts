@@ -8,9 +8,8 @@ import { computed, reactive, ref } from 'vue'
 import { getProfileOptions, getSkillLists } from '@/api/apply'
 import { geocoderCoordinate } from '@/api/places'
 import type { PickerOption } from '@/components/option-picker/option'
-import { onLoad, onUnload, platform } from '@/platform'
+import { onLoad, platform, type Position } from '@/platform'
 import { useSubmit } from './useSubmit'
-import { bus, type AppEvents } from '@/utils/bus'
 import { regionCodes } from '@/utils/city-code'
 import { toast } from '@/utils/util'
 import { logError } from '@/utils/log'
@@ -90,9 +89,10 @@ export interface FormPageFlow<F> {
 /**
  * The shared part of a form page. Call it in the page's setup: when the page
  * loads it fills the form from the server, then the option lists (a failed
- * request stops the ones after it and leaves the form as it is); it listens
- * for the chosen place and items while the page lives; `submit` sends the
- * form once at a time. `stepCount` is the number of steps of the page.
+ * request stops the ones after it and leaves the form as it is); the address
+ * search and the service items each hand their choice back to this page
+ * alone; `submit` sends the form once at a time. `stepCount` is the number
+ * of steps of the page.
  */
 export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount: number, flow: FormPageFlow<F>) {
   const labels = reactive<FormLabels>(emptyLabels())
@@ -120,7 +120,7 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
   // Only the latest choice may set the codes, whichever reply comes last.
   let placeChoice = 0
 
-  async function choosePlace({ latitude, longitude }: AppEvents['choiceAddress']) {
+  async function choosePlace({ latitude, longitude }: Position) {
     const choice = ++placeChoice
     form.longitude = longitude
     form.latitude = latitude
@@ -146,7 +146,11 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
     form.region = regionText(adInfo?.province, adInfo?.city, adInfo?.district)
   }
 
-  const openAddress = () => void platform.pageHost.navigateTo(LOCATION_PAGE)
+  /** The address search, for the point chosen there; going back from it changes nothing. */
+  async function openAddress() {
+    const place = await platform.pageHost.openForResult<Position>(LOCATION_PAGE)
+    if (place) await choosePlace(place)
+  }
 
   /** The detailed address as the text input holds it. */
   const addressText = computed({
@@ -158,13 +162,11 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
 
   const itemCount = computed(() => (Array.isArray(form.goods_id) ? form.goods_id.length : 0))
 
-  function openServiceItems() {
+  /** The service items of the chosen skill, for the ids ticked there; going back from them changes nothing. */
+  async function openServiceItems() {
     if (!hasSkill(form.skill_id)) return toast('请先选择服务技能')
-    void platform.pageHost.navigateTo(serviceItemsAddress(form.skill_id as number | string, form.goods_id))
-  }
-
-  function takeItems(ids: AppEvents['serviceItems']) {
-    form.goods_id = [...ids]
+    const ids = await platform.pageHost.openForResult<number[]>(serviceItemsAddress(form.skill_id as number | string, form.goods_id))
+    if (ids) form.goods_id = [...ids]
   }
 
   /* pickers */
@@ -214,23 +216,6 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
       await flow.afterSent?.()
     },
     done: () => platform.pageHost.reLaunch(flow.leaveTo),
-  })
-
-  /* listeners, from load until unload */
-
-  let stopListening: (() => void) | undefined
-  onLoad(() => {
-    if (stopListening) return
-    const offAddress = bus.on('choiceAddress', (position) => void choosePlace(position))
-    const offItems = bus.on('serviceItems', takeItems)
-    stopListening = () => {
-      offAddress()
-      offItems()
-    }
-  })
-  onUnload(() => {
-    stopListening?.()
-    stopListening = undefined
   })
 
   return {

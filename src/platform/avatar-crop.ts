@@ -1,7 +1,7 @@
 /**
  * Hands a picked picture to the avatar-cropping page and the cropped one back.
  * The picture stays in memory: the page's address carries only the id of the
- * waiting request, so a picture never ends up in the address or the history.
+ * waiting crop, so a picture never ends up in the address or the history.
  */
 import type { PageHost } from './page-host/types'
 import type { PickedPicture } from './types'
@@ -12,49 +12,29 @@ export const AVATAR_CROPPER_PAGE = 'bundle/pages/avatar_cropper/index'
 export const AVATAR_SIZE = 400
 export const AVATAR_TYPE = 'image/jpeg'
 
-export interface CropRequest {
-  readonly picture: PickedPicture
-  /** Hands over the cropped picture; ends the request. */
-  finish(cropped: Blob): void
-  /** Ends the request without a picture. */
-  cancel(): void
-}
-
-const waiting = new Map<string, CropRequest>()
+const waiting = new Map<string, PickedPicture>()
 let lastId = 0
 
-/** The request the cropping page was opened for; undefined once it has ended (or after a reload). */
-export function cropRequest(id: string | undefined): CropRequest | undefined {
+/** The picture the cropping page was opened for; undefined once its crop has ended (or after a reload). */
+export function pictureToCrop(id: string | undefined): PickedPicture | undefined {
   return id === undefined ? undefined : waiting.get(id)
 }
 
 /**
  * Opens the cropping page with the picture. Resolves the cropped square
- * picture, or undefined when the pilot cancels or leaves the page in any other
- * way (Back, a page that could not be drawn).
+ * picture the page hands back, or undefined when the pilot cancels or leaves
+ * the page in any other way (Back, a page that could not be drawn).
  */
-export function cropAvatar(host: PageHost, picture: PickedPicture): Promise<PickedPicture | undefined> {
+export async function cropAvatar(host: PageHost, picture: PickedPicture): Promise<PickedPicture | undefined> {
   const id = String(++lastId)
-  return new Promise((resolve) => {
-    const end = (result: PickedPicture | undefined) => {
-      if (!waiting.delete(id)) return
-      resolve(result)
-    }
-    waiting.set(id, {
-      picture,
-      finish: (blob) => end({ path: URL.createObjectURL(blob), file: blob, name: 'avatar.jpg' }),
-      cancel: () => end(undefined),
-    })
-    host
-      .navigateTo(`/${AVATAR_CROPPER_PAGE}?request=${id}`)
-      .then(() => {
-        const page = host.getCurrentPages().at(-1)
-        if (page?.route === AVATAR_CROPPER_PAGE && page.options.request === id) page.on('unload', () => end(undefined))
-        else end(undefined)
-      })
-      .catch((error) => {
-        logError('platform/avatar-crop', 'open', error)
-        end(undefined)
-      })
-  })
+  waiting.set(id, picture)
+  try {
+    const cropped = await host.openForResult<Blob>(`/${AVATAR_CROPPER_PAGE}?request=${id}`)
+    return cropped ? { path: URL.createObjectURL(cropped), file: cropped, name: 'avatar.jpg' } : undefined
+  } catch (error) {
+    logError('platform/avatar-crop', 'open', error)
+    return undefined
+  } finally {
+    waiting.delete(id)
+  }
 }

@@ -52,6 +52,22 @@ export function sent(platform: MemoryPlatform, path: string): HttpRequest[] {
  */
 export async function mountPage(context: TestContext, component: Component, url: string) {
   await context.platform.pageHost.navigateTo(url)
+  return mountOnTop(context, component)
+}
+
+/**
+ * Opens `url` on the in-memory page host for a value it hands back, as
+ * `openForResult` does, and draws `component` as that page. `result` is what
+ * the opener gets.
+ */
+export async function mountForResult<T>(context: TestContext, component: Component, url: string) {
+  const result = context.platform.pageHost.openForResult<T>(url)
+  await flush()
+  return { ...(await mountOnTop(context, component)), result }
+}
+
+/** Draws `component` as the page on top of the in-memory page host and runs its load and show steps. */
+export async function mountOnTop(context: TestContext, component: Component) {
   const page = context.platform.pageHost.top()!
   const Host = defineComponent({
     setup() {

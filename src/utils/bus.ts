@@ -7,8 +7,6 @@ export interface AppEvents {
   listReset: void
   bankChange: Record<string, unknown>
   bankReset: void
-  choiceAddress: { latitude: number; longitude: number }
-  serviceItems: number[]
   /** A silent push: another pilot took an order that waited; the receiver's counts now. */
   orderTaken: { order_id: number; counts?: OrderCounts }
 }

@@ -1,8 +1,9 @@
 import { updateProfileField } from '@/api/account'
+import { uploadImage } from '@/api/upload'
 import { platform } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { PROFILE_FIELD, type ProfileField } from '@/types/account'
-import { toast, uploadImage } from './util'
+import { toast } from './util'
 import { logError } from './log'
 
 /**

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupPlatform, type TestContext } from '@/test-utils'
-import { checkPassword, encodeQuery, linkAddress, openLink, toast, uploadImage, UPLOAD_IMAGE_URL } from './util'
-import { useUserStore } from '@/stores/user'
+import { checkPassword, encodeQuery, linkAddress, openLink, toast } from './util'
 
 let t: TestContext
 beforeEach(() => {
@@ -63,29 +62,5 @@ describe('toast', () => {
       { title: '好', icon: 'none', duration: 1000 },
       { title: '慢', icon: 'none', duration: 3000 },
     ])
-  })
-})
-
-describe('image upload', () => {
-  it('sends the file with token and version and finishes with data', async () => {
-    useUserStore().login('tok')
-    t.platform.http.handleUpload(() => ({ status: 200, data: JSON.stringify({ code: 1, msg: 'ok', data: { uri: 'http://h/u/a.png', name: 'a.png' } }) }))
-    await expect(uploadImage('blob:x', 'a.png')).resolves.toEqual({ uri: 'http://h/u/a.png', name: 'a.png' })
-    expect(t.platform.http.uploads[0]).toMatchObject({
-      url: UPLOAD_IMAGE_URL,
-      name: 'file',
-      headers: { token: 'tok', version: '1.0.0' },
-      timeout: 60000,
-    })
-    expect(UPLOAD_IMAGE_URL).toMatch(/\/staffapi\/Upload\/image$/)
-  })
-
-  it.each([
-    ['a refusal', () => ({ status: 200, data: { code: 0, msg: '只能上传图片', data: [] } })],
-    ['a reply that is not JSON', () => ({ status: 502, data: '<html>' })],
-    ['a lost connection', () => Promise.reject(new Error('offline'))],
-  ])('fails on %s', async (_, responder) => {
-    t.platform.http.handleUpload(responder)
-    await expect(uploadImage('blob:x')).rejects.toBeTruthy()
   })
 })

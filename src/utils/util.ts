@@ -1,9 +1,6 @@
-import { NETWORK_TIMEOUT, UPLOAD_HOST, UPLOAD_VERSION, API_BASE, API_PREFIX } from '@/config/constants'
+import { API_BASE } from '@/config/constants'
 import { platform } from '@/platform'
-import { API_CODE } from '@/types/api'
-import type { UploadedFile } from '@/types/api'
 import type { LinkRecord } from '@/types/content'
-import { useUserStore } from '@/stores/user'
 import { logError } from './log'
 
 /* ------------------------------------------------------------- link opener */
@@ -66,53 +63,6 @@ export function callPhone(phoneNumber: string): void {
 export { PASSWORD_TIP, checkPassword } from '@/types/password-rule'
 
 /* ------------------------------------------------------------- pictures */
-
-/** The picture upload endpoint on the upload host. */
-export const UPLOAD_IMAGE_URL = `${UPLOAD_HOST}${API_PREFIX}/Upload/image`
-
-/** The reply of the upload endpoint, as the server wrote it. */
-export interface UploadReply {
-  code?: number
-  msg?: string
-  data?: UploadedFile
-}
-
-function readUploadReply(data: unknown): UploadReply | undefined {
-  try {
-    const body: unknown = typeof data === 'string' ? JSON.parse(data) : data
-    return typeof body === 'object' && body !== null ? (body as UploadReply) : undefined
-  } catch {
-    return undefined
-  }
-}
-
-export interface SendPictureOptions {
-  fileName?: string
-  /** The token to send; the user store's current one when not given. */
-  token?: string
-  onProgress?: (percent: number) => void
-}
-
-/** Sends one picture to the upload endpoint; resolves its reply, undefined when the reply is unreadable. */
-export async function sendPicture(file: Blob | string, options: SendPictureOptions = {}): Promise<UploadReply | undefined> {
-  const reply = await platform.http.upload({
-    url: UPLOAD_IMAGE_URL,
-    file,
-    fileName: options.fileName,
-    name: 'file',
-    headers: { token: options.token ?? useUserStore().token, version: UPLOAD_VERSION },
-    timeout: NETWORK_TIMEOUT,
-    onProgress: options.onProgress,
-  })
-  return readUploadReply(reply.data)
-}
-
-/** Uploads one picture; resolves the stored picture, rejects on any failure. */
-export async function uploadImage(file: Blob | string, fileName?: string): Promise<UploadedFile> {
-  const body = await sendPicture(file, { fileName })
-  if (body?.code === API_CODE.ok && body.data) return body.data
-  throw new Error('upload refused')
-}
 
 /** A static picture on the API host, named by its path. */
 export function staticImage(path: string): string {

@@ -124,6 +124,10 @@ describe('order action bar: confirmed actions', () => {
     ['立即出发', 'detail', '是否确认已出发？', '/order/setout', { id: 7 }, 'refresh'],
     ['开始服务', 'detail', '是否确认开始服务？', '/order/start', { id: 7 }, 'refresh'],
   ])('%s in %s mode asks, sends and follows up', async (text, type, question, path, data, after) => {
+    // The bar stands on an order detail opened from the order list.
+    await t.platform.pageHost.start('/pages/order/index')
+    await t.platform.pageHost.navigateTo('/pages/order_detail/index?id=7')
+    t.platform.pageHost.calls.splice(0)
     serve(t.platform, { [path]: ok([]) })
     const wrapper = mountBar({ type, orderBtn: ALL })
     t.platform.feedback.answerConfirm(true)

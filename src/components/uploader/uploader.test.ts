@@ -5,7 +5,9 @@ import { NETWORK_TIMEOUT } from '@/config/constants'
 import { installPlatform, TransportError, type HttpResponse, type UploadRequest } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { useUserStore } from '@/stores/user'
-import { UPLOAD_IMAGE_URL } from '@/utils/util'
+import { PICTURE_UPLOAD_URL } from '@/api/upload'
+import FileUpload from '@/components/file-upload/file-upload.vue'
+import { CERTIFICATE_UPLOAD_URL } from '@/api/upload'
 import Uploader from './uploader.vue'
 
 let memory: MemoryPlatform
@@ -24,8 +26,8 @@ beforeEach(() => {
 })
 
 /** Mounts an uploader whose host binds back every value it emits, like v-model. */
-function mountBound(props: Record<string, unknown> = {}) {
-  const wrapper: VueWrapper = mount(Uploader, {
+function mountBound(props: Record<string, unknown> = {}, component: typeof Uploader | typeof FileUpload = Uploader) {
+  const wrapper: VueWrapper = mount(component, {
     props: {
       ...props,
       'onUpdate:modelValue': (value: unknown) => wrapper.setProps({ modelValue: value }),
@@ -61,7 +63,7 @@ describe('image uploader', () => {
     expect(wrapper.find('.uploader__caption').text()).toBe('上传图片')
     await pick(wrapper, 'a.png')
     expect(memory.http.uploads[0]).toMatchObject({
-      url: UPLOAD_IMAGE_URL,
+      url: PICTURE_UPLOAD_URL,
       fileName: 'a.png',
       name: 'file',
       headers: { token: 'token-1', version: '1.0.0' },
@@ -212,5 +214,42 @@ describe('image uploader', () => {
     await flushPromises()
     expect(previews(wrapper)).toHaveLength(0)
     expect(emitted(wrapper)).toEqual([])
+  })
+})
+
+describe.each([
+  { name: 'the image uploader', component: Uploader, props: { mutiple: true, maxUpload: 6 }, url: PICTURE_UPLOAD_URL, version: '1.0.0' },
+  { name: 'the certificate uploader', component: FileUpload, props: { maxCount: 6 }, url: CERTIFICATE_UPLOAD_URL, version: '2.1.1' },
+])('$name, through the API client', ({ component, props, url, version }) => {
+  it('signs the pilot out when an upload is refused for its token, and stores nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const user = useUserStore(pinia)
+    user.login('tok')
+    memory.http.handleUpload(() => ({ status: 200, data: { code: -1, msg: '登录已失效，请重新登录', data: [] } }))
+    const wrapper = mountBound(props, component)
+    await pick(wrapper, 'a.png')
+    expect(memory.http.uploads[0]).toMatchObject({ url, headers: { token: 'tok', version } })
+    expect(user.isLogin).toBe(false)
+    expect(toasts()).toEqual(['登录已失效，请重新登录'])
+    expect(emitted(wrapper)).toEqual([])
+    expect(wrapper.text()).not.toContain('点击重试')
+  })
+
+  it('keeps a picture lost on the way, marked, and stores it on a tap', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    memory.http.handleUpload(() => Promise.reject(new TransportError('请求超时，请稍后重试', 'timeout')))
+    const wrapper = mountBound(props, component)
+    await pick(wrapper, 'a.png')
+    expect(toasts()).toEqual(['请求超时，请稍后重试'])
+    expect(previews(wrapper)).toHaveLength(1)
+    expect(wrapper.find('.van-uploader__mask').text()).toBe('点击重试')
+
+    memory.http.handleUpload(stored)
+    await previews(wrapper)[0].trigger('click')
+    await vi.waitFor(() => expect(memory.http.uploads).toHaveLength(2))
+    await flushPromises()
+    expect(memory.http.uploads[1]).toMatchObject({ url, fileName: 'a.png' })
+    expect(wrapper.find('.van-uploader__mask').exists()).toBe(false)
+    expect(emitted(wrapper)).toEqual([['https://cdn.example/a.png']])
   })
 })

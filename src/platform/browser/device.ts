@@ -1,6 +1,7 @@
 import { cropAvatar } from '../avatar-crop'
 import type { PageHost } from '../page-host/types'
 import type { Device, Feedback, PickedPicture, Position, SystemInfo } from '../types'
+import { dropLocalFile, fileNameOf, keepLocalFile, localFile } from './local-files'
 import { openAddress, openApp } from './open-app'
 
 const POSITION_TIMEOUT = 15000
@@ -51,21 +52,29 @@ async function setClipboard(text: string): Promise<void> {
   if (!copied) throw new Error('复制失败')
 }
 
-function fileNameOf(path: string, type: string): string {
-  const last = path.split(/[?#]/)[0].split('/').pop() ?? ''
-  if (/\.[a-z0-9]+$/i.test(last) && !path.startsWith('blob:')) return decodeURIComponent(last)
+/** A name for the saved picture: its own, else one made from the time and its kind. */
+function savedName(name: string | undefined, type: string): string {
+  if (name) return name
   const extension = type.split('/')[1]?.replace('jpeg', 'jpg') || 'png'
   return `picture-${Date.now()}.${extension}`
 }
 
-async function savePictureToAlbum(path: string): Promise<void> {
+/** The picture at an address: a file the browser holds is taken as it is, a remote one is fetched. */
+async function readPicture(path: string): Promise<{ blob: Blob; name?: string }> {
+  const local = localFile(path)
+  if (local) return local
   const response = await fetch(path)
   if (!response.ok) throw new Error(`图片下载失败（${response.status}）`)
-  const blob = await response.blob()
+  return { blob: await response.blob(), name: fileNameOf(path) }
+}
+
+/** The browser's form of saving to the album: a download of the picture. */
+async function savePictureToAlbum(path: string): Promise<void> {
+  const { blob, name } = await readPicture(path)
   const address = URL.createObjectURL(blob)
   const link = document.createElement('a')
   link.href = address
-  link.download = fileNameOf(path, blob.type)
+  link.download = savedName(name, blob.type)
   link.style.display = 'none'
   document.body.appendChild(link)
   link.click()
@@ -90,7 +99,7 @@ function pickPictures({ count = 1 }: { count?: number } = {}): Promise<PickedPic
     }
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, Math.max(1, count))
-      finish(files.map((file) => ({ path: URL.createObjectURL(file), file, name: file.name })))
+      finish(files.map((file) => ({ path: keepLocalFile(file, file.name), file, name: file.name })))
     })
     input.addEventListener('cancel', () => finish([]))
     // Some browsers keep the input only while it is in the page.
@@ -157,7 +166,7 @@ async function chooseAvatar(pageHost: PageHost): Promise<PickedPicture | undefin
     return await cropAvatar(pageHost, picture)
   } finally {
     // The crop is a picture of its own; the picked one is no longer needed.
-    if (picture.path.startsWith('blob:')) URL.revokeObjectURL(picture.path)
+    dropLocalFile(picture.path)
   }
 }
 

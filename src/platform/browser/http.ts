@@ -1,4 +1,5 @@
 import { TransportError, type DownloadResult, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
+import { fileNameOf, keepLocalFile, localFile } from './local-files'
 
 export const TIMEOUT_MESSAGE = '请求超时，请稍后重试'
 export const NETWORK_MESSAGE = '网络连接失败，请检查网络后重试'
@@ -78,6 +79,8 @@ async function request({ method, url, headers = {}, data, timeout }: HttpRequest
 /** A picked picture's address read back as its bytes. */
 async function toBlob(file: Blob | string, timeout: number): Promise<Blob> {
   if (typeof file !== 'string') return file
+  const local = localFile(file)
+  if (local) return local.blob
   return fetchWithin(timeout, async (signal) => {
     const response = await fetch(file, { signal })
     if (!response.ok) throw noConnection()
@@ -132,7 +135,7 @@ async function download(url: string, { timeout }: { timeout: number }): Promise<
   return fetchWithin(timeout, async (signal) => {
     const response = await fetch(url, { signal })
     const blob = await response.blob()
-    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+    return { statusCode: response.status, tempFilePath: keepLocalFile(blob, fileNameOf(url)) }
   })
 }
 

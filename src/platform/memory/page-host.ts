@@ -1,6 +1,6 @@
 import { createNavigator, type Navigator, type PageResolver } from '../page-host/navigator'
 
-export type NavigationMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+export type NavigationMethod = 'navigateTo' | 'openForResult' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
 /** One navigation asked for: `url` for the opening calls, `delta` for going back. */
 export interface NavigationCall {
@@ -17,7 +17,7 @@ export interface MemoryPageHost extends Navigator {
 export function createMemoryPageHost(pages: PageResolver): MemoryPageHost {
   const navigator = createNavigator({ pages, headless: true })
   const calls: NavigationCall[] = []
-  const opening = (method: Exclude<NavigationMethod, 'navigateBack'>) => (url: string) => {
+  const opening = (method: Exclude<NavigationMethod, 'navigateBack' | 'openForResult'>) => (url: string) => {
     calls.push({ method, url })
     return navigator[method](url)
   }
@@ -28,6 +28,10 @@ export function createMemoryPageHost(pages: PageResolver): MemoryPageHost {
     redirectTo: opening('redirectTo'),
     reLaunch: opening('reLaunch'),
     switchTab: opening('switchTab'),
+    openForResult<T>(url: string) {
+      calls.push({ method: 'openForResult', url })
+      return navigator.openForResult<T>(url)
+    },
     navigateBack(delta = 1) {
       calls.push({ method: 'navigateBack', delta })
       return navigator.navigateBack(delta)

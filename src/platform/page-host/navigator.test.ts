@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createNavigator, type PageResolver, type StackChange } from './navigator'
+import { createNavigator, type Navigator, type PageResolver, type StackChange } from './navigator'
 import type { PageDefinition } from './types'
 
 const view = () => Promise.resolve({ default: {} })
@@ -16,6 +16,10 @@ const resolver: PageResolver = {
   notFound: { path: '404', title: '页面不存在', component: view },
   entry: 'pages/index/index',
   defaultTitle: '商城',
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
 /** A navigator whose pages log their events as `route:event`. */
@@ -80,6 +84,16 @@ describe('page stack', () => {
     await nav.navigateBack()
     expect(routes()).toEqual(['pages/index/index'])
     expect(changes.filter((c) => c.kind === 'back').map((c) => (c as { delta: number }).delta)).toEqual([2, 1])
+  })
+
+  it('says whether it went back: not from the only page', async () => {
+    const { nav, routes, log } = await setup('/pages/detail/index')
+    await expect(nav.navigateBack()).resolves.toBe(false)
+    expect(routes()).toEqual(['pages/detail/index'])
+    expect(log).not.toContain('pages/detail/index:unload')
+    await nav.navigateTo('/pages/login/login')
+    await expect(nav.navigateBack()).resolves.toBe(true)
+    expect(routes()).toEqual(['pages/detail/index'])
   })
 
   it('replaces the top page with redirectTo and the whole stack with reLaunch', async () => {
@@ -154,5 +168,69 @@ describe('page stack', () => {
     void nav.navigateBack()
     await nav.navigateTo('/pages/login/login')
     expect(routes()).toEqual(['pages/index/index', 'pages/login/login'])
+  })
+})
+
+describe('page results', () => {
+  it('resolves what the opened page hands back, once, and leaves the going back to that page', async () => {
+    const { nav, routes } = await setup('/pages/detail/index')
+    const result = nav.openForResult<{ id: number }>('/pages/login/login?x=1')
+    await flush()
+    const opened = nav.top()!
+    expect(routes()).toEqual(['pages/detail/index', 'pages/login/login'])
+    expect(opened.options).toEqual({ x: '1' })
+    expect(opened.deliverResult({ id: 3 })).toBe(true)
+    expect(opened.deliverResult({ id: 4 })).toBe(false)
+    await expect(result).resolves.toEqual({ id: 3 })
+    expect(routes()).toEqual(['pages/detail/index', 'pages/login/login'])
+    await nav.navigateBack()
+    expect(routes()).toEqual(['pages/detail/index'])
+  })
+
+  it.each([
+    ['going back', (nav: Navigator) => nav.navigateBack()],
+    ['the page replaced', (nav: Navigator) => nav.redirectTo('/pages/untitled/index')],
+    ['a re-launch', (nav: Navigator) => nav.reLaunch('/pages/detail/index')],
+    ['a tab switch', (nav: Navigator) => nav.switchTab('/pages/order/index')],
+  ])('resolves nothing after %s without a value', async (_, leave) => {
+    const { nav } = await setup('/pages/detail/index')
+    const result = nav.openForResult('/pages/login/login')
+    await flush()
+    const opened = nav.top()!
+    await leave(nav)
+    await expect(result).resolves.toBeUndefined()
+    expect(opened.deliverResult('late')).toBe(false)
+  })
+
+  it('hands a value only to the page that opened the one handing it, the others waiting on', async () => {
+    const { nav, routes } = await setup('/pages/detail/index')
+    const settled: string[] = []
+    const first = nav.openForResult<string>('/pages/login/login')
+    void first.then((value) => settled.push(`first:${value}`))
+    await flush()
+    const middle = nav.top()!
+    const second = nav.openForResult<string>('/pages/untitled/index')
+    void second.then((value) => settled.push(`second:${value}`))
+    await flush()
+    const top = nav.top()!
+    await nav.navigateTo('/pages/detail/index?plain=1')
+    // A page opened the plain way has nobody to hand a value to.
+    expect(nav.top()!.deliverResult('nobody')).toBe(false)
+    await nav.navigateBack()
+
+    expect(top.deliverResult('from-top')).toBe(true)
+    await nav.navigateBack()
+    await flush()
+    expect(settled).toEqual(['second:from-top'])
+    expect(middle.deliverResult('from-middle')).toBe(true)
+    await flush()
+    expect(settled).toEqual(['second:from-top', 'first:from-middle'])
+    expect(routes()).toEqual(['pages/detail/index', 'pages/login/login'])
+  })
+
+  it('resolves nothing when what opens is not a page of its own (a tab page)', async () => {
+    const { nav, routes } = await setup('/pages/detail/index')
+    await expect(nav.openForResult('/pages/order/index')).resolves.toBeUndefined()
+    expect(routes()).toEqual(['pages/order/index'])
   })
 })

@@ -51,7 +51,7 @@ export interface Navigator extends PageHost {
   /** Called after every change of the stack. */
   onChange(listener: (change: StackChange) => void): () => void
   /** Goes back without telling the change listeners (the browser already went back). */
-  backSilently(delta: number): Promise<void>
+  backSilently(delta: number): Promise<boolean>
   /** Replaces the stack without telling the change listeners. */
   resetSilently(url: string): Promise<void>
   /** Opens a page on top without telling the change listeners. */
@@ -71,6 +71,8 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
   const stack = shallowReactive<OpenPage[]>([])
   const tabs = new Map<string, OpenPage>()
   const listeners = new Set<(change: StackChange) => void>()
+  /** The openers waiting for a value from a page, by that page. */
+  const awaitedResults = new Map<OpenPage, (value: unknown) => void>()
   let guard: NavigationGuard | undefined
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
@@ -145,6 +147,9 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
           }
         }
       },
+      deliverResult(value) {
+        return settleResult(page, value)
+      },
     }
     if (headless) page.markDrawn()
     return page
@@ -169,7 +174,18 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     if (page.drawState.value === 'drawn') activate(page)
   }
 
+  /** Hands the value to whoever opened the page for one; false when nobody is waiting (any more). */
+  function settleResult(page: OpenPage, value: unknown): boolean {
+    const opener = awaitedResults.get(page)
+    if (!opener) return false
+    awaitedResults.delete(page)
+    opener(value)
+    return true
+  }
+
   function unload(page: OpenPage) {
+    // Leaving without a value: its opener gets none.
+    settleResult(page, undefined)
     page.emit('unload')
     const index = alive.indexOf(page)
     if (index >= 0) alive.splice(index, 1)
@@ -206,18 +222,20 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     await open(page)
   }
 
-  async function doNavigateTo(url: string, silent: boolean): Promise<void> {
+  /** `created` is told of the new page before it loads (a tab page is no new page). */
+  async function doNavigateTo(url: string, silent: boolean, created?: (page: OpenPage) => void): Promise<void> {
     const target = resolve(url)
     if (target.definition.tab) return doSwitchTab('/' + target.url, silent)
-    if (stack.length >= MAX_DEPTH) return doRedirectTo(url, silent)
+    if (stack.length >= MAX_DEPTH) return doRedirectTo(url, silent, created)
     hideTop()
     const page = createPage(target.definition, target.route, target.options)
+    created?.(page)
     stack.push(page)
     notify({ kind: 'push', url: target.url }, silent)
     await open(page)
   }
 
-  async function doRedirectTo(url: string, silent: boolean): Promise<void> {
+  async function doRedirectTo(url: string, silent: boolean, created?: (page: OpenPage) => void): Promise<void> {
     const target = resolve(url)
     if (target.definition.tab) return doSwitchTab('/' + target.url, silent)
     const old = stack.pop()
@@ -226,6 +244,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
       if (!old.definition.tab) unload(old)
     }
     const page = createPage(target.definition, target.route, target.options)
+    created?.(page)
     stack.push(page)
     notify({ kind: 'replace', url: target.url }, silent)
     await open(page)
@@ -245,9 +264,10 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     await open(page)
   }
 
-  async function doBack(delta: number, silent: boolean) {
+  /** Unloads up to `delta` pages from the top, never the bottom one; false when nothing was below. */
+  async function doBack(delta: number, silent: boolean): Promise<boolean> {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-    if (count <= 0) return
+    if (count <= 0) return false
     for (let i = 0; i < count; i++) {
       const page = stack.pop()!
       if (i === 0) page.emit('hide')
@@ -256,6 +276,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     const top = stack[stack.length - 1]
     notify({ kind: 'back', delta: count, url: stringifyUrl(top.route, top.options) }, silent)
     await open(top)
+    return true
   }
 
   const navigator: Navigator = {
@@ -267,6 +288,20 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
       return () => listeners.delete(listener)
     },
     navigateTo: (url) => serial(() => doNavigateTo(url, false)),
+    openForResult<T>(url: string): Promise<T | undefined> {
+      return new Promise((settle) => {
+        let opened = false
+        const awaitFrom = (page: OpenPage) => {
+          opened = true
+          awaitedResults.set(page, settle as (value: unknown) => void)
+        }
+        serial(() => doNavigateTo(url, false, awaitFrom))
+          .catch((error: unknown) => logError('page-host', `openForResult ${url}`, error))
+          .finally(() => {
+            if (!opened) settle(undefined)
+          })
+      })
+    },
     redirectTo: (url) => serial(() => doRedirectTo(url, false)),
     reLaunch: (url) => serial(() => doReLaunch(url, false)),
     switchTab: (url) => serial(() => doSwitchTab(url, false)),

@@ -42,6 +42,12 @@ export interface PageInstance {
   runLoad(options?: PageQuery): void
   on(event: PageEventName, handler: (arg?: unknown) => void): () => void
   emit(event: PageEventName, arg?: unknown): void
+  /**
+   * Hands a value to the page that opened this one with `openForResult`; the
+   * page then goes back on its own. True when that page was waiting for it;
+   * false for a page opened another way, or once a value has been handed over.
+   */
+  deliverResult(value: unknown): boolean
 }
 
 /**
@@ -52,10 +58,22 @@ export type NavigationGuard = (definition: PageDefinition, url: string) => strin
 
 export interface PageHost {
   navigateTo(url: string): Promise<void>
+  /**
+   * Opens a page on top, as `navigateTo` does, for a value it hands back.
+   * Resolves that value once the page hands it over (`deliverResult`), or
+   * undefined when the page leaves without one: the pilot goes back, a
+   * re-launch or a tab switch removes it, or no page of its own opened (a tab
+   * page). Only the caller gets the value.
+   */
+  openForResult<T>(url: string): Promise<T | undefined>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
-  navigateBack(delta?: number): Promise<void>
+  /**
+   * Unloads `delta` pages (1 when not given) from the top, never the bottom one.
+   * Resolves false when there was nothing below to go back to.
+   */
+  navigateBack(delta?: number): Promise<boolean>
   /** The page stack, bottom first. */
   getCurrentPages(): PageInstance[]
   /** Sets the title of the top page. */

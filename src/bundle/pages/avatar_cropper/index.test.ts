@@ -69,7 +69,7 @@ describe('avatar cropping page', () => {
   it('gets the picture by the id in its address, never the picture itself', async () => {
     await openCropper()
     const call = t.platform.pageHost.calls.at(-1)!
-    expect(call).toEqual({ method: 'navigateTo', url: expect.stringMatching(/^\/bundle\/pages\/avatar_cropper\/index\?request=\d+$/) })
+    expect(call).toEqual({ method: 'openForResult', url: expect.stringMatching(/^\/bundle\/pages\/avatar_cropper\/index\?request=\d+$/) })
     expect(call.url).not.toContain('blob:')
     expect(croppers).toHaveLength(1)
     expect(croppers[0].image.getAttribute('src')).toBe('blob:picked-photo')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse, RegionChangeEvent } from '@/platform'
 import type { MemoryMapHandle } from '@/platform/memory/map'
 import { useAppStore } from '@/stores/app'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountForResult, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { PlaceRow } from '@/types/places'
 import { bus } from '@/utils/bus'
 import LocationPage from './index.vue'
@@ -174,19 +174,21 @@ describe('address search', () => {
     expect(wrapper.find('.location__city-name').text()).toBe('株洲市')
   })
 
-  it('makes the chosen place the current point, announces it and goes back', async () => {
-    const heard = { choice: vi.fn(), home: vi.fn() }
-    bus.on('choiceAddress', heard.choice)
+  it('makes the chosen place the current point, hands it to the page that opened the search and goes back', async () => {
+    const heard = { home: vi.fn() }
     bus.on('refreshhome', heard.home)
-    const { wrapper, searches } = await open()
+    await t.platform.pageHost.navigateTo('/bundle/pages/user_info/index')
+    const { wrapper, result } = await mountForResult(t, LocationPage, '/bundle/pages/location/index')
+    const searches = () => sent(t.platform, '/index/address')
 
     await wrapper.findAll('.location__row')[1].trigger('click')
     await flush()
 
     expect(useAppStore().cityInfo).toEqual({ city_id: 430100, cityName: '长沙市', latitude: 28.2, longitude: 112.96 })
     expect(heard.home).toHaveBeenCalledTimes(1)
-    expect(heard.choice).toHaveBeenCalledWith({ latitude: 28.2, longitude: 112.96 })
+    await expect(result).resolves.toEqual({ latitude: 28.2, longitude: 112.96 })
     expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'navigateBack', delta: 1 })
+    expect(t.platform.pageHost.getCurrentPages().map((page) => page.route)).toEqual(['bundle/pages/user_info/index'])
     // Leaving: the moved point is not searched around any more.
     expect(searches()).toHaveLength(1)
   })

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountForResult, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import type { GoodsItem } from '@/types/catalogue'
-import { bus } from '@/utils/bus'
 import ServiceItemsPage from './index.vue'
 
 let t: TestContext
@@ -36,15 +35,15 @@ beforeEach(() => {
   t = setupPlatform()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   emitted = []
-  bus.on('serviceItems', (ids) => emitted.push(ids))
   serve(t.platform, { '/goods_category/lists': ok(CATEGORIES), '/goods/lists': goods })
 })
-afterEach(() => bus.clear())
 
 async function open(query: string) {
   // Something to go back to.
   await t.platform.pageHost.navigateTo('/bundle/pages/user_info/index')
-  const { wrapper } = await mountPage(t, ServiceItemsPage, '/bundle/pages/service_items/index' + query)
+  // Opened by the form for the ids it hands back.
+  const { wrapper, result } = await mountForResult<number[]>(t, ServiceItemsPage, '/bundle/pages/service_items/index' + query)
+  void result.then((ids) => ids && emitted.push(ids))
   await flush()
   return wrapper
 }
