@@ -1,10 +1,10 @@
 import { updateProfileField } from '@/api/account'
 import { uploadImage } from '@/api/upload'
 import { platform } from '@/platform'
-import { useUserStore } from '@/stores/user'
+import { useUserStore } from './user'
 import { PROFILE_FIELD, type ProfileField } from '@/types/account'
-import { toast } from './util'
-import { logError } from './log'
+import { toast } from '@/utils/util'
+import { logError } from '@/utils/log'
 
 /**
  * Sends one profile change. On success shows "操作成功" and fetches the Staff
@@ -23,7 +23,7 @@ export async function changeProfileField(field: ProfileField, value: string | nu
     await saveProfileField(field, value, code)
     return true
   } catch (error) {
-    logError('utils/profile', field, error)
+    logError('stores/profile-change', field, error)
     return false
   }
 }
@@ -39,7 +39,7 @@ export async function changeAvatar(): Promise<boolean> {
     const { uri } = await uploadImage(picture.file ?? picture.path, picture.name)
     return await changeProfileField(PROFILE_FIELD.AVATAR, uri)
   } catch (error) {
-    logError('utils/profile', 'avatar', error)
+    logError('stores/profile-change', 'avatar', error)
     return false
   }
 }
