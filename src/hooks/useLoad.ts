@@ -1,6 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { ApiError, failureText } from '@/api/client'
+import { failureText, isRefusal } from '@/api/client'
 import { logError } from '@/utils/log'
+import { settledLatest } from '@/utils/settled'
 
 /** Where a load stands: nothing asked yet, an ask on its way, the last ask answered, or it failed. */
 export type LoadState = 'idle' | 'loading' | 'done' | 'failed'
@@ -86,16 +87,10 @@ export function useLoad<T, A extends unknown[] = []>(options: LoadOptions<T, A>)
     state.value = 'idle'
   }
 
-  async function settled() {
-    let seen: Promise<unknown>
-    do {
-      seen = latest
-      await seen
-    } while (seen !== latest)
-  }
+  const settled = () => settledLatest(() => latest)
 
   const message = computed(() => (state.value === 'failed' ? failureText(failure.value) : ''))
-  const refused = computed(() => state.value === 'failed' && failure.value instanceof ApiError && failure.value.refused)
+  const refused = computed(() => state.value === 'failed' && isRefusal(failure.value))
 
   return { value, state, message, refused, run, retry, reset, settled }
 }

@@ -1,7 +1,8 @@
 import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { ApiError, failureText } from '@/api/client'
+import { failureText, isRefusal } from '@/api/client'
 import { onHide, onShow } from '@/platform'
 import { logError } from '@/utils/log'
+import { settledLatest } from '@/utils/settled'
 
 /** Lists ask for this many rows a page unless told otherwise. */
 export const PAGE_SIZE = 10
@@ -212,13 +213,7 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
     return rows.value.length ? fetchPage(nextPage()) : reload()
   }
 
-  async function settled() {
-    let seen: Promise<void>
-    do {
-      seen = latest
-      await seen
-    } while (seen !== latest)
-  }
+  const settled = () => settledLatest(() => latest)
 
   function remove(key: RowKey) {
     removed.push(key)
@@ -243,7 +238,7 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
 
   const footer = computed(() => (['loading', 'more', 'noMore'].includes(state.value) ? state.value : ''))
   const message = computed(() => (state.value === 'error' && failure.value !== undefined ? failureText(failure.value) : ''))
-  const refused = computed(() => state.value === 'error' && failure.value instanceof ApiError && failure.value.refused)
+  const refused = computed(() => state.value === 'error' && isRefusal(failure.value))
 
   return { rows, state, extend, footer, message, refused, keyOf, reload, loadMore, retry, settled, remove, upsert }
 }
