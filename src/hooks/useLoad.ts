@@ -1,7 +1,18 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { failureText, isRefusal } from '@/api/client'
 import { logError } from '@/utils/log'
-import { settledLatest } from '@/utils/settled'
+
+/**
+ * Resolves once the promise that `latest()` gives has settled and no later one
+ * has taken its place: for "wait until what was asked last has come".
+ */
+export async function settledLatest(latest: () => Promise<unknown>): Promise<void> {
+  let seen: Promise<unknown>
+  do {
+    seen = latest()
+    await seen.catch(() => undefined)
+  } while (seen !== latest())
+}
 
 /** Where a load stands: nothing asked yet, an ask on its way, the last ask answered, or it failed. */
 export type LoadState = 'idle' | 'loading' | 'done' | 'failed'

@@ -2,7 +2,7 @@ import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type R
 import { failureText, isRefusal } from '@/api/client'
 import { onHide, onShow } from '@/platform'
 import { logError } from '@/utils/log'
-import { settledLatest } from '@/utils/settled'
+import { settledLatest } from './useLoad'
 
 /** Lists ask for this many rows a page unless told otherwise. */
 export const PAGE_SIZE = 10
