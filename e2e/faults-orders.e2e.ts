@@ -31,9 +31,11 @@ const SCREENS: FaultScreen[] = [
       const list = await api<{ lists: OrderRecord[] }>(session, 'GET', '/order/lists', { type: 3, page_no: 1, page_size: 1 })
       return { url: `/pages/order_detail/index?id=${list.data.lists[0].id}`, session }
     },
-    async failed(page) {
-      await visible(page).getByText('订单加载失败，请检查网络后重试').waitFor()
+    async failed(page, { fault, message }) {
+      // A refusal is the server's answer: its words, and the way back.
+      await visible(page).getByText(fault === 'refuse' ? message : '订单加载失败，请检查网络后重试').waitFor()
       expect(await visible(page).getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+      if (fault === 'refuse') expect(await visible(page).getByRole('button', { name: '返回' }).isVisible()).toBe(true)
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '重新加载' }).click()

@@ -50,6 +50,11 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
+/** The server answered and refused: its `msg` is the failure's text, not a lost connection. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof ApiError && error.refused
+}
+
 /** What the client needs from the user store; set once at start-up to avoid an import cycle. */
 export interface SessionHooks {
   token(): string

@@ -141,6 +141,8 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
   it.each([
     ['a place out of service', () => ok({ status: 347, message: '该位置不在服务范围内' }), ['该位置不在服务范围内']],
     ['a failed request', () => refused('服务器繁忙'), []],
+    ['a reply without a city code', () => ok({ ...BEIJING, result: { ...BEIJING.result, ad_info: { ...BEIJING.result.ad_info, city_code: '156' } } }), []],
+    ['a reply without the region', () => ok({ status: 0, message: 'query ok', result: {} }), []],
   ])('after %s keeps the codes, the address and the region, and stores the coordinates', async (_, reply, toasts) => {
     geocoder = reply
     const { row, submit, choosePlace } = await open()

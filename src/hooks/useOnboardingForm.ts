@@ -137,6 +137,10 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
       return
     }
     const codes = regionCodes(reply)
+    if (!codes) {
+      logError('hooks/useOnboardingForm', 'choosePlace', 'no region codes in', reply)
+      return
+    }
     // The form keeps its region ids as text.
     form.city_id = String(codes.city_id)
     form.province_id = codes.province_id

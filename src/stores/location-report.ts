@@ -27,6 +27,10 @@ export function createLocationReport(setCityInfo: (city: CityInfo) => void) {
         return
       }
       const codes = regionCodes(reply)
+      if (!codes) {
+        logError(LOG, 'initCityFunc', 'no region codes in', reply)
+        return
+      }
       setCityInfo({ city_id: codes.city_id, latitude, longitude, cityName: reply.result!.address_component.city })
       await updateLastAddress({ ...codes, longitude, latitude, terminal: TERMINAL })
       await useUserStore().getUser()

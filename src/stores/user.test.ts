@@ -88,3 +88,34 @@ describe('user store', () => {
     expect(user.isLogin).toBe(true)
   })
 })
+
+describe('user store while the record changes', () => {
+  it.each([
+    ['asked before the change was sent', 'before'],
+    ['asked while the change was on its way', 'during'],
+  ] as const)('drops a record %s, and takes one asked after it settled', async (_, when) => {
+    const answers: ((status: number) => void)[] = []
+    serve(t.platform, {
+      '/staff/info': () => new Promise((done) => answers.push((status) => done(ok({ id: 1, work_status: status })))),
+    })
+    const user = useUserStore()
+    user.login('tok')
+    user.userInfo = { id: 1, work_status: 1 }
+    let finish!: () => void
+    const change = () => new Promise<void>((done) => (finish = done))
+    const early = when === 'before' ? user.getUser() : undefined
+    const changing = user.changeRecord(change)
+    const during = when === 'during' ? user.getUser() : undefined
+    await Promise.resolve()
+    finish()
+    await changing
+    answers[0](0)
+    await (early ?? during)
+    expect(user.userInfo.work_status).toBe(1)
+
+    const after = user.getUser()
+    answers[1](0)
+    await after
+    expect(user.userInfo).toEqual({ id: 1, work_status: 0 })
+  })
+})

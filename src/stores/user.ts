@@ -55,6 +55,27 @@ export const useUserStore = defineStore('user', () => {
     logout({ endedOnServer: true })
   }
 
+  /** Bumped when a change of the pilot's record is sent and when it settles. */
+  let changes = 0
+  /** Changes of the record on their way. */
+  let changing = 0
+
+  /**
+   * Sends a change of the pilot's record (the work status, say). A record
+   * asked for before the change has settled may be from before it, and is
+   * dropped: it must not undo on screen what the change did.
+   */
+  async function changeRecord<T>(send: () => Promise<T>): Promise<T> {
+    changes++
+    changing++
+    try {
+      return await send()
+    } finally {
+      changing--
+      changes++
+    }
+  }
+
   /** Fetches the Staff record of the held token; finishes also when no token is held. */
   async function getUser() {
     if (!token.value) {
@@ -62,9 +83,10 @@ export const useUserStore = defineStore('user', () => {
       return
     }
     const asked = token.value
+    const askedAt = changes
     try {
       const record = await getStaffInfo()
-      if (token.value !== asked) return
+      if (token.value !== asked || askedAt !== changes || changing > 0) return
       userInfo.value = record
       platform.storage.set(STORAGE_KEYS.userInfo, record)
     } catch (error) {
@@ -90,5 +112,5 @@ export const useUserStore = defineStore('user', () => {
   // The API client sends this token and reports a refused one back here.
   bindSession({ token: () => token.value, signOut: clearSession, toSignIn })
 
-  return { token, userInfo, isLogin, login, logout, cancelAccount, clearSession, getUser }
+  return { token, userInfo, isLogin, login, logout, cancelAccount, clearSession, getUser, changeRecord }
 })

@@ -34,14 +34,22 @@ describe('region codes of a geocoded point', () => {
   })
 
   it('takes the street when there is no street number', () => {
-    expect(regionCodes(reply('156430100', { street_number: '' })).address).toBe('麓山南路')
+    expect(regionCodes(reply('156430100', { street_number: '' }))?.address).toBe('麓山南路')
   })
 
-  it.each([['156'], ['15643010'], ['156abcdef'], ['']])('refuses the city code %j', (cityCode) => {
-    expect(() => regionCodes(reply(cityCode))).toThrow()
+  it.each([['156'], ['15643010'], ['156abcdef'], ['']])('gives no codes for the city code %j, without throwing', (cityCode) => {
+    expect(regionCodes(reply(cityCode))).toBeUndefined()
   })
 
-  it('refuses a reply without result', () => {
-    expect(() => regionCodes({ status: 0, message: '' })).toThrow()
+  it.each([
+    ['without result', { status: 0, message: '' }, undefined],
+    ['without the region', { status: 0, message: '', result: {} }, undefined],
+    [
+      'without the street',
+      { status: 0, message: '', result: { ad_info: { city_code: '156430100', adcode: '430104' } } },
+      { city_id: 430100, province_id: '430000', district_id: '430104', address: '' },
+    ],
+  ])('reads a reply %s without throwing', (_, bad, codes) => {
+    expect(regionCodes(bad as GeocoderReply)).toEqual(codes)
   })
 })

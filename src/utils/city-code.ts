@@ -17,22 +17,24 @@ export interface RegionCodes {
 const SHIFTED_CITY_CODES = new Set([110000, 310000, 210000, 410000])
 
 /**
- * Region codes of a successful reverse-geocoding reply (`status` 0). Throws
- * when the reply carries no result or no six-digit city code after the
- * three-character country prefix.
+ * Region codes of a successful reverse-geocoding reply (`status` 0), or
+ * undefined for a reply that does not carry them: no result, no region, or no
+ * six-digit city code after the three-character country prefix. The replies
+ * come from the network, so a malformed one is an answer to handle, not an
+ * error to throw.
  */
-export function regionCodes(reply: GeocoderReply): RegionCodes {
-  const result = reply.result
-  if (!result) throw new Error('geocoder reply without result')
-  const digits = String(result.ad_info.city_code ?? '').slice(3, 9)
-  if (!/^\d{6}$/.test(digits)) throw new Error(`no city code in ${JSON.stringify(result.ad_info.city_code)}`)
+export function regionCodes(reply: GeocoderReply): RegionCodes | undefined {
+  const result = reply?.result
+  const adInfo = result?.ad_info
+  const digits = String(adInfo?.city_code ?? '').slice(3, 9)
+  if (!adInfo || !/^\d{6}$/.test(digits)) return undefined
   let cityId = Number(digits)
   if (SHIFTED_CITY_CODES.has(cityId)) cityId += 100
-  const { street_number, street } = result.address_component
+  const street = result.address_component ?? {}
   return {
     city_id: cityId,
     province_id: String(cityId).slice(0, 3) + '000',
-    district_id: result.ad_info.adcode,
-    address: street_number || street,
+    district_id: adInfo.adcode,
+    address: street.street_number || street.street || '',
   }
 }

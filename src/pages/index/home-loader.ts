@@ -1,11 +1,12 @@
-import { onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { onScopeDispose, ref, watch } from 'vue'
 import { getDecoratePage } from '@/api/config'
 import { getStatistics } from '@/api/order'
-import { platform, type ColumnChartData } from '@/platform'
+import { useLoad } from '@/hooks/useLoad'
+import { platform, useCurrentPage, type ColumnChartData } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { EMPTY_CHART, chartDataOf, decorateTitle, type Statistics } from './home-data'
-import { logError } from '@/utils/log'
 
+const LOG = 'pages/index/home-loader'
 const HOME_DECORATE_ID = 5
 /** The chart is filled a little after the figures, so that the boxes come first. */
 export const CHART_DELAY_MS = 500
@@ -13,16 +14,30 @@ export const CHART_DELAY_MS = 500
 /**
  * The dashboard's figures: the title from the decorate settings, then the
  * statistics, then the chart. A reply that comes after the pilot signed out
- * or in again, or after the reply of a later load, is dropped.
+ * or in again, or after a later load was asked for, is dropped.
  */
 export function useHomeLoader() {
   const user = useUserStore()
-  const statistics = shallowRef<Statistics>()
+  const page = useCurrentPage()
   const chart = ref<ColumnChartData>(EMPTY_CHART)
-
   let chartTimer: ReturnType<typeof setTimeout> | undefined
-  let requested = 0
-  let applied = 0
+
+  const figures = useLoad<Statistics | undefined>({
+    initial: undefined,
+    log: LOG,
+    async load() {
+      const token = user.token
+      const decorate = await getDecoratePage(HOME_DECORATE_ID)
+      if (user.token === token) setTitle(decorateTitle(decorate?.meta))
+      return (await getStatistics()) ?? {}
+    },
+  })
+
+  /** This page's title, whichever page is on top when the reply comes. */
+  function setTitle(title: string) {
+    if (page) page.title.value = title
+    else platform.pageHost.setTitle(title)
+  }
 
   function cancelChart() {
     if (chartTimer !== undefined) clearTimeout(chartTimer)
@@ -34,41 +49,25 @@ export function useHomeLoader() {
     () => user.token,
     () => {
       cancelChart()
-      statistics.value = undefined
+      figures.reset()
       chart.value = EMPTY_CHART
     },
   )
   onScopeDispose(cancelChart)
 
-  async function load() {
-    if (!user.isLogin) return
-    const token = user.token
-    const current = () => user.token === token
-    try {
-      const page = await getDecoratePage(HOME_DECORATE_ID)
-      if (!current()) return
-      platform.pageHost.setTitle(decorateTitle(page?.meta))
-    } catch (error) {
-      logError('pages/index/home-loader', 'getDecoratePage', error)
-      return
-    }
-    const ticket = ++requested
-    let reply: Statistics
-    try {
-      reply = await getStatistics()
-    } catch (error) {
-      logError('pages/index/home-loader', 'getStatistics', error)
-      return
-    }
-    if (!current() || ticket < applied) return
-    applied = ticket
-    statistics.value = reply ?? {}
-    cancelChart()
-    chartTimer = setTimeout(() => {
-      chartTimer = undefined
-      chart.value = chartDataOf(reply ?? {})
-    }, CHART_DELAY_MS)
+  /** Loads when signed in; resolves once the figures have arrived or failed (undefined when nothing was asked). */
+  function load(): Promise<void> | undefined {
+    if (!user.isLogin) return undefined
+    return figures.run().then((outcome) => {
+      if (outcome !== 'done') return
+      const reply = figures.value.value ?? {}
+      cancelChart()
+      chartTimer = setTimeout(() => {
+        chartTimer = undefined
+        chart.value = chartDataOf(reply)
+      }, CHART_DELAY_MS)
+    })
   }
 
-  return { statistics, chart, load }
+  return { statistics: figures.value, chart, load }
 }

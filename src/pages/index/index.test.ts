@@ -110,18 +110,38 @@ describe('home dashboard', () => {
     expect(t.platform.chart.mounts[0].options).toEqual({ columnWidth: 30 })
   })
 
-  it('loads again on pull-down, ending the indicator before the replies', async () => {
+  it('loads again on pull-down, ending the indicator once the figures have come', async () => {
+    signIn()
+    const { page, waits } = await open()
+    const decorate = later()
+    const statistics = later()
+    routes['/decorate/page'] = decorate.route
+    routes['/staff/statistics'] = statistics.route
+    page.refreshing.value = true
+    page.emit('pullDownRefresh')
+    decorate.answer(ok({ data: [], meta: [{ content: { title: '' } }] }))
+    await flush()
+    expect(page.title.value).toBe('首页')
+    expect(sent(t.platform, '/staff/statistics')).toHaveLength(2)
+    expect(page.refreshing.value).toBe(true)
+    statistics.answer(ok({ ...STATS, wait: { today_count: 9 } }))
+    await flush()
+    expect(page.refreshing.value).toBe(false)
+    expect(waits()[0]).toBe('待服务：9单')
+  })
+
+  it('ends the pull-down indicator when the reload fails', async () => {
     signIn()
     const { page } = await open()
     const decorate = later()
     routes['/decorate/page'] = decorate.route
     page.refreshing.value = true
     page.emit('pullDownRefresh')
-    expect(page.refreshing.value).toBe(false)
-    decorate.answer(ok({ data: [], meta: [{ content: { title: '' } }] }))
     await flush()
-    expect(page.title.value).toBe('首页')
-    expect(sent(t.platform, '/staff/statistics')).toHaveLength(2)
+    expect(page.refreshing.value).toBe(true)
+    decorate.answer(refused('服务器繁忙'))
+    await flush()
+    expect(page.refreshing.value).toBe(false)
   })
 
   it.each([
@@ -193,6 +213,27 @@ describe('home dashboard', () => {
     expect(text()).toContain('开始接单')
 
     useUserStore().userInfo = { ...ADMITTED, work_status: 0 }
+    await flush()
+    expect(toggle.attributes('aria-checked')).toBe('false')
+  })
+
+  it('keeps the switch where the pilot put it when a record asked for before the change comes after it', async () => {
+    signIn()
+    const stale = later()
+    routes['/staff/info'] = stale.route
+    const { wrapper, text } = await open()
+    const toggle = wrapper.get('[role=switch]')
+    await toggle.trigger('click')
+    await flush()
+    expect(sent(t.platform, '/staff/changeWorkStatus')).toHaveLength(1)
+    stale.answer(ok({ ...ADMITTED, work_status: 0 }))
+    await flush()
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    expect(text()).toContain('开始接单')
+
+    // A record asked for after the change is the server's word.
+    routes['/staff/info'] = ok({ ...ADMITTED, work_status: 0 })
+    await useUserStore().getUser()
     await flush()
     expect(toggle.attributes('aria-checked')).toBe('false')
   })

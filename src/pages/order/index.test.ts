@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { sampleOrder } from '@/test-utils/orders'
 import { useUserStore } from '@/stores/user'
 import type { HttpRequest } from '@/platform'
@@ -101,5 +101,48 @@ describe('order screen', () => {
     expect(wrapper.findAll('.order-card')).toHaveLength(1)
     expect(badges(wrapper)).toEqual(['全部8', '待接单2', '待服务4', '已完成1'])
     expect(lists()).toHaveLength(1)
+  })
+})
+
+describe('order screen when a reload fails', () => {
+  it('drops the orders of the last tab when the next tab fails, and shows the failure in their place', async () => {
+    useUserStore().login('tok')
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index')
+    await flush()
+    expect(wrapper.findAll('.order-card')).toHaveLength(2)
+    serve(t.platform, { '/order/lists': refused('系统繁忙'), '/decorate/tabbar': ok('{"list":[]}') })
+    await wrapper.findAll('.van-tab')[3].trigger('click')
+    await flush()
+    expect(wrapper.findAll('.order-card')).toHaveLength(0)
+    expect(wrapper.find('[role=alert]').text()).toContain('系统繁忙')
+    expect(wrapper.find('[role=alert]').text()).toContain('加载失败，点击重试')
+  })
+
+  it('keeps the orders of the same tab when their reload fails, with the retry at the foot', async () => {
+    useUserStore().login('tok')
+    const { wrapper, page } = await mountPage(t, OrderPage, '/pages/order/index')
+    await flush()
+    serve(t.platform, { '/order/lists': refused('系统繁忙'), '/decorate/tabbar': ok('{"list":[]}') })
+    page.emit('hide')
+    page.emit('show')
+    await flush()
+    expect(wrapper.findAll('.order-card')).toHaveLength(2)
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+  })
+
+  it('shows what the server says of a keyword longer than it takes', async () => {
+    useUserStore().login('tok')
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index')
+    await flush()
+    serve(t.platform, {
+      '/order/lists': (request: HttpRequest) =>
+        String(request.data?.keyword).length > 50 ? refused('搜索内容不能超过50个字') : ok({ lists: [], extend: EXTEND }),
+      '/decorate/tabbar': ok('{"list":[]}'),
+    })
+    await wrapper.find('input[type=search]').setValue('植'.repeat(51))
+    await wrapper.find('form').trigger('submit')
+    await flush()
+    expect(wrapper.findAll('.order-card')).toHaveLength(0)
+    expect(wrapper.find('[role=alert]').text()).toContain('搜索内容不能超过50个字')
   })
 })

@@ -122,7 +122,10 @@ describe('order detail', () => {
   })
 
   it('keeps the content hidden with a way to retry when the first load fails, and keeps the order with a way to reload when a reload fails', async () => {
-    let reply: () => unknown = () => refused('服务器繁忙')
+    const lost = () => {
+      throw new Error('connection lost')
+    }
+    let reply: () => unknown = lost
     const wrapper = await open(() => reply())
     expect(wrapper.find('.order-detail__content').exists()).toBe(false)
     expect(wrapper.text()).toContain('订单加载失败，请检查网络后重试')
@@ -141,5 +144,20 @@ describe('order detail', () => {
     await flush()
     expect(wrapper.find('.order-detail__status').text()).toBe('已出发')
     expect(wrapper.find('.order-detail__stale').exists()).toBe(false)
+  })
+})
+
+describe('order detail of an order the server refuses', () => {
+  it('shows what the server says, with the way back and a retry, instead of blaming the network', async () => {
+    await t.platform.pageHost.navigateTo('/pages/order/index')
+    const wrapper = await open(() => refused('订单不存在'))
+    const state = wrapper.find('.order-detail__state')
+    expect(state.text()).toContain('订单不存在')
+    expect(state.text()).not.toContain('请检查网络')
+    const buttons = state.findAll('.van-button')
+    expect(buttons.map((button) => button.text())).toEqual(['重新加载', '返回'])
+    await buttons[1].trigger('click')
+    await flush()
+    expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'navigateBack', delta: 1 })
   })
 })

@@ -76,7 +76,7 @@ describe('user centre: who is signed in', () => {
     expect(find('.user__avatar').attributes('src')).toBe('https://api.example/images/default-avatar.png')
   })
 
-  it('asks for the Staff record on every show, and on pull-down stops the indicator without waiting', async () => {
+  it('asks for the Staff record on every show, and on pull-down stops the indicator once the record has come or failed', async () => {
     signIn()
     const { page, text } = await open()
     expect(sent(t.platform, '/staff/info')).toHaveLength(1)
@@ -84,10 +84,20 @@ describe('user centre: who is signed in', () => {
     routes['/staff/info'] = () => new Promise((done) => (answer = done))
     page.refreshing.value = true
     page.emit('pullDownRefresh')
-    expect(page.refreshing.value).toBe(false)
+    await flush()
+    expect(page.refreshing.value).toBe(true)
     expect(sent(t.platform, '/staff/info')).toHaveLength(2)
     answer(ok({ ...PILOT, name: '李飞飞' }))
     await flush()
+    expect(text('.user__name')).toBe('李飞飞')
+    expect(page.refreshing.value).toBe(false)
+
+    page.refreshing.value = true
+    page.emit('pullDownRefresh')
+    await flush()
+    answer(refused('系统繁忙'))
+    await flush()
+    expect(page.refreshing.value).toBe(false)
     expect(text('.user__name')).toBe('李飞飞')
   })
 

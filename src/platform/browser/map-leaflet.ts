@@ -1,5 +1,16 @@
 import 'leaflet/dist/leaflet.css'
-import { circleMarker, control, divIcon, icon, layerGroup, map as leafletMap, marker, tileLayer, type CircleMarker } from 'leaflet'
+import {
+  circleMarker,
+  control,
+  divIcon,
+  icon,
+  layerGroup,
+  map as leafletMap,
+  marker,
+  tileLayer,
+  type CircleMarker,
+  type Map as LeafletMap,
+} from 'leaflet'
 import type { MapHandle, MapMarker, MapOptions, Position, RegionChangeEvent } from '../types'
 import { CoordinateGrid } from './map-grid'
 import './map-leaflet.css'
@@ -19,6 +30,43 @@ function markerIcon(item: MapMarker) {
   const width = item.width ?? 20
   const height = item.height ?? 30
   return icon({ iconUrl: item.iconPath, iconSize: [width, height], iconAnchor: [width / 2, height] })
+}
+
+/** What Leaflet keeps to itself and its teardown needs to reach. */
+interface LeafletInternals {
+  _animatingZoom?: boolean
+  _onZoomTransitionEnd?: () => void
+  /** The move end that follows a resize. */
+  _sizeTimer?: ReturnType<typeof setTimeout>
+  /** The zoom a wheel turn waits for. */
+  scrollWheelZoom?: { _timer?: ReturnType<typeof setTimeout> }
+  /** A pinch under way, which listens on the document until the fingers lift. */
+  touchZoom?: { _zooming?: boolean; _onTouchEnd?: () => void }
+}
+
+/**
+ * Takes the map down so that nothing Leaflet still has under way can throw
+ * afterwards. Leaflet's `remove()` leaves behind timers and frames that move
+ * panes it has taken away ("reading '_leaflet_pos'" of a pane that is gone):
+ * the zoom a wheel turn waits for, a pinch that goes on listening for the
+ * fingers, the end of a zoom animation, the move end after a resize, and the
+ * glide after a drag, asked for in a frame Leaflet keeps no handle of. The
+ * first ones are ended while the panes are there; the glide finds a map that
+ * no longer pans.
+ */
+function tearDown(map: LeafletMap) {
+  const inner = map as unknown as LeafletInternals
+  // No gesture from now on; a drag under way ends here, without a glide.
+  for (const handler of [map.dragging, map.scrollWheelZoom, map.doubleClickZoom, map.boxZoom, map.keyboard, map.touchZoom]) {
+    handler?.disable()
+  }
+  if (inner.touchZoom?._zooming) inner.touchZoom._onTouchEnd?.()
+  clearTimeout(inner.scrollWheelZoom?._timer)
+  clearTimeout(inner._sizeTimer)
+  if (inner._animatingZoom) inner._onZoomTransitionEnd?.()
+  map.stop()
+  map.remove()
+  map.panBy = () => map
 }
 
 /** A Leaflet map in the element. It is always flat: there is no tilt to switch off. */
@@ -90,30 +138,38 @@ export function drawLeafletMap(element: HTMLElement, options: MapOptions, tiles:
     report({ type: 'end', causedBy })
   })
 
+  /** Set by `destroy`: the map is gone, and what the page still asks of it is ignored. */
+  let destroyed = false
+  let lastCenter: Position = { latitude: options.latitude, longitude: options.longitude }
+
   return {
     setCenter({ latitude, longitude }: Position) {
+      if (destroyed) return
       const now = map.getCenter()
       if (Math.abs(now.lat - latitude) < SAME_POINT && Math.abs(now.lng - longitude) < SAME_POINT) return
       moving = 'app'
       map.setView([latitude, longitude], map.getZoom())
     },
-    setMarkers,
+    setMarkers(list) {
+      if (!destroyed) setMarkers(list)
+    },
     onRegionChange(handler) {
-      handlers.push(handler)
+      if (!destroyed) handlers.push(handler)
     },
     async getCenter() {
+      if (destroyed) return lastCenter
       const center = map.getCenter().wrap()
-      return { latitude: center.lat, longitude: center.lng }
+      lastCenter = { latitude: center.lat, longitude: center.lng }
+      return lastCenter
     },
     destroy() {
+      if (destroyed) return
+      const center = map.getCenter().wrap()
+      lastCenter = { latitude: center.lat, longitude: center.lng }
+      destroyed = true
       handlers.length = 0
       map.stopLocate()
-      // Leaflet ends a zoom animation from a timer that removing the map does not
-      // clear, and the timer then moves panes that are gone: end it while they are there.
-      const zoom = map as unknown as { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void }
-      if (zoom._animatingZoom) zoom._onZoomTransitionEnd?.()
-      map.stop()
-      map.remove()
+      tearDown(map)
       pin?.remove()
     },
   }

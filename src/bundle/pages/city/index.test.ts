@@ -90,6 +90,22 @@ describe('city picker', () => {
     expect(groups()).toHaveLength(3)
   })
 
+  it('says why a search failed and asks again for the same keyword on retry', async () => {
+    const { wrapper, groups, keywords } = await open()
+    answer = () => refused('服务繁忙')
+    await wrapper.get('input').setValue('株')
+    await wrapper.get('.city__action').trigger('click')
+    await flush()
+    expect(wrapper.get('[role=alert]').text()).toContain('服务繁忙')
+    answer = () => ok({ Z: GROUPS.Z })
+    await wrapper.get('input').setValue('长')
+    await wrapper.get('[role=alert] button').trigger('click')
+    await flush()
+    expect(keywords()).toEqual(['', '株', '株'])
+    expect(groups()).toEqual([['Z', ['株洲市']]])
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+  })
+
   it('shows no groups when nothing matches', async () => {
     const { wrapper, groups } = await open()
     answer = () => ok([])

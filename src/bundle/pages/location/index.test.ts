@@ -161,6 +161,18 @@ describe('address search', () => {
     expect(rows()).toHaveLength(3)
   })
 
+  it('says what the server says of a refused search, until a search answers', async () => {
+    const { wrapper, rows, searchKeyword } = await open()
+    answer = () => refused('关键词不能超过50个字')
+    await searchKeyword('湖'.repeat(51))
+    expect(wrapper.get('[role=alert]').text()).toBe('关键词不能超过50个字')
+    expect(rows()).toHaveLength(3)
+    answer = () => ok([place(5, '梅溪湖', 3200, '1')])
+    await searchKeyword('湖')
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(rows()).toHaveLength(1)
+  })
+
   it('re-centres and searches when the current city changes, and waits for a point when there is none', async () => {
     useAppStore().cityInfo = { city_id: '', latitude: '', longitude: '', cityName: '' }
     const { wrapper, map, searches } = await open()

@@ -1,0 +1,2 @@
+export { default as PagedList } from './paged-list.vue'
+export type { PagedListProps, PagedListRow } from './types'
