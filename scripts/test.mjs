@@ -1,5 +1,5 @@
-// npm test: install what is missing, then run the type checks, the unit and
-// component tests, and the end-to-end tests of the built app in Chromium.
+// npm test: install what is missing, then run the type checks, the lint, the
+// unit and component tests, and the end-to-end tests of the built app in Chromium.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,6 +16,7 @@ const steps = [
   ['Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']],
   ['Type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.server.json']],
   ['Type check (end-to-end tests)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
+  ['Lint', 'npx', ['eslint', '.']],
   ['Unit and component tests', ...vitest('unit')],
   ['Build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['End-to-end tests', ...vitest('e2e', '-c', 'vitest.e2e.config.ts')],
