@@ -1,10 +1,10 @@
-import type { Db } from './db.ts'
-import { fen } from './money.ts'
-import { hashPasswordSync } from './password.ts'
-import { seedOrders } from './seed-orders.ts'
-import { seedAccountSettings } from './seed-account.ts'
-import { seedPlaces } from './seed-places.ts'
-import { createStaff } from './staff-store.ts'
+import type { Db } from './core/db.ts'
+import { fen } from './core/money.ts'
+import { hashPasswordSync } from './account/password-hash.ts'
+import { seedOrders } from './orders/seed.ts'
+import { seedAccountSettings } from './account/seed.ts'
+import { seedPlaces } from './places/seed.ts'
+import { createStaff } from './account/staff-store.ts'
 
 /**
  * Demo data of a new database: two admitted pilots, 李飞 (not taking orders

@@ -1,0 +1,41 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, rmSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { migrations, type Migration } from './migrations.ts'
+import { seed } from '../seed.ts'
+
+export type Db = Database.Database
+
+/** Applies the steps the database has not had yet, each in its own transaction. */
+export function migrate(db: Db, steps: Migration[] = migrations): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const current = (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0
+  const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)')
+  for (const step of [...steps].sort((a, b) => a.version - b.version)) {
+    if (step.version <= current) continue
+    db.transaction(() => {
+      db.exec(step.sql)
+      record.run(step.version, Date.now())
+    })()
+  }
+  return (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v
+}
+
+export interface OpenOptions {
+  /** Delete the database first and start again from the demo data. */
+  fresh?: boolean
+  now: () => number
+}
+
+/** Opens (creating the folder and file when missing) the database, brings its schema up to date and seeds an empty one. */
+export function openDatabase(path: string, { fresh = false, now }: OpenOptions): Db {
+  mkdirSync(dirname(path), { recursive: true })
+  if (fresh) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true })
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }
+  if (n === 0) db.transaction(() => seed(db, now()))()
+  return db
+}

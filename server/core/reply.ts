@@ -1,0 +1,26 @@
+import { API_CODE, type ApiEnvelope } from '../../src/types/api.ts'
+
+/** A successful reply. */
+export function ok<T>(data: T, msg = ''): ApiEnvelope<T> {
+  return { code: API_CODE.ok, msg, data }
+}
+
+/** A refusal the pilot can read. */
+export function fail(msg: string): ApiEnvelope<null> {
+  return { code: API_CODE.fail, msg, data: null }
+}
+
+/** The token is missing, unknown or ended: the client signs the pilot out. */
+export function tokenRefused(msg: string): ApiEnvelope<null> {
+  return { code: API_CODE.tokenRefused, msg, data: null }
+}
+
+export const MSG = {
+  needLogin: '请先登录',
+  tokenEnded: '登录已失效，请重新登录',
+  badRequest: '请求参数错误',
+  serverBusy: '服务器繁忙，请稍后重试',
+  notFound: '接口不存在',
+  forbidden: '禁止访问',
+  jsonOnly: '请求内容须为 JSON',
+} as const

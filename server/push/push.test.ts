@@ -1,0 +1,206 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { listen, openStream, startSandbox, type TestSandbox } from '../test-support.ts'
+import { isLoopback } from '../core/local-address.ts'
+
+let s: TestSandbox
+beforeEach(async () => {
+  s = await startSandbox()
+})
+afterEach(() => s.close())
+
+const send = (body: Record<string, unknown>, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) =>
+  s.call<{ delivered: number }>('POST', '/staffapi/push/send', { body, remoteAddress, headers })
+
+/** Reads an event stream until the text holds `until`. */
+async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, until: string, seen = '') {
+  const decoder = new TextDecoder()
+  while (!seen.includes(until)) {
+    const { value, done } = await reader.read()
+    if (done) throw new Error(`stream ended before "${until}"; got ${seen}`)
+    seen += decoder.decode(value, { stream: true })
+  }
+  return seen
+}
+
+describe('push send', () => {
+  it.each(['192.168.1.20', '10.0.0.1', '::ffff:192.168.1.20', '2001:db8::1'])('is refused from %s', async (address) => {
+    expect((await send({ client_id: 'c1', body: 'hi' }, address)).body).toEqual({ code: 0, msg: '仅限本机调用', data: null })
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['128.0.0.1', false],
+    [undefined, false],
+  ])('counts %s as this machine: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback)
+  })
+
+  it.each([
+    ['//evil.example/x', '跳转地址无效'],
+    ['https://evil.example/', '跳转地址无效'],
+    ['pages/order/index', '跳转地址无效'],
+    ['/\\evil.example', '跳转地址无效'],
+  ])('refuses the address %s', async (url, msg) => {
+    expect((await send({ client_id: 'c1', body: 'hi', url })).body).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    [{ body: 'hi' }, '请提供 client_id 或 mobile'],
+    [{ client_id: 'c1' }, '请输入消息内容'],
+    [{ mobile: '13900139000', body: 'hi' }, '该飞手尚未登录过，没有推送标识'],
+  ])('refuses %j', async (body, msg) => {
+    expect((await send(body)).body.msg).toBe(msg)
+  })
+
+  const CROSS_SITE = '拒绝跨站请求'
+  it.each([
+    [{ 'sec-fetch-site': 'cross-site' }, CROSS_SITE],
+    [{ 'sec-fetch-site': 'same-site' }, CROSS_SITE],
+    [{ origin: 'http://evil.example' }, CROSS_SITE],
+    [{ origin: 'http://localhost:3000', host: 'localhost:8080' }, CROSS_SITE],
+    [{ origin: 'null' }, CROSS_SITE],
+    [{ origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080', 'sec-fetch-site': 'cross-site' }, CROSS_SITE],
+    [{ origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080', 'sec-fetch-site': 'same-origin' }, '发送成功'],
+    [{ 'sec-fetch-site': 'none' }, '发送成功'],
+    [{}, '发送成功'],
+  ])('with the headers %j answers %s', async (headers, msg) => {
+    expect((await send({ client_id: 'c1', body: 'hi' }, '127.0.0.1', headers)).body.msg).toBe(msg)
+  })
+
+  it.each([
+    ['a form body', 'client_id=c1&body=hi', 'application/x-www-form-urlencoded', 415],
+    ['a text body', '{"client_id":"c1","body":"hi"}', 'text/plain', 415],
+    ['a multipart body', '--x\r\nContent-Disposition: form-data; name="body"\r\n\r\nhi\r\n--x--\r\n', 'multipart/form-data; boundary=x', 415],
+    ['no body', undefined, undefined, 200],
+  ])('refuses %s', async (_, payload, type, status) => {
+    const reply = await s.app.inject({
+      method: 'POST',
+      url: '/staffapi/push/send',
+      payload,
+      headers: type ? { 'content-type': type } : {},
+      remoteAddress: '127.0.0.1',
+    })
+    expect([reply.statusCode, reply.json()]).toEqual([status, { code: 0, msg: '请求内容须为 JSON', data: null }])
+  })
+
+  it('answers delivered 0 when no stream of the client is open', async () => {
+    expect((await send({ client_id: 'nobody', body: 'hi' })).body).toMatchObject({ code: 1, data: { delivered: 0 } })
+  })
+})
+
+/** Whether the promise settles within the time. */
+const settlesWithin = (promise: Promise<unknown>, ms: number) =>
+  Promise.race([promise.then(() => true), new Promise((done) => setTimeout(() => done(false), ms))])
+
+describe('push stream', () => {
+  it('delivers a message to every open stream of the client id, also when addressed by mobile', async () => {
+    const token = await s.signIn('13800138000', { refer_code: 'phone-1' })
+    const other = await s.signIn('13900139000', { refer_code: 'phone-2' })
+    const port = await listen(s)
+    const streams = [await openStream(port, 'phone-1', token), await openStream(port, 'phone-1', token)]
+    const bystander = await openStream(port, 'phone-2', other)
+
+    const post = (body: object) =>
+      fetch(`http://127.0.0.1:${port}/staffapi/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())
+    const payload = { body: '您有新的订单', url: '/pages/order_detail/index?id=8', title: '订单提醒' }
+    expect(await post({ client_id: 'phone-1', ...payload })).toMatchObject({ code: 1, data: { delivered: 2 } })
+    for (const stream of streams) {
+      await stream.until('event: receive')
+      const data = /event: receive\ndata: (.*)\n\n/.exec(stream.text())![1]
+      expect(JSON.parse(data)).toEqual({ payload })
+    }
+
+    expect(await post({ mobile: '13800138000', body: '第二条' })).toMatchObject({ data: { delivered: 2 } })
+    await streams[0].until('"payload":{"body":"第二条"}')
+    expect(bystander.text()).not.toContain('receive')
+  })
+
+  it.each([
+    ['no token', async () => '', 'phone-1', { code: -1, msg: '请先登录', data: null }],
+    [
+      'an ended token',
+      async () => {
+        const token = await s.signIn('13800138000', { refer_code: 'phone-1' })
+        await s.call('POST', '/staffapi/login/logout', { token })
+        return token
+      },
+      'phone-1',
+      { code: -1, msg: '登录已失效，请重新登录', data: null },
+    ],
+    ["another pilot's client id", () => s.signIn('13800138000', { refer_code: 'phone-1' }), 'phone-2', { code: 0, msg: '客户端标识无效', data: null }],
+    ['no client id', () => s.signIn('13800138000', { refer_code: 'phone-1' }), '', { code: 0, msg: '客户端标识无效', data: null }],
+  ])('refuses %s', async (_, token, clientId, reply) => {
+    await s.signIn('13900139000', { refer_code: 'phone-2' })
+    expect((await s.call('GET', `/staffapi/push/stream?client_id=${clientId}`, { token: await token() })).body).toEqual(reply)
+  })
+
+  it('keeps at most 3 streams of a client id, closing the oldest for a new one', async () => {
+    const token = await s.signIn('13800138000', { refer_code: 'phone-1' })
+    const port = await listen(s)
+    const streams = []
+    for (let i = 0; i < 4; i++) streams.push(await openStream(port, 'phone-1', token))
+    await streams[0].ended
+    expect((await send({ client_id: 'phone-1', body: 'hi' })).body.data.delivered).toBe(3)
+  })
+
+  it('refuses streams beyond the caps per client address and in all', async () => {
+    const capped = await startSandbox({ pushStreams: { perClient: 10, perAddress: 2, total: 3 } })
+    try {
+      const token = await capped.signIn('13800138000', { refer_code: 'phone-1' })
+      const port = await listen(capped)
+      await openStream(port, 'phone-1', token)
+      const second = await openStream(port, 'phone-1', token)
+      await expect(openStream(port, 'phone-1', token)).rejects.toThrow('推送连接过多，请关闭其他页面后再试')
+      await openStream(port, 'phone-1', token, '127.0.0.2')
+      await expect(openStream(port, 'phone-1', token, '127.0.0.3')).rejects.toThrow('推送服务繁忙，请稍后再试')
+      // A closed stream frees its place.
+      second.close()
+      await vi.waitFor(() => openStream(port, 'phone-1', token), { timeout: 2000 })
+    } finally {
+      await capped.close()
+    }
+  })
+
+  it('keeps a stream open past the request time-out', async () => {
+    const quick = await startSandbox({ requestTimeoutMs: 200, pushStreams: { keepAliveMs: 100 } })
+    try {
+      const token = await quick.signIn('13800138000', { refer_code: 'phone-1' })
+      const stream = await openStream(await listen(quick), 'phone-1', token)
+      expect(await settlesWithin(stream.ended, 1000)).toBe(false)
+      expect(stream.text().match(/: keep-alive/g)?.length).toBeGreaterThan(3)
+      expect((await quick.call('POST', '/staffapi/push/send', { body: { client_id: 'phone-1', body: 'hi' } })).body.data).toEqual({ delivered: 1 })
+      await stream.until('"payload":{"body":"hi"}')
+    } finally {
+      await quick.close()
+    }
+  })
+
+  it('closes the streams of a token when it ends: at sign-out at once, at expiry on the next keep-alive', async () => {
+    const quick = await startSandbox({ pushStreams: { keepAliveMs: 50 } })
+    try {
+      const first = await quick.signIn('13800138000', { refer_code: 'phone-1' })
+      quick.advance(60_000)
+      const second = await quick.signIn('13800138000', { refer_code: 'phone-1' })
+      const port = await listen(quick)
+      const [a, b] = [await openStream(port, 'phone-1', first), await openStream(port, 'phone-1', second)]
+      await b.until(': keep-alive')
+
+      await quick.call('POST', '/staffapi/login/logout', { token: first })
+      expect(await settlesWithin(a.ended, 1000)).toBe(true)
+      expect(await settlesWithin(b.ended, 200)).toBe(false)
+
+      quick.advance(30 * 24 * 3600 * 1000)
+      expect(await settlesWithin(b.ended, 1000)).toBe(true)
+    } finally {
+      await quick.close()
+    }
+  })
+})

@@ -1,7 +1,0 @@
-/** `npm run sandbox -- review …`: see sandbox-command.ts. */
-import { runCommand } from './sandbox-command.ts'
-
-process.exitCode = await runCommand(process.argv.slice(2), process.env, {
-  out: (line) => console.log(line),
-  err: (line) => console.error(line),
-})

@@ -1,0 +1,150 @@
+import fastifyMultipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ApiEnvelope, UploadedFile } from '../../src/types/api.ts'
+import type { Sandbox } from '../core/context.ts'
+import { pictureKind, plainFileName } from './image-type.ts'
+import { absolute } from '../core/origin.ts'
+import { fail, ok } from '../core/reply.ts'
+import { saveWhole } from '../core/uploads-folder.ts'
+
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+
+const MAX_FIELD_NAME = 64
+
+/**
+ * What busboy holds of a form at most: one file, few headers per part. Text
+ * fields are buffered whole, so their number and size are kept small too;
+ * each route says how many it takes. busboy checks `fieldNameSize` on
+ * URL-encoded forms only, so `readForm` checks the part names itself.
+ */
+const FORM_LIMITS = {
+  fileSize: MAX_IMAGE_BYTES,
+  files: 1,
+  fields: 0,
+  parts: 2,
+  fieldSize: 1024,
+  fieldNameSize: MAX_FIELD_NAME,
+  headerPairs: 8,
+}
+
+const NO_FILE = '请选择要上传的图片'
+const TOO_LARGE = '图片不能超过5MB'
+const FIELD_TOO_LONG = '表单字段过长'
+
+interface FormRule {
+  /** Name of the file part; the first file part when unset. */
+  field?: string
+  /** Text fields taken beside the file (and ignored). */
+  fields: number
+  /** The refusal of a form with more text fields. */
+  tooManyFields: string
+}
+
+/** `/Upload/image`: the part `file` and nothing else. */
+const FILE_ONLY: FormRule = { field: 'file', fields: 0, tooManyFields: '表单只能包含图片文件' }
+/** `/upload/image`: the certificate uploader names its file part itself and may add a few small fields. */
+const FIRST_FILE: FormRule = { fields: 8, tooManyFields: '表单字段过多' }
+
+/** The oldest app version whose certificate uploads (`/upload/image`) are taken. */
+export const MIN_UPLOAD_VERSION = '2.1.1'
+export const OLD_VERSION = '请升级到最新版本后再上传'
+
+/**
+ * Whether a version of dot-separated numbers ("2.1.1", "2.10") is at least
+ * the other, part by part, a missing part counting as 0; any other text is not.
+ */
+export function versionAtLeast(version: string, least: string): boolean {
+  if (!/^\d{1,6}(?:\.\d{1,6}){0,3}$/.test(version)) return false
+  const parts = (text: string) => text.split('.').map(Number)
+  const [have, need] = [parts(version), parts(least)]
+  for (let i = 0; i < Math.max(have.length, need.length); i++) {
+    const difference = (have[i] ?? 0) - (need[i] ?? 0)
+    if (difference !== 0) return difference > 0
+  }
+  return true
+}
+
+/** The header `version` the certificate uploader sends: older apps are asked to upgrade before the picture is read. */
+async function requireVersion(request: FastifyRequest, reply: FastifyReply) {
+  const header = request.headers.version
+  const version = (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
+  if (!versionAtLeast(version, MIN_UPLOAD_VERSION)) return reply.send(fail(OLD_VERSION))
+}
+
+function errorCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined
+}
+
+type Picture = { filename: string; data: Buffer }
+
+/** Reads the whole form within the limits; the picture, or the refusal. */
+async function readForm(request: FastifyRequest, rule: FormRule): Promise<Picture | string> {
+  let picture: Picture | undefined
+  try {
+    // One part more than the fields and the file, so that the fields and files
+    // limits, which tell what was wrong, are met first.
+    const limits = { ...FORM_LIMITS, fields: rule.fields, parts: rule.fields + 2 }
+    for await (const part of request.parts({ limits })) {
+      if (part.fieldname.length > MAX_FIELD_NAME) {
+        if (part.type === 'file') part.file.resume()
+        return FIELD_TOO_LONG
+      }
+      if (part.type === 'field') {
+        // busboy cuts a long value short instead of failing.
+        if (part.valueTruncated) return FIELD_TOO_LONG
+        continue
+      }
+      if (rule.field && part.fieldname !== rule.field) {
+        part.file.resume()
+        return NO_FILE
+      }
+      picture = { filename: part.filename, data: await part.toBuffer() }
+    }
+  } catch (error) {
+    switch (errorCode(error)) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return TOO_LARGE
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return NO_FILE
+      case 'FST_FIELDS_LIMIT':
+        return rule.tooManyFields
+      case 'FST_FILES_LIMIT':
+        return '一次只能上传一张图片'
+      case 'FST_PARTS_LIMIT':
+        return '表单内容过多'
+    }
+    throw error
+  }
+  return picture ?? NO_FILE
+}
+
+/** Reads the picture of a multipart request and stores it under a new random name. */
+async function storeImage(request: FastifyRequest, uploadsDir: string, rule: FormRule): Promise<ApiEnvelope<UploadedFile | null>> {
+  const picture = await readForm(request, rule)
+  if (typeof picture === 'string') return fail(picture)
+  const extension = await pictureKind(picture.data)
+  if (!extension) return fail('只能上传图片')
+  const name = `${randomBytes(16).toString('hex')}.${extension}`
+  await saveWhole(uploadsDir, name, picture.data)
+  const stored: UploadedFile = {
+    uri: absolute(request, `/uploads/${name}`),
+    name: plainFileName(picture.filename, `image.${extension}`),
+  }
+  return ok(stored, '上传成功')
+}
+
+/**
+ * Picture uploads. `/Upload/image` takes the file from the form part `file`;
+ * `/upload/image`, used by the certificate uploader whose part name is a
+ * setting, takes the first file of the form and also needs the app version
+ * header. Only these routes read multipart bodies.
+ */
+export async function uploadRoutes(app: FastifyInstance, ctx: Sandbox) {
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, { limits: FORM_LIMITS })
+    uploads.post('/Upload/image', { preHandler: ctx.requirePilot }, (request) => storeImage(request, ctx.uploadsDir, FILE_ONLY))
+    // The token first: a signed-out app hears that before being asked to upgrade.
+    uploads.post('/upload/image', { preHandler: [ctx.requirePilot, requireVersion] }, (request) => storeImage(request, ctx.uploadsDir, FIRST_FILE))
+  })
+}
