@@ -1,34 +1,24 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import { accountRoutes, createSmsCodes } from './account/index.ts'
+import { contentRoutes } from './content/index.ts'
 import { createAttempts } from './core/attempts.ts'
 import { createTokens, pilotGuard } from './core/auth.ts'
-import type { Sandbox } from './core/context.ts'
+import type { Core } from './core/context.ts'
 import { openDatabase } from './core/db.ts'
 import { answerError } from './core/errors.ts'
-import { createFaults } from './sandbox/faults.ts'
 import { checkPublicOrigin, readAllowedHosts } from './core/origin.ts'
-import { PushHub, type StreamLimits } from './push/push-hub.ts'
-import { agreementRoutes } from './content/agreement-routes.ts'
-import { configRoutes } from './content/content-routes.ts'
-import { dispatchRoutes } from './sandbox/dispatch-routes.ts'
-import { faultRoutes } from './sandbox/fault-routes.ts'
-import { goodsRoutes } from './places/goods-routes.ts'
-import { loginRoutes } from './account/login-routes.ts'
-import { onboardingRoutes } from './onboarding/onboarding-routes.ts'
-import { orderRoutes } from './orders/order-routes.ts'
-import { passwordRoutes } from './account/password-routes.ts'
-import { placeRoutes } from './places/place-routes.ts'
-import { pushRoutes } from './push/push-routes.ts'
-import { reviewRoutes } from './sandbox/review-routes.ts'
-import { settingsRoutes } from './account/settings-routes.ts'
-import { smsRoutes } from './account/sms-routes.ts'
-import { staffRoutes } from './account/staff-routes.ts'
-import { uploadRoutes } from './uploads/upload-routes.ts'
 import { serverSecret } from './core/secret.ts'
 import { siteRoutes } from './core/site.ts'
-import { createSmsCodes } from './account/sms.ts'
 import { removeUnfinished } from './core/uploads-folder.ts'
+import { onboardingRoutes } from './onboarding/index.ts'
+import { orderRoutes } from './orders/index.ts'
+import { placesRoutes } from './places/index.ts'
+import { PushHub, pushRoutes, type StreamLimits } from './push/index.ts'
+import { createFaults, sandboxRoutes } from './sandbox/index.ts'
+import { seedDemoData } from './seed.ts'
+import { uploadRoutes } from './uploads/index.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
@@ -44,6 +34,8 @@ export interface ServerOptions {
   dbPath: string
   /** Delete the database first and start again from the demo data. */
   fresh?: boolean
+  /** Put the demo data into an empty database; default true. */
+  seed?: boolean
   /** The built app; default `dist/` at the repository root. */
   distDir?: string
   /** The clock, in milliseconds; tests move it. */
@@ -101,7 +93,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     allowedHosts: readAllowedHosts(options.allowedHosts),
   }
   const dbPath = resolve(options.dbPath)
-  const db = openDatabase(dbPath, { fresh: options.fresh, now })
+  const db = openDatabase(dbPath, { fresh: options.fresh })
+  if (options.seed ?? true) seedDemoData(db, now())
   const uploadsDir = join(dirname(dbPath), 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   removeUnfinished(uploadsDir)
@@ -140,16 +133,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { keepAliveMs, ...limits } = options.pushStreams ?? {}
   const tokens = createTokens(db, now)
   const attempts = createAttempts(db, now)
-  const ctx: Sandbox = {
-    db,
-    now,
-    tokens,
+  const core: Core = { db, now, tokens, uploadsDir, requirePilot: pilotGuard(tokens) }
+  const ctx = {
+    ...core,
     smsCodes: createSmsCodes(db, now, attempts, serverSecret(dbPath, options.secret), options.smsResendMs),
     attempts,
-    printSms: options.printSms ?? ((line) => process.stdout.write(line + '\n')),
+    printSms: options.printSms ?? ((line: string) => process.stdout.write(line + '\n')),
     hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),
-    uploadsDir,
-    requirePilot: pilotGuard(tokens),
+    faults,
   }
 
   // The app sends every body as JSON. Bodies a page of another site can send
@@ -161,24 +152,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler(answerError)
 
+  // The areas of the API, one line each.
   app.register(
     async (api) => {
-      await configRoutes(api)
-      await agreementRoutes(api)
-      await smsRoutes(api, ctx)
-      await loginRoutes(api, ctx)
-      await passwordRoutes(api, ctx)
-      await staffRoutes(api, ctx)
-      await settingsRoutes(api, ctx)
+      await contentRoutes(api)
+      await accountRoutes(api, ctx)
       await uploadRoutes(api, ctx)
       await pushRoutes(api, ctx)
       await orderRoutes(api, ctx)
-      await dispatchRoutes(api, ctx)
-      await placeRoutes(api, ctx)
+      await placesRoutes(api, ctx)
       await onboardingRoutes(api, ctx)
-      await goodsRoutes(api, ctx)
-      await reviewRoutes(api, ctx)
-      await faultRoutes(api, faults)
+      await sandboxRoutes(api, ctx)
     },
     { prefix: '/staffapi' },
   )

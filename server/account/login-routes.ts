@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginReply } from '../../src/types/account.ts'
 import { requestToken } from '../core/auth.ts'
-import type { Sandbox } from '../core/context.ts'
+import type { AccountContext } from './context.ts'
 import { ADDRESS_LOCKED, NUMBER_LOCKED, PASSWORD_PER_ADDRESS, PASSWORD_PER_NUMBER } from './password-limits.ts'
 import { verifyPassword } from './password-hash.ts'
 import { fail, ok } from '../core/reply.ts'
@@ -14,7 +14,7 @@ const SCENE_SMS = 2
 const MAX_CLIENT_ID = 128
 
 /** Signing in (by SMS code or password) and out. */
-export async function loginRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
   const { db, now, tokens, smsCodes, attempts } = ctx
 
   app.post('/login/login', async (request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { checkPassword, PASSWORD_TIP } from '../../src/types/password-rule.ts'
-import type { Sandbox } from '../core/context.ts'
+import type { AccountContext } from './context.ts'
 import { NUMBER_LOCKED, PASSWORD_PER_NUMBER } from './password-limits.ts'
 import { hashPassword, verifyPassword } from './password-hash.ts'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
@@ -14,7 +14,7 @@ function passwordField(body: Input, key: string): string {
 }
 
 /** Registration, password reset by SMS code, and the signed-in pilot's password change. */
-export async function passwordRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) {
   const { db, now, smsCodes, attempts } = ctx
 
   // Makes an account with a password; it signs nobody in.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PROFILE_FIELD, type ProfileField } from '../../src/types/account.ts'
 import { applyProfileChange, cancelStaff, mobileTaken, type ProfileColumn } from './account-store.ts'
-import type { Sandbox } from '../core/context.ts'
+import type { AccountContext } from './context.ts'
 import { uploadedPicturePath } from '../core/picture-address.ts'
 import { fail, ok } from '../core/reply.ts'
 import { staffRecord } from './staff-store.ts'
@@ -31,7 +31,7 @@ function checkSex(body: Input): Checked {
 }
 
 /** The profile field update and the cancellation of the account. */
-export async function settingsRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) {
   const { db, now, tokens, smsCodes, uploadsDir } = ctx
 
   app.post('/staff/setInfo', { preHandler: ctx.requirePilot }, async (request) => {

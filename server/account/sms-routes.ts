@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { Sandbox } from '../core/context.ts'
+import type { AccountContext } from './context.ts'
 import { fail, ok } from '../core/reply.ts'
 import { isSmsScene } from './sms.ts'
 import { asInput, isMobile, text } from '../core/validate.ts'
 
 /** SMS codes: nothing is sent, each code is printed as one line instead. */
-export async function smsRoutes(app: FastifyInstance, { smsCodes, printSms }: Sandbox) {
+export async function smsRoutes(app: FastifyInstance, { smsCodes, printSms }: AccountContext) {
   app.post('/sms/send', async (request) => {
     const body = asInput(request.body)
     const scene = text(body, 'scene')

@@ -1,12 +1,35 @@
-import type { FastifyInstance } from 'fastify'
-import type { Sandbox } from '../core/context.ts'
-import { staffStatistics } from '../orders/order-statistics.ts'
-import { withPictureAddresses } from '../core/picture-address.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { StaffRecord } from '../../src/types/account.ts'
+import type { Core } from '../core/context.ts'
+import { absolute } from '../core/origin.ts'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
 import { staffRecord, toggleWorkStatus } from './staff-store.ts'
 
-/** The signed-in pilot's own record, work status and dashboard figures. */
-export async function staffRoutes(app: FastifyInstance, ctx: Sandbox) {
+/**
+ * Pictures of the Staff record are kept as paths on this server
+ * (`/images/documents/…`, `/uploads/…`) and sent as absolute addresses on the
+ * origin of the request, like every other picture the server names.
+ */
+const PICTURE_FIELDS = [
+  'avatar',
+  'identity_portrait_image',
+  'identity_emblem_image',
+  'portrait_image',
+  'drive_img',
+  'contract_img',
+] as const satisfies readonly (keyof StaffRecord)[]
+
+export function withPictureAddresses(request: FastifyRequest, record: StaffRecord): StaffRecord {
+  const addressed = { ...record }
+  for (const field of PICTURE_FIELDS) {
+    const path = addressed[field]
+    if (path.startsWith('/') && !path.startsWith('//')) addressed[field] = absolute(request, path)
+  }
+  return addressed
+}
+
+/** The signed-in pilot's own record and work status. */
+export async function staffRoutes(app: FastifyInstance, ctx: Core) {
   app.get('/staff/info', { preHandler: ctx.requirePilot }, async (request) => {
     const record = staffRecord(ctx.db, request.staffId)
     // An account removed while its token lived.
@@ -19,7 +42,4 @@ export async function staffRoutes(app: FastifyInstance, ctx: Sandbox) {
     if (status === undefined) return fail('当前账号未入驻，暂无法调整')
     return ok({ work_status: status }, status === 1 ? '已开始接单' : '已停止接单')
   })
-
-  // Worked out from the orders on every request, by the server's clock.
-  app.get('/staff/statistics', { preHandler: ctx.requirePilot }, async (request) => ok(staffStatistics(ctx.db, request.staffId, ctx.now())))
 }

@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { AppConfig, KefuConfigReply } from '../../src/types/content.ts'
 import { decoratePages, tabbar } from './decorate.ts'
 import { absolute, requestOrigin } from '../core/origin.ts'
-import { regionTree } from '../places/region-tree.ts'
 import { fail, ok } from '../core/reply.ts'
 import { asInput, integer } from '../core/validate.ts'
 
-/** Configuration, regions and server-designed pages. */
+/** Configuration and server-designed pages. */
 export async function configRoutes(app: FastifyInstance) {
   app.get('/config/config', async (request) => {
     const config: AppConfig = {
@@ -32,8 +31,6 @@ export async function configRoutes(app: FastifyInstance) {
     }
     return ok(reply)
   })
-
-  app.get('/region/region', async () => ok(regionTree))
 
   app.get('/decorate/page', async (request) => {
     const id = integer(asInput(request.query), 'id')

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { seedDemoData } from '../seed.ts'
 import { migrate, openDatabase } from './db.ts'
 import { migrations } from './migrations.ts'
 
@@ -18,8 +19,10 @@ function tempPath() {
 }
 
 const now = () => Date.UTC(2026, 2, 2)
+/** Opens the database as the start-up does: an empty one gets the demo data. */
 const mobiles = (path: string, fresh = false) => {
-  const db = openDatabase(path, { now, fresh })
+  const db = openDatabase(path, { fresh })
+  seedDemoData(db, now())
   const list = (db.prepare('SELECT mobile FROM staff ORDER BY id').all() as { mobile: string }[]).map((r) => r.mobile)
   db.close()
   return list
@@ -30,7 +33,7 @@ describe('database', () => {
     const path = tempPath()
     const seeded = ['13800138000', '13900139000', '13700137000', '13600136000']
     expect(mobiles(path)).toEqual(seeded)
-    const db = openDatabase(path, { now })
+    const db = openDatabase(path)
     db.prepare("INSERT INTO staff (mobile, created_at) VALUES ('13712345678', 0)").run()
     db.close()
     expect(mobiles(path)).toEqual([...seeded, '13712345678'])
@@ -38,7 +41,7 @@ describe('database', () => {
   })
 
   it('applies only the steps a database has not had, in order', () => {
-    const db = openDatabase(tempPath(), { now })
+    const db = openDatabase(tempPath())
     const latest = migrations.at(-1)!.version
     const later = [
       { version: latest + 2, sql: 'ALTER TABLE drones ADD COLUMN brand TEXT' },

@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrations, type Migration } from './migrations.ts'
-import { seed } from '../seed.ts'
 
 export type Db = Database.Database
 
@@ -22,20 +21,17 @@ export function migrate(db: Db, steps: Migration[] = migrations): number {
 }
 
 export interface OpenOptions {
-  /** Delete the database first and start again from the demo data. */
+  /** Delete the database first, to start again from nothing. */
   fresh?: boolean
-  now: () => number
 }
 
-/** Opens (creating the folder and file when missing) the database, brings its schema up to date and seeds an empty one. */
-export function openDatabase(path: string, { fresh = false, now }: OpenOptions): Db {
+/** Opens (creating the folder and file when missing) the database and brings its schema up to date; seeding is the start-up's. */
+export function openDatabase(path: string, { fresh = false }: OpenOptions = {}): Db {
   mkdirSync(dirname(path), { recursive: true })
   if (fresh) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true })
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }
-  if (n === 0) db.transaction(() => seed(db, now()))()
   return db
 }

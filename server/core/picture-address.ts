@@ -1,31 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { StaffRecord } from '../../src/types/account.ts'
 import { absolute, isOwnOrigin, requestOrigin } from './origin.ts'
-
-/**
- * Pictures of the Staff record are kept as paths on this server
- * (`/images/documents/…`, `/uploads/…`) and sent as absolute addresses on the
- * origin of the request, like every other picture the server names.
- */
-const PICTURE_FIELDS = [
-  'avatar',
-  'identity_portrait_image',
-  'identity_emblem_image',
-  'portrait_image',
-  'drive_img',
-  'contract_img',
-] as const satisfies readonly (keyof StaffRecord)[]
-
-export function withPictureAddresses(request: FastifyRequest, record: StaffRecord): StaffRecord {
-  const addressed = { ...record }
-  for (const field of PICTURE_FIELDS) {
-    const path = addressed[field]
-    if (path.startsWith('/') && !path.startsWith('//')) addressed[field] = absolute(request, path)
-  }
-  return addressed
-}
 
 /** The names the upload routes give: 32 hex digits and the picture's kind. */
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/

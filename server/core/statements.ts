@@ -16,3 +16,8 @@ export function statement(db: Db, sql: string): Database.Statement {
   if (!found) statements.set(sql, (found = db.prepare(sql)))
   return found
 }
+
+/** Text for LIKE that matches itself only: `%`, `_` and the escape character are escaped. */
+export function likeText(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}

@@ -1,5 +1,10 @@
 /** Reading and checking request input: query records and JSON bodies. */
 
+/** The largest page of a paged list. */
+export const PAGE_SIZE_MAX = 50
+/** The longest search text of a list or search. */
+export const KEYWORD_MAX = 50
+
 export type Input = Record<string, unknown>
 
 /** The request body or query as a record; anything else (an array, a bare value, nothing) reads as empty. */

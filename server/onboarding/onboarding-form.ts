@@ -7,11 +7,10 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../core/db.ts'
-import { skillName, skillsOfGoods } from '../places/goods-store.ts'
 import { pathOnThisServer, uploadedPicturePath } from '../core/picture-address.ts'
-import { readPosition, readRegion } from '../places/place-input.ts'
+import { readPosition, readRegion, skillName, skillsOfGoods } from '../places/index.ts'
 import { EDUCATION, NATIONS } from './profile-options.ts'
-import { MAX_NAME_LENGTH } from '../account/settings-routes.ts'
+import { MAX_NAME_LENGTH } from '../account/index.ts'
 import { integer, text, type Input } from '../core/validate.ts'
 import type { WorkProfile } from './work-profile.ts'
 

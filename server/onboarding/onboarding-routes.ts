@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Sandbox } from '../core/context.ts'
-import { skillList } from '../places/goods-store.ts'
+import type { Core } from '../core/context.ts'
+import { skillList } from '../places/index.ts'
 import { readApplicationForm, readWorkProfileForm, type FormContext } from './onboarding-form.ts'
 import {
   applicationDetail,
@@ -17,7 +17,7 @@ import { fail, ok } from '../core/reply.ts'
 import { asInput } from '../core/validate.ts'
 
 /** The settlement application, the profile completion and the choices both offer. */
-export async function onboardingRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function onboardingRoutes(app: FastifyInstance, ctx: Core) {
   const { db } = ctx
   const signedIn = { preHandler: ctx.requirePilot }
   const formContext = (request: FastifyRequest): FormContext => ({

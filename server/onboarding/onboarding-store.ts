@@ -11,9 +11,8 @@
  * rejected (2, with `verify_remarks`).
  */
 import type { Db } from '../core/db.ts'
-import { skillName } from '../places/goods-store.ts'
 import type { ApplicationForm } from './onboarding-form.ts'
-import { lastAddress, regionNames, type RegionNames } from '../places/place-store.ts'
+import { lastAddress, regionNames, skillName, type RegionNames } from '../places/index.ts'
 import { EDUCATION, NATIONS, optionName } from './profile-options.ts'
 import { EMPTY_WORK_PROFILE, saveWorkProfile, workProfileOf, workProfileRow, type WorkProfile } from './work-profile.ts'
 

@@ -6,7 +6,7 @@ import type { StaffRecord } from '../../src/types/account.ts'
 import type { ApplyDetail, ImproveInfo } from './onboarding-store.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 import { APPLICANT, LI, orderApi } from '../orders/order-fixture.ts'
-import type { ReviewReply } from '../sandbox/review-routes.ts'
+import type { ReviewReply } from '../sandbox/index.ts'
 
 let s: TestSandbox
 let api: ReturnType<typeof orderApi>

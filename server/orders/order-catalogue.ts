@@ -4,7 +4,7 @@
  * numbers are made up. `makeOrder` puts one order together from these, for
  * the seed and for sandbox dispatch.
  */
-import type { NewOrder } from './order-reads.ts'
+import type { NewOrder } from './order-writes.ts'
 
 interface Service {
   name: string

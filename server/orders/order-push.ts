@@ -1,5 +1,6 @@
 import type { PushPayload } from '../../src/types/push.ts'
-import type { Sandbox } from '../core/context.ts'
+import type { Db } from '../core/db.ts'
+import type { PushHub } from '../push/index.ts'
 import { orderCounts, otherPilotsWithPush } from './order-reads.ts'
 
 /**
@@ -7,7 +8,7 @@ import { orderCounts, otherPilotsWithPush } from './order-reads.ts'
  * an order left the open pool, with their tab counts now, so that their
  * "待接单" list drops it without a reload. Returns how many streams got it.
  */
-export function notifyTaken({ db, hub }: Pick<Sandbox, 'db' | 'hub'>, orderId: number, takenBy: number): number {
+export function notifyTaken({ db, hub }: { db: Db; hub: PushHub }, orderId: number, takenBy: number): number {
   let delivered = 0
   for (const { viewer, clientId } of otherPilotsWithPush(db, takenBy)) {
     if (!hub.isOpen(clientId)) continue

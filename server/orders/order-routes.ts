@@ -4,27 +4,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PagedReply } from '../../src/types/api.ts'
 import { DIFFERENCE_TYPE, ORDER_RECEIVE, type OrderCounts, type OrderRecord } from '../../src/types/orders.ts'
 import { createAnswerCache } from '../core/answer-cache.ts'
-import type { Sandbox } from '../core/context.ts'
+import type { Core } from '../core/context.ts'
+import type { PushHub } from '../push/index.ts'
 import { parseYuan } from '../core/money.ts'
 import { NOT_FOUND, type StepName, type Viewer } from './order-stages.ts'
 import { notifyTaken } from './order-push.ts'
-import {
-  LIST_TYPES,
-  listOrders,
-  orderCounts,
-  orderDetail,
-  settleDifference,
-  takeStep,
-  viewerOf,
-  type ListType,
-  type PictureAddress,
-} from './order-reads.ts'
+import { staffStatistics } from './order-statistics.ts'
+import { LIST_TYPES, listOrders, orderCounts, orderDetail, viewerOf, type ListType, type PictureAddress } from './order-reads.ts'
+import { settleDifference, takeStep } from './order-writes.ts'
 import { isAllowedHost, requestOrigin } from '../core/origin.ts'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
-import { asInput, bounded, integer, text, type Input } from '../core/validate.ts'
+import { asInput, bounded, integer, KEYWORD_MAX, PAGE_SIZE_MAX, text, type Input } from '../core/validate.ts'
 
-export const PAGE_SIZE_MAX = 50
-export const KEYWORD_MAX = 50
 export const ARRIVAL_PHOTOS_MAX = 6
 /** The largest price difference, in fen: 50 000 yuan. */
 export const DIFFERENCE_MAX_FEN = 5_000_000
@@ -107,12 +98,17 @@ const STEP_DONE: Record<StepName, string> = {
   finish: '服务已完成',
 }
 
+/** What the order routes take besides the core: the push channel, which tells the other pilots of a grab. */
+export interface OrdersContext extends Core {
+  hub: PushHub
+}
+
 /**
  * The order workflow of the signed-in pilot: the order list with its tab
- * counts, the detail, the steps of the stage machine and the one price
- * difference of an order.
+ * counts, the detail, the steps of the stage machine, the one price
+ * difference of an order, and the dashboard figures worked out from them.
  */
-export async function orderRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   const { db, now } = ctx
   const guard = { preHandler: ctx.requirePilot }
 
@@ -207,4 +203,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Sandbox) {
     const refused = settleDifference(db, id, request.staffId, now(), { type, amount_fen: amount, remark })
     return refused ? fail(refused) : ok(null, '提交成功')
   })
+
+  // Worked out from the orders on every request, by the server's clock.
+  app.get('/staff/statistics', guard, async (request) => ok(staffStatistics(db, request.staffId, now())))
 }

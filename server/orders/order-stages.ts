@@ -72,7 +72,7 @@ export interface OrderState {
 /**
  * Whether the viewer may see the order: an open one when admitted and not
  * turned down by them, and any order put to them or taken by them. The same
- * rule as `VISIBLE` of order-store.ts, for one order.
+ * rule as `VISIBLE` of order-reads.ts, for one order.
  */
 export function canSee(order: OrderState, viewer: Viewer): boolean {
   if (order.stage === 'open') return viewer.admitted && !order.rejected

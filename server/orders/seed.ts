@@ -1,7 +1,7 @@
 import { DAY_MS, dayText, HOUR_MS, startOfDay, startOfMonth, startOfYear } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { makeOrder, randomSource, slotAt } from './order-catalogue.ts'
-import { insertOrder, type OrderProgress } from './order-reads.ts'
+import { insertOrder, type OrderProgress } from './order-writes.ts'
 
 const MINUTE_MS = 60 * 1000
 

@@ -3,7 +3,7 @@
  * by category. Items that demo orders are made of take their picture, price
  * and unit from the order catalogue, so that both tell the same story.
  */
-import { SERVICES } from '../orders/order-catalogue.ts'
+import { SERVICES } from '../orders/index.ts'
 
 export const SKILLS = [
   { id: 1, name: '植保作业' },

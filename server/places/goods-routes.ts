@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { PagedReply } from '../../src/types/api.ts'
 import type { GoodsItem } from '../../src/types/catalogue.ts'
-import type { Sandbox } from '../core/context.ts'
+import type { Core } from '../core/context.ts'
 import { goodsCategories, goodsPage } from './goods-store.ts'
 import { pictureAddressOf } from '../core/picture-address.ts'
 import { fail, ok } from '../core/reply.ts'
-import { asInput, bounded } from '../core/validate.ts'
-import { PAGE_SIZE_MAX } from '../orders/order-routes.ts'
+import { asInput, bounded, PAGE_SIZE_MAX } from '../core/validate.ts'
 
 /** The catalogue of service items by category, for the service item selection. */
-export async function goodsRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function goodsRoutes(app: FastifyInstance, ctx: Core) {
   const { db } = ctx
 
   app.get('/goods_category/lists', async () => ok(goodsCategories(db)))

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Sandbox } from '../core/context.ts'
+import type { Core } from '../core/context.ts'
 import { BAD_POSITION, BAD_REGION, readPosition, readRegion } from './place-input.ts'
+import { regionTree } from './region-tree.ts'
 import { cityGroups, geocode, readPoint, saveLastAddress, searchPlaces } from './place-store.ts'
 import { fail, ok } from '../core/reply.ts'
-import { asInput, integer, text } from '../core/validate.ts'
-import { KEYWORD_MAX } from '../orders/order-routes.ts'
+import { asInput, integer, KEYWORD_MAX, text } from '../core/validate.ts'
 
 export const ADDRESS_MAX = 200
 
@@ -15,8 +15,10 @@ const TOO_LONG_KEYWORD = `关键词不能超过${KEYWORD_MAX}个字`
  * service's place (over the seeded places), the cities where the platform
  * operates, and the pilot's last reported address.
  */
-export async function placeRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function placeRoutes(app: FastifyInstance, ctx: Core) {
   const { db } = ctx
+
+  app.get('/region/region', async () => ok(regionTree))
 
   // The envelope is a success whenever the location could be read; whether the
   // point is served is the map service's own `status`, as the app expects.

@@ -1,6 +1,6 @@
 import type { CityGroups, GeocoderReply, PlaceRow } from '../../src/types/places.ts'
 import type { Db } from '../core/db.ts'
-import { likeText } from '../orders/order-reads.ts'
+import { likeText } from '../core/statements.ts'
 
 /** How far from a seeded place a point may lie and still be served; also the reach of a search without keyword. */
 export const SERVICE_RADIUS_M = 30_000

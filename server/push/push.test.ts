@@ -12,17 +12,6 @@ afterEach(() => s.close())
 const send = (body: Record<string, unknown>, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) =>
   s.call<{ delivered: number }>('POST', '/staffapi/push/send', { body, remoteAddress, headers })
 
-/** Reads an event stream until the text holds `until`. */
-async function readUntil(reader: ReadableStreamDefaultReader<Uint8Array>, until: string, seen = '') {
-  const decoder = new TextDecoder()
-  while (!seen.includes(until)) {
-    const { value, done } = await reader.read()
-    if (done) throw new Error(`stream ended before "${until}"; got ${seen}`)
-    seen += decoder.decode(value, { stream: true })
-  }
-  return seen
-}
-
 describe('push send', () => {
   it.each(['192.168.1.20', '10.0.0.1', '::ffff:192.168.1.20', '2001:db8::1'])('is refused from %s', async (address) => {
     expect((await send({ client_id: 'c1', body: 'hi' }, address)).body).toEqual({ code: 0, msg: '仅限本机调用', data: null })

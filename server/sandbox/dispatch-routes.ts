@@ -2,13 +2,12 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { PushPayload } from '../../src/types/push.ts'
 import { DAY_MS, dayText } from '../core/beijing-time.ts'
-import type { Sandbox } from '../core/context.ts'
-import { makeOrder, randomSource } from '../orders/order-catalogue.ts'
-import { notifyTaken } from '../orders/order-push.ts'
-import { insertOrder, offerOrder } from '../orders/order-reads.ts'
+import type { Core } from '../core/context.ts'
+import { insertOrder, makeOrder, notifyTaken, offerOrder, randomSource } from '../orders/index.ts'
+import type { PushHub } from '../push/index.ts'
 import { fail, ok } from '../core/reply.ts'
 import { sandboxOnly } from '../core/sandbox-only.ts'
-import { admitStaff, findStaffByMobile } from '../account/staff-store.ts'
+import { admitStaff, findStaffByMobile } from '../account/index.ts'
 import { asInput, integer, isMobile, text } from '../core/validate.ts'
 
 export interface DispatchReply {
@@ -21,7 +20,7 @@ export interface DispatchReply {
  * given open one) to a pilot and tells the pilot's phone by a push message;
  * and admission of an applicant. For a program on this machine only.
  */
-export async function dispatchRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function dispatchRoutes(app: FastifyInstance, ctx: Core & { hub: PushHub }) {
   const { db, hub, now } = ctx
 
   app.post('/sandbox/dispatch', { preHandler: sandboxOnly }, async (request) => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { Sandbox } from '../core/context.ts'
-import { reviewApplication, reviewProfileChange, type Decision } from '../onboarding/onboarding-store.ts'
+import type { Core } from '../core/context.ts'
+import { reviewApplication, reviewProfileChange, type Decision } from '../onboarding/index.ts'
 import { fail, ok } from '../core/reply.ts'
 import { sandboxOnly } from '../core/sandbox-only.ts'
-import { findStaffByMobile, staffRecord } from '../account/staff-store.ts'
+import { findStaffByMobile, staffRecord } from '../account/index.ts'
 import { asInput, isMobile, text } from '../core/validate.ts'
 
 export const REMARKS_MAX = 200
@@ -27,7 +27,7 @@ const isOneOf = <T extends string>(list: readonly T[], value: string): value is 
  * application or profile change under review. For a program on this machine
  * only (`npm run sandbox -- review …`).
  */
-export async function reviewRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function reviewRoutes(app: FastifyInstance, ctx: Core) {
   const { db, now } = ctx
 
   app.post('/sandbox/review', { preHandler: sandboxOnly }, async (request) => {

@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiEnvelope, UploadedFile } from '../../src/types/api.ts'
-import type { Sandbox } from '../core/context.ts'
+import type { Core } from '../core/context.ts'
 import { pictureKind, plainFileName } from './image-type.ts'
 import { absolute } from '../core/origin.ts'
 import { fail, ok } from '../core/reply.ts'
@@ -140,7 +140,7 @@ async function storeImage(request: FastifyRequest, uploadsDir: string, rule: For
  * setting, takes the first file of the form and also needs the app version
  * header. Only these routes read multipart bodies.
  */
-export async function uploadRoutes(app: FastifyInstance, ctx: Sandbox) {
+export async function uploadRoutes(app: FastifyInstance, ctx: Core) {
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, { limits: FORM_LIMITS })
     uploads.post('/Upload/image', { preHandler: ctx.requirePilot }, (request) => storeImage(request, ctx.uploadsDir, FILE_ONLY))

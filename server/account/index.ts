@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify'
+import type { AccountContext } from './context.ts'
+import { loginRoutes } from './login-routes.ts'
+import { passwordRoutes } from './password-routes.ts'
+import { settingsRoutes } from './settings-routes.ts'
+import { smsRoutes } from './sms-routes.ts'
+import { staffRoutes } from './staff-routes.ts'
+
+export type { AccountContext } from './context.ts'
+export { seedAccounts } from './seed.ts'
+export { MAX_NAME_LENGTH } from './settings-routes.ts'
+export { createSmsCodes, type SmsCodes } from './sms.ts'
+export { admitStaff, findStaffByMobile, pushClientId, staffRecord } from './staff-store.ts'
+
+/** Sign-in, SMS codes, passwords, the profile settings and the Staff record. */
+export async function accountRoutes(app: FastifyInstance, ctx: AccountContext) {
+  await smsRoutes(app, ctx)
+  await loginRoutes(app, ctx)
+  await passwordRoutes(app, ctx)
+  await staffRoutes(app, ctx)
+  await settingsRoutes(app, ctx)
+}

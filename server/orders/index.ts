@@ -1,0 +1,5 @@
+export { makeOrder, randomSource, SERVICES } from './order-catalogue.ts'
+export { notifyTaken } from './order-push.ts'
+export { orderRoutes, type OrdersContext } from './order-routes.ts'
+export { insertOrder, offerOrder } from './order-writes.ts'
+export { seedOrders } from './seed.ts'

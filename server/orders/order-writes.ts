@@ -1,0 +1,258 @@
+import type { OrderPlace, TakeoffPlace } from '../../src/types/orders.ts'
+import { dayText } from '../core/beijing-time.ts'
+import type { Db } from '../core/db.ts'
+import { splitTotal } from '../core/money.ts'
+import { statement } from '../core/statements.ts'
+import { loadRow, quoted, stateOf, viewerOf } from './order-reads.ts'
+import { IN_SERVICE, refusal, STEPS, TOO_LATE, type Stage, type StepName } from './order-stages.ts'
+
+/** Orders changed: booking, the steps of the stage machine, the price difference and dispatch. */
+
+export interface NewGoods {
+  goods_name: string
+  goods_image: string
+  drone_type: string
+  price_fen: number
+  unit: string
+  num: number
+}
+
+export interface NewAdditional {
+  name: string
+  duration: number
+  num: number
+  /** The price of the line, for all of `num`. */
+  price_fen: number
+}
+
+/** An order as the customer booked it. */
+export interface NewOrder {
+  created_at: number
+  appoint_day: string
+  appoint_slot: string
+  pay_way: string
+  user_remark: string
+  site_img: string[]
+  address_info: OrderPlace
+  takeoff_address_info: TakeoffPlace
+  contact: string
+  mobile: string
+  goods: NewGoods[]
+  additional: NewAdditional[]
+}
+
+/** Where an order already is (demo data): its stage, pilot, the times of its steps, check-ins and price difference. */
+export interface OrderProgress {
+  stage: Stage
+  staff_id?: number
+  offered_at?: number
+  taken_at?: number
+  setout_at?: number
+  arrived_at?: number
+  started_at?: number
+  finished_at?: number
+  cancelled_at?: number
+  /** Check-in groups, each a list of entries at the order's place. */
+  checkins?: { at: number; images: string[] }[][]
+  difference?: { type: 1 | 2; amount_fen: number; remark: string; at: number }
+}
+
+/** Order numbers read NV, the Beijing day of booking and the id: NV20260302000123. */
+function orderSn(id: number, createdAt: number): string {
+  return `NV${dayText(createdAt).replace(/-/g, '')}${String(id).padStart(6, '0')}`
+}
+
+/** Adds an order with its lines, in one transaction; open unless `progress` says otherwise. Returns its id. */
+export function insertOrder(db: Db, order: NewOrder, progress: OrderProgress = { stage: 'open' }): number {
+  return db.transaction(() => writeOrder(db, order, progress)).immediate()
+}
+
+function writeOrder(db: Db, order: NewOrder, progress: OrderProgress): number {
+  const orderAmount = order.goods.reduce((sum, line) => sum + line.price_fen * line.num, 0)
+  const additional = order.additional.reduce((sum, line) => sum + line.price_fen, 0)
+  const difference = progress.difference
+  const total = orderAmount + additional + (difference ? (difference.type === 1 ? 1 : -1) * difference.amount_fen : 0)
+  const { plat, staff } = splitTotal(total)
+  const id = (statement(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
+  statement(
+    db,
+    `INSERT INTO orders (id, sn, stage, staff_id, appoint_day, appoint_slot, order_amount_fen, additional_fen, total_fen,
+       plat_commission_fen, staff_commission_fen, pay_way, user_remark, site_img, address_info, takeoff_address_info,
+       contact, mobile, created_at, offered_at, taken_at, setout_at, arrived_at, started_at, finished_at, cancelled_at)
+     VALUES (@id, @sn, @stage, @staff_id, @appoint_day, @appoint_slot, @order_amount_fen, @additional_fen, @total_fen,
+       @plat, @staff, @pay_way, @user_remark, @site_img, @address_info, @takeoff_address_info,
+       @contact, @mobile, @created_at, @offered_at, @taken_at, @setout_at, @arrived_at, @started_at, @finished_at, @cancelled_at)`,
+  ).run({
+    id,
+    sn: orderSn(id, order.created_at),
+    stage: progress.stage,
+    staff_id: progress.staff_id ?? null,
+    appoint_day: order.appoint_day,
+    appoint_slot: order.appoint_slot,
+    order_amount_fen: orderAmount,
+    additional_fen: additional,
+    total_fen: total,
+    plat,
+    staff,
+    pay_way: order.pay_way,
+    user_remark: order.user_remark,
+    site_img: JSON.stringify(order.site_img),
+    address_info: JSON.stringify(order.address_info),
+    takeoff_address_info: JSON.stringify(order.takeoff_address_info),
+    contact: order.contact,
+    mobile: order.mobile,
+    created_at: order.created_at,
+    offered_at: progress.offered_at ?? null,
+    taken_at: progress.taken_at ?? null,
+    setout_at: progress.setout_at ?? null,
+    arrived_at: progress.arrived_at ?? null,
+    started_at: progress.started_at ?? null,
+    finished_at: progress.finished_at ?? null,
+    cancelled_at: progress.cancelled_at ?? null,
+  })
+  const goods = statement(
+    db,
+    'INSERT INTO order_goods (order_id, goods_name, goods_image, drone_type, price_fen, unit, num) VALUES (@order_id, @goods_name, @goods_image, @drone_type, @price_fen, @unit, @num)',
+  )
+  for (const line of order.goods) goods.run({ order_id: id, ...line })
+  const additionalLine = statement(
+    db,
+    'INSERT INTO order_additional (order_id, name, duration, num, price_fen) VALUES (@order_id, @name, @duration, @num, @price_fen)',
+  )
+  for (const line of order.additional) additionalLine.run({ order_id: id, ...line })
+  for (const [group, entries] of (progress.checkins ?? []).entries()) {
+    for (const entry of entries) addCheckin(db, id, group, entry.at, order.address_info, entry.images)
+  }
+  if (difference && progress.staff_id !== undefined) {
+    statement(
+      db,
+      'INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, settled_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, progress.staff_id, difference.type, difference.amount_fen, difference.remark, difference.at)
+  }
+  return id
+}
+
+function addCheckin(db: Db, orderId: number, group: number, at: number, place: OrderPlace, images: string[]): void {
+  const { province, city, district, address } = place
+  statement(db, 'INSERT INTO order_checkins (order_id, group_no, checked_at, place, images) VALUES (?, ?, ?, ?, ?)').run(
+    orderId,
+    group,
+    at,
+    JSON.stringify({ province, city, district, address }),
+    JSON.stringify(images),
+  )
+}
+
+/** A refusal, or nothing when the step or change was made. */
+export type Refusal = string | undefined
+
+const CHANGED_MEANWHILE = '订单状态已变化，请刷新后重试'
+
+/**
+ * Takes a step of the stage machine for the pilot, all in one transaction:
+ * the check, the conditional update of the stage (whose change count tells
+ * whether another request came first), and what goes with the step (the
+ * check-in of an arrival, the commission of a finish).
+ */
+export function takeStep(db: Db, step: StepName, orderId: number, staffId: number, now: number, images: string[] = []): Refusal {
+  return db
+    .transaction((): Refusal => {
+      const viewer = viewerOf(db, staffId)
+      if (!viewer) return '订单不存在'
+      const row = loadRow(db, orderId, viewer)
+      const refused = refusal(step, row && stateOf(row), viewer)
+      if (refused || !row) return refused
+      const { from, to } = STEPS[step]
+      const params = { id: orderId, me: staffId, now, from, to }
+      let changes: number
+      if (step === 'grab') {
+        changes = statement(db, "UPDATE orders SET stage = @to, staff_id = @me, taken_at = @now WHERE id = @id AND stage = 'open' AND staff_id IS NULL").run(params).changes
+      } else if (step === 'reject') {
+        changes = statement(db, 'UPDATE orders SET stage = @to, staff_id = NULL, offered_at = NULL WHERE id = @id AND stage = @from AND staff_id = @me').run(params).changes
+        if (changes) statement(db, 'INSERT OR IGNORE INTO order_rejections (order_id, staff_id, rejected_at) VALUES (@id, @me, @now)').run(params)
+      } else {
+        const stamp = STEPS[step].stamp
+        changes = statement(db, `UPDATE orders SET stage = @to, ${stamp} = @now WHERE id = @id AND stage = @from AND staff_id = @me`).run(params).changes
+      }
+      if (changes !== 1) return step === 'grab' ? TOO_LATE : CHANGED_MEANWHILE
+      if (step === 'arrive') {
+        const { next } = statement(db, 'SELECT COALESCE(MAX(group_no) + 1, 0) AS next FROM order_checkins WHERE order_id = ?').get(orderId) as {
+          next: number
+        }
+        addCheckin(db, orderId, next, now, JSON.parse(row.address_info) as OrderPlace, images)
+      }
+      if (step === 'finish') {
+        const commission = row.staff_commission_fen
+        statement(
+          db,
+          `INSERT INTO staff_wallet (staff_id, personal_commission_fen, total_commission_fen) VALUES (?, ?, ?)
+           ON CONFLICT (staff_id) DO UPDATE SET
+             personal_commission_fen = personal_commission_fen + excluded.personal_commission_fen,
+             total_commission_fen = total_commission_fen + excluded.total_commission_fen`,
+        ).run(staffId, commission, commission)
+      }
+      return undefined
+    })
+    .immediate()
+}
+
+export interface Difference {
+  /** 1 an extra charge, 2 a refund. */
+  type: 1 | 2
+  amount_fen: number
+  remark: string
+}
+
+/**
+ * Settles the one price difference of an order at once (the sandbox has no
+ * payment to wait for): records it and moves the total, and with it the
+ * platform's fee and the pilot's commission.
+ */
+export function settleDifference(db: Db, orderId: number, staffId: number, now: number, difference: Difference): Refusal {
+  return db
+    .transaction((): Refusal => {
+      const viewer = viewerOf(db, staffId)
+      if (!viewer) return '订单不存在'
+      const row = loadRow(db, orderId, viewer)
+      const refused = refusal('difference', row && stateOf(row), viewer)
+      if (refused || !row) return refused
+      if (difference.type === 2 && difference.amount_fen > row.order_amount_fen) return '退款金额不可大于订单原价'
+      const total = row.total_fen + (difference.type === 1 ? difference.amount_fen : -difference.amount_fen)
+      const { plat, staff } = splitTotal(total)
+      const changes = statement(
+        db,
+        `UPDATE orders SET total_fen = ?, plat_commission_fen = ?, staff_commission_fen = ?
+         WHERE id = ? AND staff_id = ? AND stage IN (${quoted(IN_SERVICE)})
+           AND NOT EXISTS (SELECT 1 FROM order_differences WHERE order_id = orders.id)`,
+      ).run(total, plat, staff, orderId, staffId).changes
+      if (changes !== 1) return CHANGED_MEANWHILE
+      statement(db, 'INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, settled_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        orderId,
+        staffId,
+        difference.type,
+        difference.amount_fen,
+        difference.remark,
+        now,
+      )
+      return undefined
+    })
+    .immediate()
+}
+
+/**
+ * Puts an open order to a pilot (sandbox dispatch). Refused when the order is
+ * not open or the pilot turned it down before.
+ */
+export function offerOrder(db: Db, orderId: number, staffId: number, now: number): Refusal {
+  return db
+    .transaction((): Refusal => {
+      const row = statement(db, 'SELECT stage FROM orders WHERE id = ?').get(orderId) as { stage: Stage } | undefined
+      if (!row) return '订单不存在'
+      if (row.stage !== 'open') return '该订单不在待接单状态'
+      const rejected = statement(db, 'SELECT 1 FROM order_rejections WHERE order_id = ? AND staff_id = ?').get(orderId, staffId)
+      if (rejected) return '该飞手已拒绝过此订单'
+      const changes = statement(db, "UPDATE orders SET stage = 'offered', staff_id = ?, offered_at = ? WHERE id = ? AND stage = 'open'").run(staffId, now, orderId).changes
+      return changes === 1 ? undefined : '该订单不在待接单状态'
+    })
+    .immediate()
+}

@@ -1,0 +1,2 @@
+export { PushHub, type StreamLimits } from './push-hub.ts'
+export { pushRoutes } from './push-routes.ts'

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import type { Core } from '../core/context.ts'
+import type { PushHub } from '../push/index.ts'
+import { dispatchRoutes } from './dispatch-routes.ts'
+import { faultRoutes } from './fault-routes.ts'
+import type { Faults } from './faults.ts'
+import { pushSendRoutes } from './push-send-routes.ts'
+import { reviewRoutes } from './review-routes.ts'
+
+export type { DispatchReply } from './dispatch-routes.ts'
+export { createFaults, type Faults } from './faults.ts'
+export type { ReviewReply } from './review-routes.ts'
+
+/** What the sandbox's own tools take besides the core. */
+export interface SandboxContext extends Core {
+  hub: PushHub
+  faults: Faults
+}
+
+/** The tools that play the platform's part (dispatch, review, admission, push messages) and the fault switches. */
+export async function sandboxRoutes(app: FastifyInstance, ctx: SandboxContext) {
+  await pushSendRoutes(app, ctx)
+  await dispatchRoutes(app, ctx)
+  await reviewRoutes(app, ctx)
+  await faultRoutes(app, ctx.faults)
+}
