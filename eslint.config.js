@@ -1,8 +1,11 @@
-// Lint of the app, its tests, the end-to-end tests, the benchmarks and the
-// scripts. Beside the usual TypeScript and Vue rules it holds the layers of
-// the app by its imports: the platform is the lowest layer and imports no
-// app code above it; utilities import no store; shared components import no
-// page; and no file may import itself back through others.
+// Lint of the app, the sandbox server, their tests, the end-to-end tests, the
+// benchmarks and the scripts. Beside the usual TypeScript and Vue rules it
+// holds the layers of the app by its imports: the platform is the lowest
+// layer and imports no app code above it; utilities import no store; shared
+// components import no page; and no file may import itself back through
+// others. In the server, an area reaches another only through its
+// `index.ts`, the core imports no area, and nothing of `src/` but the shared
+// records and rules of `src/types/` is read.
 import pluginVue from 'eslint-plugin-vue'
 import { importX } from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
@@ -23,8 +26,38 @@ const LAYERS = [
   layer('components', ['pages', 'bundle', 'app'], 'shared components import no page'),
 ]
 
+/** The server's areas: each a folder of `server/` with its routes, store and seed, and an `index.ts` of what others may use. */
+const AREAS = ['account', 'content', 'onboarding', 'orders', 'places', 'push', 'sandbox', 'uploads']
+
+const SERVER_LAYERS = [
+  ...AREAS.flatMap((area) =>
+    AREAS.filter((other) => other !== area).map((other) => ({
+      target: `./server/${area}`,
+      from: `./server/${other}`,
+      except: ['./index.ts'],
+      message: `an area uses another only through what it exports: import from server/${other}/index.ts`,
+    })),
+  ),
+  {
+    target: './server/core',
+    from: AREAS.map((area) => `./server/${area}`),
+    message: 'the core knows no area: the areas are put together in server/app.ts',
+  },
+  {
+    target: ['./server/core', ...AREAS.map((area) => `./server/${area}`)],
+    from: ['./server/app.ts', './server/main.ts', './server/seed.ts'],
+    message: 'the start-up puts the areas together; no area or core file imports it',
+  },
+  {
+    target: './server',
+    from: './src',
+    except: ['./types'],
+    message: 'the server shares only the records and rules of src/types/ with the app',
+  },
+]
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'server/**', 'coverage/**', 'e2e/artifacts/**', 'public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'server/public/**', 'server/data/**', 'coverage/**', 'e2e/artifacts/**', 'public/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {
@@ -34,22 +67,29 @@ export default tseslint.config(
   {
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.app.json', 'tsconfig.e2e.json'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.app.json', 'tsconfig.server.json', 'tsconfig.e2e.json'], noWarnOnMultipleProjects: true }),
+      ],
       'import-x/extensions': ['.ts', '.js', '.mjs', '.vue'],
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: {
       'import-x/no-cycle': 'error',
       'import-x/no-self-import': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: LAYERS }],
+      'import-x/no-restricted-paths': ['error', { zones: [...LAYERS, ...SERVER_LAYERS] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Pages are named by their registry path (`index`, `login`), as the page host opens them.
       'vue/multi-word-component-names': 'off',
     },
   },
   {
+    // A loop of type imports alone is still a loop in the server's map of its areas.
+    files: ['server/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
     // Tests put the layers together as the app does, from above.
-    files: ['**/*.test.ts', 'src/test-utils/**'],
+    files: ['**/*.test.ts', 'src/test-utils/**', 'server/test-support.ts', 'server/**/*-fixture.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
 )
