@@ -1,33 +1,36 @@
-import Fastify, { type FastifyInstance } from 'fastify'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { accountRoutes, createSmsCodes } from './account/index.ts'
-import { contentRoutes } from './content/index.ts'
+import type { FastifyInstance } from 'fastify'
+import { accountArea, createSmsCodes, type AccountContext } from './account/index.ts'
+import { contentArea } from './content/index.ts'
+import { API_PREFIX } from './core/api-path.ts'
 import { createAttempts } from './core/attempts.ts'
 import { createTokens, pilotGuard } from './core/auth.ts'
 import type { Core } from './core/context.ts'
 import { openDatabase } from './core/db.ts'
-import { answerError } from './core/errors.ts'
+import { documentRoutes } from './core/openapi.ts'
 import { checkPublicOrigin, readAllowedHosts } from './core/origin.ts'
+import type { Area } from './core/route.ts'
 import { serverSecret } from './core/secret.ts'
+import { createServer, type CoreOptions } from './core/server.ts'
 import { siteRoutes } from './core/site.ts'
 import { removeUnfinished } from './core/uploads-folder.ts'
-import { onboardingRoutes } from './onboarding/index.ts'
-import { orderRoutes } from './orders/index.ts'
-import { placesRoutes } from './places/index.ts'
-import { PushHub, pushRoutes, type StreamLimits } from './push/index.ts'
-import { createFaults, sandboxRoutes } from './sandbox/index.ts'
+import { onboardingArea } from './onboarding/index.ts'
+import { ordersArea } from './orders/index.ts'
+import { placesArea } from './places/index.ts'
+import { PushHub, pushArea, type StreamLimits } from './push/index.ts'
+import { createFaults, sandboxArea, type SandboxContext } from './sandbox/index.ts'
 import { seedDemoData } from './seed.ts'
-import { uploadRoutes } from './uploads/index.ts'
+import { uploadsArea } from './uploads/index.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
+const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version
 
-/** The address with runs of "/" in its path made one; the query stays as it is. */
-function singleSlashes(url: string): string {
-  const query = url.indexOf('?')
-  const path = query === -1 ? url : url.slice(0, query)
-  return path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query))
-}
+/** What the areas are given: the core and the services they share. */
+type Context = AccountContext & SandboxContext
+
+/** The areas of the API, one line each, in the order of the document. */
+const AREAS: Area<Context>[] = [contentArea, accountArea, uploadsArea, pushArea, ordersArea, placesArea, onboardingArea, sandboxArea]
 
 export interface ServerOptions {
   /** The SQLite file; created with its folder when missing. Uploads go to `uploads/` beside it. */
@@ -43,7 +46,9 @@ export interface ServerOptions {
   /** Where SMS codes go; default one line on standard output. */
   printSms?: (line: string) => void
   /** Server-side log level (the log goes to standard error); default "warn". */
-  logLevel?: 'silent' | 'error' | 'warn' | 'info' | 'debug'
+  logLevel?: CoreOptions['logLevel']
+  /** Check every reply of a declared route against its schema (tests). */
+  checkReplies?: boolean
   /**
    * Scheme and host of every absolute address the server names (`domain`,
    * pictures, uploads), e.g. `https://pilot.example.com`. Unset: the origin the
@@ -83,8 +88,6 @@ export interface ServerOptions {
   secret?: string
 }
 
-export const REQUEST_TIMEOUT_MS = 30_000
-
 /** Builds the sandbox server: the `/staffapi` endpoints, static pictures, uploads and the built app. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now
@@ -99,32 +102,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true })
   removeUnfinished(uploadsDir)
 
-  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
-  const app = Fastify({
-    requestTimeout,
-    http: {
-      requestTimeout,
-      headersTimeout: requestTimeout ? Math.min(requestTimeout, 60_000) : 60_000,
-      // Node looks for requests past their time only this often (default 30 s).
-      connectionsCheckingInterval: Math.min(requestTimeout || 1000, 1000),
-    },
-    // Request lines are logged at "info", below the default level.
-    logger: { level: options.logLevel ?? 'warn', stream: process.stderr },
-    // Picture addresses are sometimes joined as http://host//static/…: the router
-    // ignores the doubled slash, and the rewrite makes the static file lookups
-    // (which read the address itself) see one too.
-    routerOptions: { ignoreDuplicateSlashes: true },
-    rewriteUrl: (request) => singleSlashes(request.url ?? '/'),
-    // Addresses that cannot be decoded, before any route is found.
-    frameworkErrors: answerError,
-  })
-
+  const app = createServer({ requestTimeoutMs: options.requestTimeoutMs, logLevel: options.logLevel, checkReplies: options.checkReplies })
   app.decorate('originSettings', originSettings)
-  // Browsers must take every reply for the type it is served as: an upload
-  // that also reads as HTML must not run as a page of this origin.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-  })
 
   // Off until a test turns them on; they touch API replies only.
   const faults = createFaults()
@@ -134,7 +113,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const tokens = createTokens(db, now)
   const attempts = createAttempts(db, now)
   const core: Core = { db, now, tokens, uploadsDir, requirePilot: pilotGuard(tokens) }
-  const ctx = {
+  const ctx: Context = {
     ...core,
     smsCodes: createSmsCodes(db, now, attempts, serverSecret(dbPath, options.secret), options.smsResendMs),
     attempts,
@@ -143,28 +122,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     faults,
   }
 
-  // The app sends every body as JSON. Bodies a page of another site can send
-  // without asking first (form fields, plain text) are refused, so that such a
-  // page cannot act for the pilot; multipart is read by the upload routes only.
-  app.removeContentTypeParser('text/plain')
-
   tokens.onEnd((hash) => ctx.hub.closeToken(hash))
 
-  app.setErrorHandler(answerError)
-
-  // The areas of the API, one line each.
+  // The document takes the routes registered after it.
+  documentRoutes(app, { version: VERSION, areas: AREAS })
   app.register(
     async (api) => {
-      await contentRoutes(api)
-      await accountRoutes(api, ctx)
-      await uploadRoutes(api, ctx)
-      await pushRoutes(api, ctx)
-      await orderRoutes(api, ctx)
-      await placesRoutes(api, ctx)
-      await onboardingRoutes(api, ctx)
-      await sandboxRoutes(api, ctx)
+      for (const area of AREAS) await area.routes(api, ctx)
     },
-    { prefix: '/staffapi' },
+    { prefix: API_PREFIX },
   )
 
   siteRoutes(app, {

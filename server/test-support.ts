@@ -33,6 +33,8 @@ export async function startSandbox(options: Partial<ServerOptions> & { setup?: (
       now: () => clock,
       printSms: (line) => smsLines.push(line),
       logLevel: 'silent',
+      // Every reply of a declared route is held to its schema.
+      checkReplies: true,
       ...rest,
     })
   } catch (error) {

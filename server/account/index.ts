@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { Area } from '../core/route.ts'
 import type { AccountContext } from './context.ts'
 import { loginRoutes } from './login-routes.ts'
 import { passwordRoutes } from './password-routes.ts'
@@ -12,11 +13,16 @@ export { MAX_NAME_LENGTH } from './settings-routes.ts'
 export { createSmsCodes, type SmsCodes } from './sms.ts'
 export { admitStaff, findStaffByMobile, pushClientId, staffRecord } from './staff-store.ts'
 
-/** Sign-in, SMS codes, passwords, the profile settings and the Staff record. */
-export async function accountRoutes(app: FastifyInstance, ctx: AccountContext) {
+async function accountRoutes(app: FastifyInstance, ctx: AccountContext) {
   await smsRoutes(app, ctx)
   await loginRoutes(app, ctx)
   await passwordRoutes(app, ctx)
   await staffRoutes(app, ctx)
   await settingsRoutes(app, ctx)
+}
+
+export const accountArea: Area<AccountContext> = {
+  tag: 'account',
+  description: 'Sign-in, SMS codes, passwords, the profile settings and the Staff record',
+  routes: accountRoutes,
 }

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { agreements } from './agreements.ts'
 import { fail, ok } from '../core/reply.ts'
-import { asInput, integer } from '../core/validate.ts'
-
-export const UNKNOWN_AGREEMENT = '协议不存在'
+import { declareRoutes } from '../core/route.ts'
+import { agreements } from './agreements.ts'
+import { AgreementQuery, AgreementRecord, UNKNOWN_AGREEMENT } from './schemas.ts'
 
 /** The policy documents (service agreement, privacy policy, about us). */
 export async function agreementRoutes(app: FastifyInstance) {
-  app.get('/config/agreement', async (request) => {
-    const id = integer(asInput(request.query), 'id')
-    const document = id === undefined ? undefined : agreements[id]
+  const route = declareRoutes(app, { tag: 'content' })
+
+  route.get('/config/agreement', { summary: 'A policy document (HTML)', query: AgreementQuery, data: AgreementRecord }, async (request) => {
+    const document = agreements[request.query.id]
     return document ? ok(document) : fail(UNKNOWN_AGREEMENT)
   })
 }

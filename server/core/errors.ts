@@ -1,10 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { isApiPath } from './api-path.ts'
 import { fail, MSG } from './reply.ts'
-
-function isApi(url: string): boolean {
-  const path = url.split('?')[0]
-  return path === '/staffapi' || path.startsWith('/staffapi/')
-}
+import { InputRefused } from './validation.ts'
 
 /**
  * Failed requests. Under `/staffapi` the app reads the envelope's `code`, so
@@ -14,7 +11,9 @@ function isApi(url: string): boolean {
 export function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const { statusCode: status, code } = typeof error === 'object' && error !== null ? (error as { statusCode?: number; code?: string }) : {}
   if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send(fail(MSG.jsonOnly))
-  const api = isApi(request.url)
+  const api = isApiPath(request.url)
+  // Input its route's schema refused: the field's own words.
+  if (error instanceof InputRefused) return reply.code(api ? 200 : 400).send(fail(error.refusal))
   if (status !== undefined && status >= 400 && status < 500) {
     if (api) return reply.code(200).send(fail(MSG.badRequest))
     const msg = status === 404 ? MSG.notFound : status === 403 ? MSG.forbidden : MSG.badRequest

@@ -1,17 +1,34 @@
-import { API_CODE, type ApiEnvelope } from '../../src/types/api.ts'
+import { API_CODE } from '../../src/types/api.ts'
+
+/** A successful reply (the envelope of `src/types/api.ts` with `code` 1). */
+export interface Success<T> {
+  code: typeof API_CODE.ok
+  msg: string
+  data: T
+}
+
+/** A refusal: `code` 0, or -1 for a token that is missing or ended. */
+export interface Refusal {
+  code: typeof API_CODE.fail | typeof API_CODE.tokenRefused
+  msg: string
+  data: null
+}
+
+/** What a route answers. */
+export type Answer<T> = Success<T> | Refusal
 
 /** A successful reply. */
-export function ok<T>(data: T, msg = ''): ApiEnvelope<T> {
+export function ok<T>(data: T, msg = ''): Success<T> {
   return { code: API_CODE.ok, msg, data }
 }
 
 /** A refusal the pilot can read. */
-export function fail(msg: string): ApiEnvelope<null> {
+export function fail(msg: string): Refusal {
   return { code: API_CODE.fail, msg, data: null }
 }
 
 /** The token is missing, unknown or ended: the client signs the pilot out. */
-export function tokenRefused(msg: string): ApiEnvelope<null> {
+export function tokenRefused(msg: string): Refusal {
   return { code: API_CODE.tokenRefused, msg, data: null }
 }
 

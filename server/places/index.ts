@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core/context.ts'
+import type { Area } from '../core/route.ts'
 import { goodsRoutes } from './goods-routes.ts'
 import { placeRoutes } from './place-routes.ts'
 
@@ -8,8 +9,13 @@ export { readPosition, readRegion } from './place-input.ts'
 export { lastAddress, regionNames, type RegionNames } from './place-store.ts'
 export { seedPlaces } from './seed.ts'
 
-/** Places, cities and regions, and the service items by category. */
-export async function placesRoutes(app: FastifyInstance, ctx: Core) {
+async function placesRoutes(app: FastifyInstance, ctx: Core) {
   await placeRoutes(app, ctx)
   await goodsRoutes(app, ctx)
+}
+
+export const placesArea: Area<Core> = {
+  tag: 'places',
+  description: 'Regions, cities, places and the last reported address; the service items by category',
+  routes: placesRoutes,
 }

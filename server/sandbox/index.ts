@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core/context.ts'
+import { SANDBOX_TAG, type Area } from '../core/route.ts'
 import type { PushHub } from '../push/index.ts'
 import { dispatchRoutes } from './dispatch-routes.ts'
 import { faultRoutes } from './fault-routes.ts'
@@ -7,8 +8,8 @@ import type { Faults } from './faults.ts'
 import { pushSendRoutes } from './push-send-routes.ts'
 import { reviewRoutes } from './review-routes.ts'
 
-export type { DispatchReply } from './dispatch-routes.ts'
 export { createFaults, type Faults } from './faults.ts'
+export type { DispatchReply } from './dispatch-routes.ts'
 export type { ReviewReply } from './review-routes.ts'
 
 /** What the sandbox's own tools take besides the core. */
@@ -17,10 +18,15 @@ export interface SandboxContext extends Core {
   faults: Faults
 }
 
-/** The tools that play the platform's part (dispatch, review, admission, push messages) and the fault switches. */
-export async function sandboxRoutes(app: FastifyInstance, ctx: SandboxContext) {
+async function sandboxRoutes(app: FastifyInstance, ctx: SandboxContext) {
   await pushSendRoutes(app, ctx)
   await dispatchRoutes(app, ctx)
   await reviewRoutes(app, ctx)
   await faultRoutes(app, ctx.faults)
+}
+
+export const sandboxArea: Area<SandboxContext> = {
+  tag: SANDBOX_TAG,
+  description: 'Sandbox only: the tools that play the platform\u2019s part (dispatch, review, admission, push messages) and the fault switches. Not part of the contract.',
+  routes: sandboxRoutes,
 }

@@ -4,6 +4,10 @@
  */
 
 /** Mobile number format: 11 digits, the first 1, the second 3 to 9. */
+export const MOBILE_PATTERN = '^1[3-9]\\d{9}$'
+
+const MOBILE = new RegExp(MOBILE_PATTERN)
+
 export function isMobileNumber(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value)
+  return MOBILE.test(value)
 }

@@ -1,0 +1,58 @@
+/**
+ * The OpenAPI document of the `staffapi` contract, made from the routes'
+ * declarations (`@fastify/swagger`), served at `/staffapi/openapi.json` and
+ * written to `docs/staffapi.openapi.json` by `npm run openapi`.
+ */
+import fastifySwagger from '@fastify/swagger'
+import type { FastifyInstance } from 'fastify'
+import { API_PREFIX } from './api-path.ts'
+import { SANDBOX_TAG, TOKEN_SCHEME, type Area } from './route.ts'
+import { REFUSAL, REFUSALS, TRIM } from './schema.ts'
+
+/** Where the sandbox serves the document. */
+export const DOCUMENT_PATH = `${API_PREFIX}/openapi.json`
+
+const DESCRIPTION = `The JSON API the Nevaro Pilot app calls, as the sandbox server plays it: every path is under \`staffapi\` on the API base address.
+
+**Replies.** Every reply is the envelope \`{ code, msg, data }\` with HTTP status 200: \`code\` 1 success with \`data\`; 0 refused, \`msg\` says why in words a pilot can read and \`data\` is null; -1 the token is missing, unknown or ended (the app signs the pilot out). A body that is not JSON is answered 415 with the same envelope, an unknown path 404. Replies carry \`Cache-Control: no-store\`.
+
+**Requests.** A GET reads its query, a POST a JSON body (\`content-type: application/json\`; the picture uploads take \`multipart/form-data\`). Query values are text: a whole number is read from its digits. In a body, a text field given as a number is read as its text and a whole number may come as digits. Fields left out take their \`default\`. A route that needs a signed-in pilot names the security scheme \`${TOKEN_SCHEME}\`: the header \`token\` of the sign-in.
+
+**Refusals.** A malformed or missing field is refused with code 0 and the text in the field's \`${REFUSAL}\` (\`${REFUSALS}\` holds texts by the keyword that failed; \`{item}\` is the position, from 1, of the list entry); the first field that fails, in the order the schema lists them, is the one told. Blanks around a text marked \`${TRIM}\` are dropped before it is checked. Rules no schema can say (the stage of an order, who may see what) are told in a route's description and refused the same way.
+
+**Sandbox tools.** The routes tagged \`${SANDBOX_TAG}\` and marked \`x-sandbox-only\` stand in for the platform's side (its staff, its dispatcher, its push service) and take calls from this machine only. They are not part of the platform's contract.`
+
+export interface DocumentOptions {
+  /** The version of the app the contract goes with. */
+  version: string
+  /** The areas: the tags of their routes, each with its line. */
+  areas: readonly Pick<Area<never>, 'tag' | 'description'>[]
+}
+
+/**
+ * Collects the routes registered after it into the document (the API's only;
+ * files and pages are not part of it) and serves the document. Call it before
+ * the areas are registered.
+ */
+export function documentRoutes(app: FastifyInstance, { version, areas }: DocumentOptions): void {
+  app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Nevaro Pilot staffapi', version, description: DESCRIPTION },
+      servers: [{ url: API_PREFIX, description: 'the API base address, then `staffapi`' }],
+      tags: areas.map(({ tag, description }) => ({ name: tag, description })),
+      components: { securitySchemes: { [TOKEN_SCHEME]: { type: 'apiKey', in: 'header', name: 'token', description: 'The token of the sign-in (`/login/login`), valid 30 days.' } } },
+    },
+    transform: ({ schema, url }) => ({
+      schema: url.startsWith(API_PREFIX + '/') && url !== DOCUMENT_PATH ? schema : { ...schema, hide: true },
+      url,
+    }),
+  })
+  // Not a route of the contract: the document is about them.
+  app.get(DOCUMENT_PATH, async () => app.swagger())
+}
+
+/** The document as the file in the repository holds it. */
+export function documentText(app: FastifyInstance): string {
+  return JSON.stringify(app.swagger(), null, 2) + '\n'
+}

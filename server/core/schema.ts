@@ -1,0 +1,96 @@
+/**
+ * What a route declares: its input fields, and the `data` of its reply in
+ * the envelope. One TypeBox declaration gives the check of a request, the
+ * handler's types and the OpenAPI document.
+ *
+ * Besides JSON Schema, the schemas carry annotations the server reads (ajv
+ * takes them as keywords that check nothing; the document keeps them):
+ * - `x-refusal`: the `msg` of a refusal when the field, or anything in it,
+ *   is malformed or missing; `{item}` stands for the position (from 1) of the
+ *   list entry it is in;
+ * - `x-refusals`: such texts by the keyword that failed (`maximum`,
+ *   `maxLength`, …), before `x-refusal`;
+ * - `x-trim`: blanks around a text are dropped before it is checked.
+ */
+import { Type, type Static, type TLiteral, type TObject, type TProperties, type TSchema, type TUnion } from 'typebox'
+import { API_CODE } from '../../src/types/api.ts'
+
+export const REFUSAL = 'x-refusal'
+export const REFUSALS = 'x-refusals'
+export const TRIM = 'x-trim'
+
+/** How a field is refused. */
+export interface Refusable {
+  /** The `msg` of any refusal of the field. */
+  refusal?: string
+  /** The `msg` by the keyword that failed, e.g. `{ maximum: '…' }`. */
+  refusals?: Record<string, string>
+}
+
+/** TypeBox options plus the refusals, written as the schema's annotations (for `Type.Object`, `Type.Array`, …). */
+export function annotated<T extends Refusable>({ refusal, refusals, ...options }: T): Omit<T, keyof Refusable> {
+  return { ...options, ...(refusal === undefined ? {} : { [REFUSAL]: refusal }), ...(refusals === undefined ? {} : { [REFUSALS]: refusals }) }
+}
+
+type Options = Refusable & Record<string, unknown>
+
+/**
+ * A text field, read without the blanks around it. Given as a number, it is
+ * read as the number's text (the app sends some numbers either way).
+ */
+export const Text = (options: Options = {}) => Type.String({ [TRIM]: true, ...annotated(options) })
+
+/** A text field taken exactly as sent (a password: blanks are part of it). */
+export const RawText = (options: Options = {}) => Type.String(annotated(options))
+
+/** A whole number; also taken as its digits ("12", as query values always are). */
+export const Int = (options: Options = {}) => Type.Integer(annotated(options))
+
+/** The id of a record: a whole number from 1 (kept within what SQLite and JSON hold exactly). */
+export const Id = (options: Options = {}) => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...annotated(options) })
+
+/** One of the texts of a list (with `'x-trim': true`, read without the blanks around it). */
+export const Choice = <const T extends readonly string[]>(values: T, options: Options = {}) =>
+  Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...annotated(options) })
+
+/**
+ * A page path of the app such as `/pages/order_detail/index?id=3`, or empty:
+ * one "/" first, no scheme or host, no backslash or control character
+ * (browsers read "/\\host" as another host).
+ */
+export const PAGE_PATH_PATTERN = '^(?:/(?!/)[^\\\\\\u0000-\\u001f\\u007f]*)?$'
+
+/** A record with exactly these fields: what a reply sends, no more. */
+export const Closed = <T extends TProperties>(properties: T, options: Record<string, unknown> = {}) =>
+  Type.Object(properties, { additionalProperties: false, ...options })
+
+/** The input of a route that reads none: anything sent is ignored. */
+export const NoInput = Type.Object({})
+
+/** A refusal: `code` 0 with the reason in `msg`, or -1 when the token is missing or ended. */
+export const Refused = Closed(
+  {
+    code: Type.Union([Type.Literal(API_CODE.fail), Type.Literal(API_CODE.tokenRefused)]),
+    msg: Type.String(),
+    data: Type.Null(),
+  },
+  { title: 'Refused' },
+)
+
+export type TEnvelope<D extends TSchema> = TUnion<[TObject<{ code: TLiteral<1>; msg: ReturnType<typeof Type.String>; data: D }>, typeof Refused]>
+
+/** The reply of a route: the envelope with `data` on success (`code` 1), or a refusal. */
+export function envelope<D extends TSchema>(data: D): TEnvelope<D> {
+  const success = Closed({ code: Type.Literal(API_CODE.ok), msg: Type.String(), data })
+  return Type.Union([success, Refused], {
+    description: '`code` 1: done, `data` holds the result; `code` 0: refused, `msg` says why; `code` -1: the token is missing or ended (sign in again).',
+  }) as TEnvelope<D>
+}
+
+export type Envelope<D extends TSchema> = Static<TEnvelope<D>>
+
+/** True when the two types take the same values. */
+export type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+
+/** Compiles only for `true`: `type _Check = Assert<Same<Static<typeof Schema>, AppType>>`. */
+export type Assert<T extends true> = T

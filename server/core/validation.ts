@@ -1,0 +1,175 @@
+/**
+ * Checking requests by the schemas routes declare: a malformed value is a
+ * refusal the pilot can read (the field's `x-refusal`), answered with the
+ * envelope like every other refusal, never a 400 page.
+ */
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
+import type { FastifySchemaCompiler } from 'fastify'
+import { MSG } from './reply.ts'
+import { REFUSAL, REFUSALS, TRIM } from './schema.ts'
+
+type Schema = Record<string, unknown>
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Digits, as the app sends a number in a query or sometimes in a body. */
+const DIGITS = /^\s*-?\d{1,15}\s*$/
+
+/** A request whose input its route's schema refuses; `refusal` is the text for the pilot. */
+export class InputRefused extends Error {
+  readonly statusCode = 400
+  readonly code = 'FST_ERR_VALIDATION'
+  constructor(readonly refusal: string) {
+    super(refusal)
+  }
+}
+
+/** The server's annotations, which ajv must know (they check nothing). */
+function withAnnotations(ajv: Ajv): Ajv {
+  for (const keyword of [REFUSAL, REFUSALS, TRIM]) ajv.addKeyword({ keyword })
+  return ajv
+}
+
+/**
+ * Request input: defaults filled in, JSON types as declared (the app's own
+ * coercions are done before, by `readAsTheAppSends`). Every failure is
+ * listed, so that the one told is that of the first field in the schema's
+ * order, whatever the keyword.
+ */
+const inputAjv = withAnnotations(new Ajv({ useDefaults: true, coerceTypes: false, removeAdditional: false, allErrors: true, strict: true }))
+
+/** Replies, in tests: exactly as declared. */
+const replyAjv = withAnnotations(new Ajv({ useDefaults: false, coerceTypes: false, removeAdditional: false, allErrors: true, strict: true }))
+
+function propertiesOf(schema: Schema): Record<string, Schema> {
+  return isRecord(schema.properties) ? (schema.properties as Record<string, Schema>) : {}
+}
+
+/**
+ * Reads the top-level fields as the app sends them, as the routes have always
+ * taken them: a number for a text field as its text, null as an empty text,
+ * digits for a whole number, an empty value for a field with a default as
+ * left out; and blanks around a text marked `x-trim` dropped.
+ */
+function readAsTheAppSends(schema: Schema, input: Record<string, unknown>): void {
+  for (const [key, field] of Object.entries(propertiesOf(schema))) {
+    let value = input[key]
+    if (value === undefined) continue
+    if (field.type === 'string') {
+      if (typeof value === 'number' && Number.isFinite(value)) value = String(value)
+      else if (value === null) value = ''
+      if (field[TRIM] === true && typeof value === 'string') value = value.trim()
+    } else if (field.type === 'integer' || field.type === 'number') {
+      if (value === '' && 'default' in field) {
+        delete input[key]
+        continue
+      }
+      if (typeof value === 'string' && DIGITS.test(value)) value = Number(value.trim())
+    }
+    input[key] = value
+  }
+}
+
+/** `x-trim` is read on the fields of the input itself; one further in would be silently ignored. */
+function refuseNestedTrim(schema: unknown, depth: number, where: string): void {
+  if (Array.isArray(schema)) return schema.forEach((item) => refuseNestedTrim(item, depth, where))
+  if (!isRecord(schema)) return
+  if (schema[TRIM] && depth > 1) throw new Error(`${where}: ${TRIM} is only read on the top-level fields`)
+  for (const [key, value] of Object.entries(schema)) refuseNestedTrim(value, depth + (key === 'properties' ? 1 : 0), where)
+}
+
+const unescape = (step: string) => step.replace(/~1/g, '/').replace(/~0/g, '~')
+
+/** The position (from 1) of the innermost list entry the value lies in, for `{item}`. */
+function itemNumber(instancePath: string): string {
+  const index = instancePath
+    .split('/')
+    .reverse()
+    .find((step) => /^\d+$/.test(step))
+  return index === undefined ? '' : String(Number(index) + 1)
+}
+
+/**
+ * The text of a refusal: the `x-refusals` entry for the keyword that failed or
+ * the `x-refusal` of the schema it failed in, else of the nearest schema
+ * around it that has one (for a missing field, the field's own).
+ */
+export function refusalText(schema: Schema, error: ErrorObject): string {
+  const steps = error.schemaPath.replace(/^#\/?/, '').split('/').filter(Boolean).map(unescape).slice(0, -1)
+  const nodes: Schema[] = [schema]
+  let node: unknown = schema
+  for (const step of steps) {
+    node = isRecord(node) || Array.isArray(node) ? (node as Record<string, unknown>)[step] : undefined
+    if (isRecord(node)) nodes.push(node)
+  }
+  if (error.keyword === 'required') {
+    const missing = propertiesOf(nodes.at(-1)!)[(error.params as { missingProperty: string }).missingProperty]
+    if (missing) nodes.push(missing)
+  }
+  const failedIn = nodes.at(-1)!
+  const byKeyword = isRecord(failedIn[REFUSALS]) ? (failedIn[REFUSALS] as Record<string, string>)[error.keyword] : undefined
+  const text = byKeyword ?? nodes.reverse().map((n) => n[REFUSAL]).find((t): t is string => typeof t === 'string')
+  if (text) return text.replace('{item}', itemNumber(error.instancePath))
+  const field = error.keyword === 'required' ? (error.params as { missingProperty: string }).missingProperty : error.instancePath.slice(1)
+  return field ? `${MSG.badRequest}：${field}` : MSG.badRequest
+}
+
+/** Where a failure lies in the order of the schema: the position of each field (or list entry) on the way to it. */
+function placeOf(schema: Schema, error: ErrorObject): number[] {
+  const steps = error.instancePath.split('/').slice(1).map(unescape)
+  if (error.keyword === 'required') steps.push((error.params as { missingProperty: string }).missingProperty)
+  const place: number[] = []
+  let node: Schema | undefined = schema
+  for (const step of steps) {
+    const fields: string[] = node ? Object.keys(propertiesOf(node)) : []
+    if (fields.includes(step)) {
+      place.push(fields.indexOf(step))
+      node = propertiesOf(node!)[step]
+    } else {
+      place.push(/^\d+$/.test(step) ? Number(step) : fields.length)
+      node = node && isRecord(node.items) ? (node.items as Schema) : undefined
+    }
+  }
+  return place
+}
+
+const before = (a: number[], b: number[]) => {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i] - b[i]
+  return a.length - b.length
+}
+
+/** The failure to tell: that of the first field in the schema's order (the checks of a form run in its order too). */
+export function firstFailure(schema: Schema, errors: ErrorObject[]): ErrorObject {
+  return errors
+    .map((error, index) => ({ error, index, place: placeOf(schema, error) }))
+    .sort((a, b) => before(a.place, b.place) || a.index - b.index)[0].error
+}
+
+/**
+ * The validator compiler of the server. The query and a JSON body are
+ * records: a body that is not one (an array, a bare value, none) reads as an
+ * empty record, so its fields are refused one by one as when left out.
+ * Multipart bodies are read by their routes.
+ */
+export const validatorCompiler: FastifySchemaCompiler<Schema> = ({ schema, httpPart, contentType, method, url }) => {
+  if (httpPart === 'body' && contentType && contentType !== 'application/json') return () => true
+  if (httpPart !== 'body' && httpPart !== 'querystring') return inputAjv.compile(schema)
+  refuseNestedTrim(schema, 0, `${method} ${url}`)
+  const check = inputAjv.compile(schema)
+  return (data: unknown) => {
+    const input = isRecord(data) ? data : {}
+    readAsTheAppSends(schema, input)
+    if (check(input)) return { value: input }
+    return { error: new InputRefused(refusalText(schema, firstFailure(schema, check.errors!))) }
+  }
+}
+
+const replyChecks = new WeakMap<object, ValidateFunction>()
+
+/** What is wrong with a reply for its schema, or undefined when it matches. */
+export function replyMismatch(schema: object, reply: unknown): string | undefined {
+  let check = replyChecks.get(schema)
+  if (!check) replyChecks.set(schema, (check = replyAjv.compile(schema)))
+  if (check(reply)) return undefined
+  return replyAjv.errorsText(check.errors, { dataVar: 'reply' })
+}
