@@ -36,13 +36,3 @@ export function bounded(input: Input, key: string, fallback: number, least: numb
 }
 
 export { isMobileNumber as isMobile } from '../../src/types/mobile-rule.ts'
-
-/**
- * A page path of the app such as `/pages/order_detail/index?id=3`: it begins
- * with one "/", names no scheme or host, and holds no backslash or control
- * character (browsers read "/\host" as another host).
- */
-export function isPagePath(value: string): boolean {
-  if (!value.startsWith('/') || value.startsWith('//')) return false
-  return !/[\\\u0000-\u001f\u007f]/.test(value)
-}

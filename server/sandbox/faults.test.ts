@@ -144,6 +144,8 @@ describe('fault switches', () => {
     [{ rules: [{ path: '*', fault: 'drop' }, { path: '*', fault: 'boom' }] }, '第2条规则：fault 应为 slow、error500、notJson、drop、refuse 之一'],
     [{ rules: [{ path: '*', fault: 'refuse', msg: 1 }] }, '第1条规则：msg 应为文字'],
     [{ rules: [{ path: '*', fault: 'slow', delayMs: -1 }] }, '第1条规则：delayMs 应为毫秒数'],
+    // Node runs a longer timer after 1 ms instead.
+    [{ rules: [{ path: '*', fault: 'slow', delayMs: 2 ** 31 }] }, '第1条规则：delayMs 不能超过2147483647毫秒'],
     [{ rules: [{ path: '*', fault: 'slow', times: 0 }] }, '第1条规则：times 应为正整数'],
   ])('refuses %j and keeps the rules it had', async (body, msg) => {
     await setFaults([{ path: '/config/config', fault: 'refuse', msg: '旧' }])

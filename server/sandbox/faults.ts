@@ -26,6 +26,9 @@ export interface FaultRule {
   times?: number
 }
 
+/** The longest hold: Node runs a timer set longer after 1 ms instead. */
+export const MAX_DELAY_MS = 2 ** 31 - 1
+
 /** Well past the app's 60 s time-out, so a held reply is one the app has given up on. */
 export const SLOW_DELAY_MS = 120_000
 export const REFUSAL_MSG = '服务暂不可用，请稍后重试'

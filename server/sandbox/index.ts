@@ -9,8 +9,7 @@ import { pushSendRoutes } from './push-send-routes.ts'
 import { reviewRoutes } from './review-routes.ts'
 
 export { createFaults, type Faults } from './faults.ts'
-export type { DispatchReply } from './dispatch-routes.ts'
-export type { ReviewReply } from './review-routes.ts'
+export type { DispatchReply, ReviewReply } from './schemas.ts'
 
 /** What the sandbox's own tools take besides the core. */
 export interface SandboxContext extends Core {
