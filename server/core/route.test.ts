@@ -1,0 +1,143 @@
+// @vitest-environment node
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { documentRoutes } from './openapi.ts'
+import { fail, ok, tokenRefused } from './reply.ts'
+import { declareRoutes, jsonText } from './route.ts'
+import { annotated, Int, RawText, Text } from './schema.ts'
+import { createServer } from './server.ts'
+
+/** A pilot guard that knows one token. */
+async function requirePilot(request: FastifyRequest, reply: FastifyReply) {
+  if (request.headers.token !== 'good') return reply.send(tokenRefused('请先登录'))
+}
+
+const Form = Type.Object({
+  mobile: Text({ pattern: '^1\\d{10}$', refusal: '手机号' }),
+  count: Int({ minimum: 1, maximum: 9, refusal: '数量', refusals: { maximum: '数量太多' } }),
+  items: Type.Optional(Type.Array(Type.Object({ name: RawText({ minLength: 1, refusal: '第{item}项名称' }) }), annotated({ refusal: '列表' }))),
+  note: Type.Optional(Text({ maxLength: 3 })),
+})
+
+const Echo = Type.Object({ mobile: Type.String(), count: Type.Integer() }, { additionalProperties: true })
+
+async function build(checkReplies: boolean) {
+  const app = createServer({ logLevel: 'silent', checkReplies })
+  app.decorate('originSettings', { allowedHosts: [] })
+  documentRoutes(app, { version: '0', areas: [{ tag: 'test', description: 'routes of the test' }] })
+  app.register(
+    async (api) => {
+      const route = declareRoutes(api, { tag: 'test', requirePilot })
+      route.post('/form', { summary: 'form', body: Form, data: Echo }, async (request) => ok(request.body))
+      route.get('/page', { summary: 'page', query: Type.Object({ page: Int({ default: 1, minimum: 1, refusal: '页码' }) }), data: Type.Integer() }, async (request) =>
+        ok(request.query.page),
+      )
+      route.post('/mine', { summary: 'mine', body: Form, data: Echo, auth: true }, async (request) => ok(request.body))
+      route.post('/tool', { summary: 'tool', body: Form, data: Echo, sandbox: true }, async (request) => ok(request.body))
+      route.get('/kept', { summary: 'kept', data: Type.String() }, async () => jsonText(ok('kept')))
+      // Answers what its schema does not say: a number for a text.
+      route.get('/wrong', { summary: 'wrong', data: Type.String() }, async () => ok(7 as unknown as string))
+      route.post('/upload', { summary: 'upload', form: Type.Object({ file: Type.String({ format: 'binary' }) }), data: Type.Null(), auth: true }, async () => fail('无'))
+      route.get('/stream', { summary: 'stream', data: Type.Null(), events: Type.Object({ body: Type.String() }), auth: true }, async () => fail('无'))
+    },
+    { prefix: '/staffapi' },
+  )
+  await app.ready()
+  return app
+}
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await build(true)
+})
+afterAll(() => app.close())
+
+const post = async (url: string, payload: unknown, headers: Record<string, string> = {}, remoteAddress?: string) => {
+  const response = await app.inject({ method: 'POST', url: `/staffapi${url}`, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(payload), remoteAddress })
+  return { status: response.statusCode, body: response.json() }
+}
+
+const MOBILE = '13800138000'
+
+describe('declared input', () => {
+  it.each([
+    ['the first field of the schema, though a later one fails too', {}, '手机号'],
+    ['a malformed field before a missing one', { mobile: '1380013' }, '手机号'],
+    ['a whole number past its maximum, with that keyword\u2019s text', { mobile: MOBILE, count: 10 }, '数量太多'],
+    ['a whole number below its minimum', { mobile: MOBILE, count: 0 }, '数量'],
+    ['a number written otherwise than in digits', { mobile: MOBILE, count: '1e3' }, '数量'],
+    ['a list entry, named by its position', { mobile: MOBILE, count: 2, items: [{ name: 'a' }, { name: '' }] }, '第2项名称'],
+    ['a list entry that is no record', { mobile: MOBILE, count: 2, items: ['a'] }, '列表'],
+    ['a list that is no list', { mobile: MOBILE, count: 2, items: 'a' }, '列表'],
+    ['a field without a text of its own, by its name', { mobile: MOBILE, count: 2, note: 'abcd' }, '请求参数错误：note'],
+    ['a body that is no record, read as empty', [MOBILE, 2], '手机号'],
+  ])('refuses %s with the envelope', async (_, body, msg) => {
+    expect(await post('/form', body)).toEqual({ status: 200, body: { code: 0, msg, data: null } })
+  })
+
+  it('reads what the app sends as the routes always have: trimmed text, numbers as text, digits as numbers', async () => {
+    expect((await post('/form', { mobile: ` ${MOBILE} `, count: ' 3 ', extra: true })).body.data).toEqual({ mobile: MOBILE, count: 3, extra: true })
+    expect((await post('/form', { mobile: Number(MOBILE), count: 3, note: ' ab ' })).body.data).toEqual({ mobile: MOBILE, count: 3, note: 'ab' })
+  })
+
+  it.each([
+    ['', 1],
+    ['?page=', 1],
+    ['?page=2', 2],
+    ['?page=x', '页码'],
+    ['?page=0', '页码'],
+    ['?page=1&page=2', '页码'],
+  ])('reads the query %j', async (query, expected) => {
+    const { code, msg, data } = (await app.inject({ method: 'GET', url: `/staffapi/page${query}` })).json()
+    expect(typeof expected === 'number' ? [code, data] : [code, msg]).toEqual(typeof expected === 'number' ? [1, expected] : [0, expected])
+  })
+
+  it('asks for the token, and keeps callers from elsewhere out, before it reads the input', async () => {
+    expect((await post('/mine', {})).body).toEqual({ code: -1, msg: '请先登录', data: null })
+    expect((await post('/mine', {}, { token: 'good' })).body.msg).toBe('手机号')
+    expect((await post('/tool', {}, {}, '192.168.1.20')).body).toEqual({ code: 0, msg: '仅限本机调用', data: null })
+  })
+
+  it('refuses to start a route whose nested field would be trimmed, since only the top-level fields are', async () => {
+    const other = createServer({ logLevel: 'silent' })
+    declareRoutes(other, { tag: 'test' }).post('/x', { summary: 'x', body: Type.Object({ inner: Type.Object({ name: Text() }) }), data: Type.Null() }, async () => ok(null))
+    await expect(other.ready()).rejects.toThrow(/x-trim is only read on the top-level fields/)
+  })
+})
+
+describe('replies', () => {
+  it('sends an answer kept as JSON text as JSON', async () => {
+    const response = await app.inject({ method: 'GET', url: '/staffapi/kept' })
+    expect([response.headers['content-type'], response.json()]).toEqual(['application/json; charset=utf-8', { code: 1, msg: '', data: 'kept' }])
+  })
+
+  it('fails a reply that does not match its schema while replies are checked, saying why', async () => {
+    const checked = await app.inject({ method: 'GET', url: '/staffapi/wrong' })
+    expect(checked.statusCode).toBe(500)
+    expect(checked.json().msg).toMatch(/^GET \/staffapi\/wrong: the reply does not match its schema: .*data must be string/)
+    const unchecked = await build(false)
+    expect((await unchecked.inject({ method: 'GET', url: '/staffapi/wrong' })).json()).toEqual({ code: 1, msg: '', data: 7 })
+    await unchecked.close()
+  })
+})
+
+describe('the document', () => {
+  const operation = (path: string, method: 'get' | 'post') => (app.swagger() as { paths: Record<string, Record<string, Record<string, unknown>>> }).paths[path][method]
+
+  it('names the input with its refusals, and the envelope of the reply', () => {
+    const form = operation('/form', 'post') as { requestBody: { content: Record<string, { schema: { properties: Record<string, unknown> } }> }; responses: Record<string, unknown> }
+    expect(form.requestBody.content['application/json'].schema.properties.count).toMatchObject({ type: 'integer', maximum: 9, 'x-refusal': '数量', 'x-refusals': { maximum: '数量太多' } })
+    const reply = (form.responses['200'] as { content: Record<string, { schema: { anyOf: { properties: Record<string, unknown> }[] } }> }).content['application/json'].schema
+    expect(reply.anyOf.map((branch) => branch.properties.code)).toEqual([{ type: 'number', enum: [1] }, { anyOf: [{ type: 'number', enum: [0] }, { type: 'number', enum: [-1] }] }])
+    expect(reply.anyOf[0].properties.data).toMatchObject({ properties: { mobile: { type: 'string' }, count: { type: 'integer' } } })
+    expect(operation('/page', 'get').parameters).toEqual([expect.objectContaining({ in: 'query', name: 'page', schema: expect.objectContaining({ default: 1 }) })])
+  })
+
+  it('marks the routes that need a pilot, the sandbox tools, the uploads and the event streams', () => {
+    expect(operation('/mine', 'post').security).toEqual([{ token: [] }])
+    expect(operation('/tool', 'post')).toMatchObject({ tags: ['sandbox'], 'x-sandbox-only': true, description: expect.stringContaining('Not part of the platform') })
+    expect(operation('/upload', 'post')).toMatchObject({ requestBody: { content: { 'multipart/form-data': { schema: { properties: { file: { format: 'binary' } } } } } } })
+    expect(Object.keys((operation('/stream', 'get').responses as Record<string, { content: object }>)['200'].content)).toEqual(['text/event-stream', 'application/json'])
+  })
+})
