@@ -5,12 +5,15 @@
  */
 import fastifySwagger from '@fastify/swagger'
 import type { FastifyInstance } from 'fastify'
+import { resolve } from 'node:path'
 import { API_PREFIX } from './api-path.ts'
 import { SANDBOX_TAG, TOKEN_SCHEME, type Area } from './route.ts'
 import { REFUSAL, REFUSALS, TRIM } from './schema.ts'
 
 /** Where the sandbox serves the document. */
 export const DOCUMENT_PATH = `${API_PREFIX}/openapi.json`
+/** Where the repository keeps it (`npm run openapi` writes it). */
+export const DOCUMENT_FILE = resolve(import.meta.dirname, '../../docs/staffapi.openapi.json')
 
 const DESCRIPTION = `The JSON API the Nevaro Pilot app calls, as the sandbox server plays it: every path is under \`staffapi\` on the API base address.
 

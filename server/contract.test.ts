@@ -1,0 +1,96 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import type { RouteOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { API_PREFIX } from './core/api-path.ts'
+import { DOCUMENT_FILE, DOCUMENT_PATH, documentText } from './core/openapi.ts'
+import { startSandbox, type TestSandbox } from './test-support.ts'
+
+/**
+ * The routes still read by hand, without declared schemas: each leaves this
+ * list when its area declares it.
+ */
+const WAITING = new Set([
+  'POST /sms/send',
+  'POST /login/login',
+  'POST /login/logout',
+  'POST /login/register',
+  'POST /staff/forgetPassword',
+  'POST /staff/changePassword',
+  'GET /staff/info',
+  'POST /staff/changeWorkStatus',
+  'POST /staff/setInfo',
+  'POST /staff/logOff',
+  'POST /Upload/image',
+  'POST /upload/image',
+  'GET /push/stream',
+  'GET /order/lists',
+  'GET /order/detail',
+  'POST /order/grab',
+  'POST /order/receive',
+  'POST /order/setout',
+  'POST /order/start',
+  'POST /order/finish',
+  'POST /order/arrive',
+  'POST /order/differencePrice',
+  'GET /staff/statistics',
+
+  'GET /region/region',
+  'GET /index/geocoderCoordinate',
+  'GET /index/address',
+  'GET /region/city',
+  'POST /staff/updateLastAddress',
+  'GET /goods_category/lists',
+  'GET /goods/lists',
+  'GET /staff/skillLists',
+  'GET /staff/profileOptions',
+  'GET /staff/applyDetail',
+  'POST /staff/apply',
+  'GET /staff/getImproveInfo',
+  'POST /staff/setImproveInfo',
+])
+
+let s: TestSandbox
+const routes: RouteOptions[] = []
+beforeAll(async () => {
+  s = await startSandbox({ setup: (app) => app.addHook('onRoute', (route) => void routes.push(route)) })
+})
+afterAll(() => s.close())
+
+/** The API's routes as `METHOD /path` under the prefix, with their schemas. */
+function apiRoutes() {
+  return routes
+    .filter((route) => route.url.startsWith(API_PREFIX + '/') && route.url !== DOCUMENT_PATH)
+    .flatMap((route) => [route.method].flat().filter((method) => method !== 'HEAD').map((method) => ({ name: `${method} ${route.url.slice(API_PREFIX.length)}`, method, schema: route.schema })))
+}
+
+describe('the staffapi document', () => {
+  it('is written in the repository as the server makes it', () => {
+    const written = readFileSync(DOCUMENT_FILE, 'utf8')
+    expect(written, 'docs/staffapi.openapi.json is not the document the server makes: run `npm run openapi`').toBe(documentText(s.app))
+  })
+
+  it('is served at /staffapi/openapi.json', async () => {
+    const served = await s.app.inject({ method: 'GET', url: DOCUMENT_PATH })
+    expect([served.statusCode, served.json()]).toEqual([200, JSON.parse(documentText(s.app))])
+  })
+
+  it('lists every route of the API, and each declares its input and its reply but those still waiting', () => {
+    const paths = (s.app.swagger() as { paths: Record<string, Record<string, unknown>> }).paths
+    const listed = Object.entries(paths).flatMap(([path, operations]) => Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`))
+    const all = apiRoutes()
+    expect(listed.sort()).toEqual(all.map((route) => route.name).sort())
+
+    const undeclared = all
+      .filter(({ method, schema }) => !schema?.response || !(method === 'GET' ? schema.querystring : schema.body))
+      .map((route) => route.name)
+    expect(
+      undeclared.filter((name) => !WAITING.has(name)),
+      'declare the query or body and the reply of these routes (see "Adding an endpoint" in server/README.md)',
+    ).toEqual([])
+    expect(
+      [...WAITING].filter((name) => !undeclared.includes(name)),
+      'these routes are declared now: take them off the waiting list of this test',
+    ).toEqual([])
+  })
+})
