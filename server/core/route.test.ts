@@ -123,7 +123,7 @@ describe('replies', () => {
 })
 
 describe('the document', () => {
-  const operation = (path: string, method: 'get' | 'post') => (app.swagger() as { paths: Record<string, Record<string, Record<string, unknown>>> }).paths[path][method]
+  const operation = (path: string, method: 'get' | 'post') => (app.swagger() as unknown as { paths: Record<string, Record<string, Record<string, unknown>>> }).paths[path][method]
 
   it('names the input with its refusals, and the envelope of the reply', () => {
     const form = operation('/form', 'post') as { requestBody: { content: Record<string, { schema: { properties: Record<string, unknown> } }> }; responses: Record<string, unknown> }
