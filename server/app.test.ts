@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
-import { networkInterfaces } from 'node:os'
+import { networkInterfaces, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { AppConfig, DecoratePage, TabbarConfig } from '../src/types/content.ts'
@@ -83,6 +83,90 @@ describe('failures', () => {
   it('reads a body that is not a record as empty', async () => {
     const reply = await s.call('POST', '/staffapi/sms/send', { body: '[1,2]', headers: { 'content-type': 'application/json' } })
     expect(reply.body.msg).toBe('场景值错误')
+  })
+})
+
+/** One request written as raw bytes, so that it may hold what no client library sends; the whole answer. */
+async function rawRequest(port: number, target: Buffer): Promise<string> {
+  const socket = connect(port, '127.0.0.1')
+  let answer = ''
+  socket.on('data', (chunk) => (answer += chunk))
+  socket.on('error', () => undefined)
+  const closed = new Promise((done) => socket.on('close', done))
+  socket.write(Buffer.concat([Buffer.from('GET '), target, Buffer.from(' HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n')]))
+  await closed
+  return answer
+}
+
+describe('addresses that are not UTF-8', () => {
+  let listening: TestSandbox
+  let port: number
+  beforeAll(async () => {
+    listening = await startSandbox()
+    port = await listenOn(listening)
+  })
+  afterAll(() => listening.close())
+
+  it.each([
+    ['/staffapi/config/agreement?id=', [0xff], 200],
+    ['/staffapi/region/city?keyword=', [0xc3, 0x28], 200],
+    ['/staffapi/', [0xe0, 0xa4], 200],
+    ['/static/', [0xff], 400],
+  ])('answers %s followed by the bytes %j with the envelope (HTTP %s)', async (path, bytes, status) => {
+    const answer = await rawRequest(port, Buffer.concat([Buffer.from(path), Buffer.from(bytes)]))
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 200 ? 'OK' : 'Bad Request'}`)
+    expect(head).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i)
+    expect(JSON.parse(body)).toEqual({ code: 0, msg: '请求参数错误', data: null })
+  })
+})
+
+describe('caching', () => {
+  it.each([
+    ['the configuration', 'GET', '/staffapi/config/config', undefined],
+    ["a pilot's own record", 'GET', '/staffapi/staff/info', 'signed in'],
+    ['a refusal', 'GET', '/staffapi/config/agreement?id=1', undefined],
+    ['an unknown API route', 'GET', '/staffapi/none', undefined],
+    ['a body that is not JSON', 'POST', '/staffapi/sandbox/faults', 'form'],
+  ] as const)('keeps every API reply out of caches: %s', async (_, method, url, how) => {
+    const token = how === 'signed in' ? await s.signIn('13800138000') : undefined
+    const response = await s.app.inject({
+      method,
+      url,
+      headers: { ...(token ? { token } : {}), ...(how === 'form' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      ...(how === 'form' ? { payload: 'rules=' } : {}),
+    })
+    expect(response.headers['cache-control']).toBe('no-store')
+    s.advance(60_000)
+  })
+
+  it('leaves the caching of pictures as it is', async () => {
+    expect((await s.app.inject({ method: 'GET', url: '/images/logo.png' })).headers['cache-control']).toBe('public, max-age=86400')
+  })
+})
+
+describe('files on disk', () => {
+  it('keeps the database, its journal files, the secret and the folders it makes to their owner', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'nevaro-modes-'))
+    const folder = join(root, 'data')
+    const own = await startSandbox({ dbPath: join(folder, 'sandbox.db') })
+    try {
+      await own.signIn('13800138000')
+      const files = ['', 'sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm', 'sandbox.secret', 'uploads'].map((name) => join(folder, name))
+      expect(files.filter((file) => !existsSync(file))).toEqual([])
+      const modes = files.map((file) => [file.slice(root.length), (statSync(file).mode & 0o777).toString(8)])
+      expect(modes).toEqual([
+        ['/data', '700'],
+        ['/data/sandbox.db', '600'],
+        ['/data/sandbox.db-wal', '600'],
+        ['/data/sandbox.db-shm', '600'],
+        ['/data/sandbox.secret', '600'],
+        ['/data/uploads', '700'],
+      ])
+    } finally {
+      await own.close()
+      rmSync(root, { recursive: true, force: true })
+    }
   })
 })
 

@@ -99,7 +99,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(dbPath, { fresh: options.fresh })
   if (options.seed ?? true) seedDemoData(db, now())
   const uploadsDir = join(dirname(dbPath), 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 })
   removeUnfinished(uploadsDir)
 
   const app = createServer({ requestTimeoutMs: options.requestTimeoutMs, logLevel: options.logLevel, checkReplies: options.checkReplies })

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync, rmSync } from 'node:fs'
+import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrations, type Migration } from './migrations.ts'
 
@@ -25,10 +25,16 @@ export interface OpenOptions {
   fresh?: boolean
 }
 
-/** Opens (creating the folder and file when missing) the database and brings its schema up to date; seeding is the start-up's. */
+/**
+ * Opens the database and brings its schema up to date; seeding is the
+ * start-up's. A missing folder and file are made for their owner alone
+ * (0700, 0600): they hold every pilot's data. SQLite makes the journal files
+ * (`-wal`, `-shm`) with the file's own mode.
+ */
 export function openDatabase(path: string, { fresh = false }: OpenOptions = {}): Db {
-  mkdirSync(dirname(path), { recursive: true })
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 })
   if (fresh) for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true })
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600))
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -37,6 +37,7 @@ export const MSG = {
   tokenEnded: '登录已失效，请重新登录',
   badRequest: '请求参数错误',
   serverBusy: '服务器繁忙，请稍后重试',
+  timeout: '请求超时，请稍后重试',
   notFound: '接口不存在',
   forbidden: '禁止访问',
   jsonOnly: '请求内容须为 JSON',

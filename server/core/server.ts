@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import type { Socket } from 'node:net'
+import { isApiPath } from './api-path.ts'
 import { answerError } from './errors.ts'
+import { fail, MSG } from './reply.ts'
 import { validatorCompiler, replyMismatch } from './validation.ts'
 
 export const REQUEST_TIMEOUT_MS = 30_000
@@ -18,6 +21,38 @@ function singleSlashes(url: string): string {
   const query = url.indexOf('?')
   const path = query === -1 ? url : url.slice(0, query)
   return path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query))
+}
+
+/** The address of a request line Node could not read (its `rawPacket`), as far as it goes. */
+function requestTarget(rawPacket: unknown): string {
+  if (!Buffer.isBuffer(rawPacket)) return ''
+  return rawPacket.toString('latin1').split('\r\n')[0].split(' ')[1] ?? ''
+}
+
+/**
+ * A request Node could not read as HTTP (an address with bytes that are not
+ * UTF-8 text, headers past their limit) or that took too long to arrive: the
+ * envelope, as any other failure, with HTTP 200 under the API.
+ */
+function answerClientError(error: Error & { code?: string; rawPacket?: unknown }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const api = isApiPath(requestTarget(error.rawPacket))
+  const [status, reason, msg] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', MSG.timeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', MSG.badRequest]
+        : api
+          ? [200, 'OK', MSG.badRequest]
+          : [400, 'Bad Request', MSG.badRequest]
+  const body = JSON.stringify(fail(msg))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Content-Type-Options: nosniff\r\n${api ? 'Cache-Control: no-store\r\n' : ''}Connection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
 }
 
 /** The schema of a route's JSON reply, when it declares one. */
@@ -51,6 +86,8 @@ export function createServer(options: CoreOptions): FastifyInstance {
     rewriteUrl: (request) => singleSlashes(request.url ?? '/'),
     // Addresses that cannot be decoded, before any route is found.
     frameworkErrors: answerError,
+    // Requests that cannot be read at all.
+    clientErrorHandler: answerClientError,
   })
 
   // Declared input is checked with the refusals its schema carries.
@@ -62,9 +99,11 @@ export function createServer(options: CoreOptions): FastifyInstance {
   app.setErrorHandler(answerError)
 
   // Browsers must take every reply for the type it is served as: an upload
-  // that also reads as HTML must not run as a page of this origin.
-  app.addHook('onRequest', async (_request, reply) => {
+  // that also reads as HTML must not run as a page of this origin. API replies
+  // carry the pilot's data (or may): no cache, shared or the browser's, keeps one.
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store')
   })
 
   // The app sends every body as JSON. Bodies a page of another site can send
