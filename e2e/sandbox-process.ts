@@ -24,7 +24,8 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
     cwd: root,
     // One number signs in several times in a run: a second code after a second. Every
     // test's phone comes from loopback, so the push streams of one address go beyond a phone's share.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'sandbox.db'), SMS_RESEND_MS: '1000', PUSH_STREAMS_PER_ADDRESS: '500' },
+    // The replies the app gets are held to their declared schemas.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'sandbox.db'), SMS_RESEND_MS: '1000', PUSH_STREAMS_PER_ADDRESS: '500', CHECK_REPLIES: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<void>((done) => server.once('exit', () => done()))

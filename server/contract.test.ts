@@ -93,4 +93,23 @@ describe('the staffapi document', () => {
       'these routes are declared now: take them off the waiting list of this test',
     ).toEqual([])
   })
+
+  it('answers each declared GET with its example values, on the demo data, as its schema says', async () => {
+    type Parameter = { in: string; name: string; example?: unknown }
+    const paths = (s.app.swagger() as unknown as { paths: Record<string, { get?: { parameters?: Parameter[]; responses: Record<string, { content?: object }> } }> }).paths
+    const token = await s.signIn('13800138000')
+    const declared = Object.entries(paths).filter(([path, { get }]) => get?.responses['200'].content && !WAITING.has(`GET ${path}`))
+    expect(declared.length).toBeGreaterThan(0)
+    const answers = await Promise.all(
+      declared.map(async ([path, { get }]) => {
+        const query = new URLSearchParams(
+          (get!.parameters ?? []).flatMap((p): [string, string][] => (p.example === undefined ? [] : [[p.name, String(p.example)]])),
+        )
+        // Replies are held to their schemas by the sandbox of the tests: a mismatch is answered 500.
+        const { status, body } = await s.call('GET', `${API_PREFIX}${path}?${query}`, { token })
+        return [path, status, body.code, body.msg]
+      }),
+    )
+    expect(answers, 'give the query fields of these routes `examples` the demo data answers').toEqual(answers.map(([path]) => [path, 200, 1, expect.any(String)]))
+  })
 })

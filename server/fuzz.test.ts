@@ -101,14 +101,19 @@ function queryPairs(name: string, value: unknown): [string, string][] {
   return [[name, typeof value === 'string' ? value : JSON.stringify(value)]]
 }
 
-function operationsOf(document: { paths: Record<string, Record<string, { parameters?: { in: string; name: string; schema: Schema }[]; requestBody?: { content: Record<string, { schema: Schema }> }; responses: Record<string, { content?: Record<string, unknown> }> }>> }): Operation[] {
+function operationsOf(document: { paths: Record<string, Record<string, { parameters?: { in: string; name: string; schema: Schema; example?: unknown }[]; requestBody?: { content: Record<string, { schema: Schema }> }; responses: Record<string, { content?: Record<string, unknown> }> }>> }): Operation[] {
   return Object.entries(document.paths).flatMap(([path, operations]) =>
     Object.entries(operations).map(([verb, operation]) => {
       const method = verb.toUpperCase() as 'GET' | 'POST'
       const body = operation.requestBody ? Object.values(operation.requestBody.content)[0].schema : undefined
       const fields =
         method === 'GET'
-          ? Object.fromEntries((operation.parameters ?? []).filter((p) => p.in === 'query').map((p) => [p.name, p.schema]))
+          ? Object.fromEntries(
+              (operation.parameters ?? [])
+                .filter((p) => p.in === 'query')
+                // The document puts a parameter's example beside its schema.
+                .map((p) => [p.name, p.example === undefined ? p.schema : { ...p.schema, examples: [p.example] }]),
+            )
           : (body?.properties ?? {})
       const otherReplies = Object.keys(operation.responses['200']?.content ?? {}).filter((type) => type !== 'application/json')
       return { method, path, part: method === 'GET' ? 'query' : 'body', fields, otherReplies } satisfies Operation

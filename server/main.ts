@@ -41,6 +41,7 @@ try {
     smsResendMs,
     pushStreams: streamsPerAddress ? { perAddress: streamsPerAddress } : undefined,
     secret: process.env.SANDBOX_SECRET || undefined,
+    checkReplies: process.env.CHECK_REPLIES === '1',
   })
   await app.listen({ port, host })
 } catch (error) {

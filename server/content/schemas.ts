@@ -31,13 +31,13 @@ export const KefuConfig = Closed({
 })
 
 export const AgreementQuery = Type.Object({
-  id: Int({ description: '3 服务协议, 4 隐私协议, 5 关于我们', refusal: UNKNOWN_AGREEMENT }),
+  id: Int({ description: '3 服务协议, 4 隐私协议, 5 关于我们', examples: [3], refusal: UNKNOWN_AGREEMENT }),
 })
 
 export const AgreementRecord = Closed({ title: Text, content: Type.String({ description: 'HTML, shown by the app only after sanitising' }) })
 
 export const DecorateQuery = Type.Object({
-  id: Int({ description: '5 the home dashboard, 6 the user centre', refusal: UNKNOWN_PAGE }),
+  id: Int({ description: '5 the home dashboard, 6 the user centre', examples: [5], refusal: UNKNOWN_PAGE }),
 })
 
 const Loose = Type.Record(Type.String(), Type.Unknown())
