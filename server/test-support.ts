@@ -33,7 +33,8 @@ export async function startSandbox(options: Partial<ServerOptions> & { setup?: (
       now: () => clock,
       printSms: (line) => smsLines.push(line),
       logLevel: 'silent',
-      // Every reply of a declared route is held to its schema.
+      // The tests run on the demo data, and every reply of a declared route is held to its schema.
+      seed: true,
       checkReplies: true,
       ...rest,
     })
