@@ -30,7 +30,7 @@ export const ReviewBody = Type.Object({
   mobile: Mobile('The pilot whose application or profile change is decided'),
   target: Choice(REVIEW_TARGETS, { [TRIM]: true, description: 'apply: the settlement application; improve: the profile change', refusal: '审核对象须为 apply 或 improve' }),
   decision: Choice(REVIEW_DECISIONS, { [TRIM]: true, refusal: '审核结果须为 approve 或 reject' }),
-  remarks: Type.Optional(Text({ maxLength: REMARKS_MAX, description: 'The reason of a rejection', refusal: `审核意见不能超过${REMARKS_MAX}个字` })),
+  remarks: Type.Optional(Text({ maxLength: REMARKS_MAX, description: 'The reason of a rejection', refusals: { maxLength: `审核意见不能超过${REMARKS_MAX}个字` } })),
 })
 
 export const ReviewReply = Closed({
