@@ -358,4 +358,98 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // Money: the account flow, payout accounts, bank cards, teams (their withdrawable commission) and withdrawals.
+    version: 10,
+    sql: `
+      -- Every change of a pilot's commission or deposit, with the balance after it.
+      CREATE TABLE account_log (
+        id INTEGER PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        change_object INTEGER NOT NULL CHECK (change_object IN (1, 2)),
+        change_type TEXT NOT NULL,
+        action INTEGER NOT NULL CHECK (action IN (1, 2)),
+        change_fen INTEGER NOT NULL CHECK (change_fen > 0),
+        balance_fen INTEGER NOT NULL CHECK (balance_fen >= 0),
+        source_sn TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX account_log_staff ON account_log(staff_id, change_object, id);
+
+      CREATE TABLE payout_accounts (
+        staff_id INTEGER PRIMARY KEY REFERENCES staff(id) ON DELETE CASCADE,
+        wechat_name TEXT NOT NULL DEFAULT '',
+        wechat_mobile TEXT NOT NULL DEFAULT '',
+        alipay_name TEXT NOT NULL DEFAULT '',
+        alipay_account TEXT NOT NULL DEFAULT '',
+        bank_holder_name TEXT NOT NULL DEFAULT '',
+        bank_opening TEXT NOT NULL DEFAULT '',
+        bank_number TEXT NOT NULL DEFAULT '',
+        updated_at INTEGER NOT NULL
+      );
+
+      -- is_com 1 a personal card, 2 a company's; at most one default card of each kind per pilot.
+      CREATE TABLE bank_cards (
+        id INTEGER PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        is_com INTEGER NOT NULL CHECK (is_com IN (1, 2)),
+        bank_name TEXT NOT NULL,
+        bank_account TEXT NOT NULL,
+        bank_addr TEXT NOT NULL,
+        real_name TEXT NOT NULL,
+        province_id INTEGER NOT NULL,
+        city_id INTEGER NOT NULL,
+        area_id INTEGER NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX bank_cards_staff ON bank_cards(staff_id, is_com, id);
+      CREATE UNIQUE INDEX bank_cards_one_default ON bank_cards(staff_id, is_com) WHERE is_default = 1;
+
+      -- A team and the commission its creator may withdraw; members are the staff rows with its team_id.
+      CREATE TABLE teams (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        creator_id INTEGER NOT NULL UNIQUE REFERENCES staff(id),
+        commission_fen INTEGER NOT NULL DEFAULT 0 CHECK (commission_fen >= 0),
+        withdraw_commission_fen INTEGER NOT NULL DEFAULT 0 CHECK (withdraw_commission_fen >= 0),
+        created_at INTEGER NOT NULL
+      );
+
+      -- status 1 waiting for review, 2 approved, 3 transferred, 4 rejected (or the transfer failed);
+      -- verify_status and transfer_status 1 passed, 2 failed, 0 not yet.
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        sn TEXT NOT NULL UNIQUE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        team_id INTEGER REFERENCES teams(id),
+        source_type INTEGER NOT NULL CHECK (source_type IN (1, 2)),
+        way INTEGER NOT NULL CHECK (way IN (1, 2, 3)),
+        money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+        fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0 AND fee_fen <= money_fen),
+        ratio TEXT NOT NULL,
+        real_name TEXT NOT NULL DEFAULT '',
+        account TEXT NOT NULL DEFAULT '',
+        opening_bank TEXT NOT NULL DEFAULT '',
+        bank TEXT NOT NULL DEFAULT '',
+        bank_addr TEXT NOT NULL DEFAULT '',
+        province_id INTEGER,
+        city_id INTEGER,
+        area_id INTEGER,
+        zfb_img TEXT NOT NULL DEFAULT '',
+        invoice_img TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(invoice_img)),
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2, 3, 4)),
+        verify_status INTEGER NOT NULL DEFAULT 0 CHECK (verify_status IN (0, 1, 2)),
+        verify_remarks TEXT NOT NULL DEFAULT '',
+        verified_at INTEGER,
+        transfer_status INTEGER NOT NULL DEFAULT 0 CHECK (transfer_status IN (0, 1, 2)),
+        transfer_remark TEXT NOT NULL DEFAULT '',
+        transfer_voucher TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX withdrawals_staff ON withdrawals(staff_id, source_type, id);
+      CREATE INDEX withdrawals_team ON withdrawals(team_id, id);
+    `,
+  },
 ]

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import type { Core } from '../core/context.ts'
+import type { Area } from '../core/route.ts'
+
+export {
+  balanceFen,
+  changeTypeDesc,
+  completeTeamWithdrawal,
+  completeWithdrawal,
+  creditDeposit,
+  holdForWithdrawal,
+  holdTeamCommission,
+  logChange,
+  releaseTeamCommission,
+  releaseWithdrawal,
+  teamCommissionFen,
+  CHANGE_TYPES,
+  type ChangeType,
+} from './ledger.ts'
+export { boundAccount, payoutAccountOf, savePayoutAccount } from './payout-accounts.ts'
+export { BANK_NAMES, WITHDRAW_RATIO, WITHDRAW_WAYS, withdrawalFeeFen } from './withdraw-config.ts'
+
+/** The routes of the money screens, one line per group. */
+async function financeRoutes(_app: FastifyInstance, _ctx: Core) {}
+
+export const financeArea: Area<Core> = {
+  tag: 'finance',
+  description: 'Commission, income and the account flow; withdrawals, payout accounts and bank cards; the deposit and its payment',
+  routes: financeRoutes,
+}
