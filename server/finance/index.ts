@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core/context.ts'
 import type { Area } from '../core/route.ts'
+import { withdrawConfigRoutes } from './config-routes.ts'
 
 export {
   balanceFen,
@@ -21,7 +22,9 @@ export { boundAccount, payoutAccountOf, savePayoutAccount } from './payout-accou
 export { BANK_NAMES, WITHDRAW_RATIO, WITHDRAW_WAYS, withdrawalFeeFen } from './withdraw-config.ts'
 
 /** The routes of the money screens, one line per group. */
-async function financeRoutes(_app: FastifyInstance, _ctx: Core) {}
+async function financeRoutes(app: FastifyInstance, ctx: Core) {
+  await withdrawConfigRoutes(app, ctx)
+}
 
 export const financeArea: Area<Core> = {
   tag: 'finance',
