@@ -11,19 +11,8 @@ import { startSandbox, type TestSandbox } from './test-support.ts'
  * list when its area declares it.
  */
 const WAITING = new Set([
-  'POST /sms/send',
-  'POST /login/login',
-  'POST /login/logout',
-  'POST /login/register',
-  'POST /staff/forgetPassword',
-  'POST /staff/changePassword',
-  'GET /staff/info',
-  'POST /staff/changeWorkStatus',
-  'POST /staff/setInfo',
-  'POST /staff/logOff',
   'POST /Upload/image',
   'POST /upload/image',
-  'GET /push/stream',
   'GET /order/lists',
   'GET /order/detail',
   'POST /order/grab',
@@ -98,7 +87,9 @@ describe('the staffapi document', () => {
     type Parameter = { in: string; name: string; example?: unknown }
     const paths = (s.app.swagger() as unknown as { paths: Record<string, { get?: { parameters?: Parameter[]; responses: Record<string, { content?: object }> } }> }).paths
     const token = await s.signIn('13800138000')
-    const declared = Object.entries(paths).filter(([path, { get }]) => get?.responses['200'].content && !WAITING.has(`GET ${path}`))
+    // An event stream stays open: its own tests read it over a socket.
+    const stream = (content: object) => 'text/event-stream' in content
+    const declared = Object.entries(paths).filter(([path, { get }]) => get?.responses['200'].content && !stream(get.responses['200'].content) && !WAITING.has(`GET ${path}`))
     expect(declared.length).toBeGreaterThan(0)
     const answers = await Promise.all(
       declared.map(async ([path, { get }]) => {

@@ -280,6 +280,7 @@ describe('sign-in by password', () => {
   it.each([
     ['an unknown way', { scene: 3, mobile: PILOT }, '登录方式错误'],
     ['a bad number', { scene: 2, mobile: '138001380001', code: '1234' }, '请输入正确的手机号码'],
+    ['a password that is not text', { scene: 1, mobile: PILOT, password: 123456 }, '请输入密码'],
   ])('refuses %s', async (_, body, msg) => {
     expect((await login(body)).body).toEqual({ code: 0, msg, data: null })
   })

@@ -18,6 +18,7 @@ const Form = Type.Object({
   count: Int({ minimum: 1, maximum: 9, refusal: '数量', refusals: { maximum: '数量太多' } }),
   items: Type.Optional(Type.Array(Type.Object({ name: RawText({ minLength: 1, refusal: '第{item}项名称' }) }), annotated({ refusal: '列表' }))),
   note: Type.Optional(Text({ maxLength: 3 })),
+  secret: Type.Optional(RawText({ refusal: '口令' })),
 })
 
 const Echo = Type.Object({ mobile: Type.String(), count: Type.Integer() }, { additionalProperties: true })
@@ -72,6 +73,8 @@ describe('declared input', () => {
     ['a list that is no list', { mobile: MOBILE, count: 2, items: 'a' }, '列表'],
     ['a field without a text of its own, by its name', { mobile: MOBILE, count: 2, note: 'abcd' }, '请求参数错误：note'],
     ['a body that is no record, read as empty', [MOBILE, 2], '手机号'],
+    ['a number for a text taken exactly as sent', { mobile: MOBILE, count: 2, secret: 123456 }, '口令'],
+    ['null for a text taken exactly as sent', { mobile: MOBILE, count: 2, secret: null }, '口令'],
   ])('refuses %s with the envelope', async (_, body, msg) => {
     expect(await post('/form', body)).toEqual({ status: 200, body: { code: 0, msg, data: null } })
   })
@@ -79,6 +82,7 @@ describe('declared input', () => {
   it('reads what the app sends as the routes always have: trimmed text, numbers as text, digits as numbers', async () => {
     expect((await post('/form', { mobile: ` ${MOBILE} `, count: ' 3 ', extra: true })).body.data).toEqual({ mobile: MOBILE, count: 3, extra: true })
     expect((await post('/form', { mobile: Number(MOBILE), count: 3, note: ' ab ' })).body.data).toEqual({ mobile: MOBILE, count: 3, note: 'ab' })
+    expect((await post('/form', { mobile: MOBILE, count: 3, secret: ' a b ' })).body.data).toEqual({ mobile: MOBILE, count: 3, secret: ' a b ' })
   })
 
   it.each([

@@ -10,7 +10,9 @@
  *   list entry it is in;
  * - `x-refusals`: such texts by the keyword that failed (`maximum`,
  *   `maxLength`, …), before `x-refusal`;
- * - `x-trim`: blanks around a text are dropped before it is checked.
+ * - `x-trim`: blanks around a text are dropped before it is checked;
+ * - `x-exact`: a text taken only as text: a number or null is refused, not
+ *   read as its text (a password, a nickname).
  */
 import { Type, type Static, type TLiteral, type TObject, type TProperties, type TSchema, type TUnion } from 'typebox'
 import { API_CODE } from '../../src/types/api.ts'
@@ -18,6 +20,7 @@ import { API_CODE } from '../../src/types/api.ts'
 export const REFUSAL = 'x-refusal'
 export const REFUSALS = 'x-refusals'
 export const TRIM = 'x-trim'
+export const EXACT = 'x-exact'
 
 /** How a field is refused. */
 export interface Refusable {
@@ -40,8 +43,8 @@ type Options = Refusable & Record<string, unknown>
  */
 export const Text = (options: Options = {}) => Type.String({ [TRIM]: true, ...annotated(options) })
 
-/** A text field taken exactly as sent (a password: blanks are part of it). */
-export const RawText = (options: Options = {}) => Type.String(annotated(options))
+/** A text field taken exactly as sent (a password: blanks are part of it, and a number is no password). */
+export const RawText = (options: Options = {}) => Type.String({ [EXACT]: true, ...annotated(options) })
 
 /** A whole number; also taken as its digits ("12", as query values always are). */
 export const Int = (options: Options = {}) => Type.Integer(annotated(options))

@@ -34,5 +34,3 @@ export function bounded(input: Input, key: string, fallback: number, least: numb
   const value = integer(input, key)
   return value !== undefined && value >= least && value <= most ? value : undefined
 }
-
-export { isMobileNumber as isMobile } from '../../src/types/mobile-rule.ts'

@@ -6,7 +6,7 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 import { MSG } from './reply.ts'
-import { REFUSAL, REFUSALS, TRIM } from './schema.ts'
+import { EXACT, REFUSAL, REFUSALS, TRIM } from './schema.ts'
 
 type Schema = Record<string, unknown>
 
@@ -26,7 +26,7 @@ export class InputRefused extends Error {
 
 /** The server's annotations, which ajv must know (they check nothing). */
 function withAnnotations(ajv: Ajv): Ajv {
-  for (const keyword of [REFUSAL, REFUSALS, TRIM]) ajv.addKeyword({ keyword })
+  for (const keyword of [REFUSAL, REFUSALS, TRIM, EXACT]) ajv.addKeyword({ keyword })
   return ajv
 }
 
@@ -47,17 +47,20 @@ function propertiesOf(schema: Schema): Record<string, Schema> {
 
 /**
  * Reads the top-level fields as the app sends them, as the routes have always
- * taken them: a number for a text field as its text, null as an empty text,
- * digits for a whole number, an empty value for a field with a default as
- * left out; and blanks around a text marked `x-trim` dropped.
+ * taken them: a number for a text field as its text, null as an empty text
+ * (unless the text is marked `x-exact`), digits for a whole number, an empty
+ * value for a field with a default as left out; and blanks around a text
+ * marked `x-trim` dropped.
  */
 function readAsTheAppSends(schema: Schema, input: Record<string, unknown>): void {
   for (const [key, field] of Object.entries(propertiesOf(schema))) {
     let value = input[key]
     if (value === undefined) continue
     if (field.type === 'string') {
-      if (typeof value === 'number' && Number.isFinite(value)) value = String(value)
-      else if (value === null) value = ''
+      // A text marked exact is taken as sent: anything else is refused.
+      const exact = field[EXACT] === true
+      if (!exact && typeof value === 'number' && Number.isFinite(value)) value = String(value)
+      else if (!exact && value === null) value = ''
       if (field[TRIM] === true && typeof value === 'string') value = value.trim()
     } else if (field.type === 'integer' || field.type === 'number') {
       if (value === '' && 'default' in field) {
@@ -154,7 +157,20 @@ export function firstFailure(schema: Schema, errors: ErrorObject[]): ErrorObject
 export const validatorCompiler: FastifySchemaCompiler<Schema> = ({ schema, httpPart, contentType, method, url }) => {
   if (httpPart === 'body' && contentType && contentType !== 'application/json') return () => true
   if (httpPart !== 'body' && httpPart !== 'querystring') return inputAjv.compile(schema)
-  refuseNestedTrim(schema, 0, `${method} ${url}`)
+  return inputCheck(schema, `${method} ${url}`)
+}
+
+export type InputChecked = { value: Record<string, unknown>; error?: undefined } | { error: InputRefused }
+
+/**
+ * The check of a record of input by a schema, as a route's query or body is
+ * checked: read as the app sends it, then refused with the first failing
+ * field's words. Also for a handler whose input has a part whose schema
+ * depends on another field (`where` names it in a schema error).
+ */
+export function inputCheck(declared: object, where: string): (data: unknown) => InputChecked {
+  const schema = declared as Schema
+  refuseNestedTrim(schema, 0, where)
   const check = inputAjv.compile(schema)
   return (data: unknown) => {
     const input = isRecord(data) ? data : {}
