@@ -27,7 +27,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) 
     {
       summary: 'Change one field of the Staff record',
       description:
-        'Answers "操作成功"; a refusal changes nothing. `value` is checked by the rule of its `field` (see `value`). The avatar must be a picture stored on this server. A new mobile number: "新手机号不能与当前手机号相同", "该手机号已被其他账号使用", then the code\u2019s refusals ("请输入验证码", "验证码错误", …).',
+        'Answers "操作成功"; a refusal changes nothing. `value` is checked by the rule of its `field` (see `value`). The avatar must be a picture stored on this server. A new mobile number: "新手机号不能与当前手机号相同", then the code\u2019s refusals ("请输入验证码", "验证码错误", …), and only with a right code "该手机号已被其他账号使用".',
       body: SetInfoBody,
       data: Type.Null(),
       auth: true,
@@ -46,10 +46,12 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) 
       }
       if (field === PROFILE_FIELD.MOBILE) {
         if (value === staff.mobile) return fail('新手机号不能与当前手机号相同')
-        if (mobileTaken(db, String(value), staff.id)) return fail(MOBILE_TAKEN)
-        // The code proves the pilot holds the new number.
+        // The code proves the pilot holds the new number. It comes before the
+        // account check, so only the holder of that phone learns whether
+        // another account has the number.
         const valid = smsCodes.consume(String(value), 'BGSJHMSF', code)
         if (!valid.ok) return fail(valid.msg)
+        if (mobileTaken(db, String(value), staff.id)) return fail(MOBILE_TAKEN)
       }
       return changed(applyProfileChange(db, staff.id, field, value))
     },

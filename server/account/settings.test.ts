@@ -122,6 +122,15 @@ describe('mobile change', () => {
     expect((await info()).data.mobile).toBe(PILOT)
   })
 
+  // Else a signed-in pilot could learn which numbers have accounts.
+  it.each([
+    ['no code', async () => '', '请输入验证码'],
+    ['a code never sent', async () => '1234', '验证码错误'],
+    ['a wrong code', async () => ((Number(await s.sendCode(APPLICANT, 'BGSJHMSF')) + 1) % 10000).toString().padStart(4, '0'), '验证码错误'],
+  ])("tells of a number another account holds only after the code: %s", async (_, code, msg) => {
+    expect((await setInfo({ field: 'mobile', value: APPLICANT, code: await code() })).body).toEqual({ code: 0, msg, data: null })
+  })
+
   // Each with a right code of the number the code could be sent to.
   it.each([
     [APPLICANT, APPLICANT, '该手机号已被其他账号使用'],
