@@ -69,6 +69,7 @@ describe('profile field update', () => {
   it.each([
     ['name', '  小李飞刀  ', { name: '小李飞刀' }],
     ['name', '', { name: '' }],
+    ['name', '飞手👨\u200d✈️', { name: '飞手👨\u200d✈️' }],
     ['name', '一二三四五六七八九十一二三四五六七八九十', { name: '一二三四五六七八九十一二三四五六七八九十' }],
     ['sex', 2, { sex_desc: '女' }],
     ['sex', '1', { sex_desc: '男' }],
@@ -81,6 +82,8 @@ describe('profile field update', () => {
   it.each([
     [{ field: 'name', value: '一二三四五六七八九十一二三四五六七八九十一' }, '昵称不能超过20个字'],
     [{ field: 'name', value: '李\u0007飞' }, '昵称不能包含控制字符'],
+    // Marks that turn the direction of the text around, as shown to others.
+    ...['\u202e', '\u202a', '\u2066', '\u2069', '\u200f', '\u200e', '\u061c', '\u0085', '\u2028'].map((mark) => [{ field: 'name', value: `李${mark}飞` }, '昵称不能包含控制字符'] as const),
     [{ field: 'name' }, '请输入昵称'],
     [{ field: 'name', value: 123 }, '请输入昵称'],
     [{ field: 'name', value: null }, '请输入昵称'],
