@@ -52,8 +52,12 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
         staffId = staff.id
       }
 
+      // Nothing awaited from here on: the account is live when its token is issued, or no token is.
+      const token = tokens.issue(staffId, terminal)
+      // Cancelled while the password was checked: as for its number now.
+      if (!token) return fail('账号或密码错误')
       if (referCode) setPushClientId(db, staffId, referCode)
-      return ok({ token: tokens.issue(staffId, terminal) }, '登录成功')
+      return ok({ token }, '登录成功')
     },
   )
 
