@@ -5,13 +5,14 @@ import { fail, ok } from '../core/reply.ts'
 import { declareRoutes } from '../core/route.ts'
 import type { AccountContext } from './context.ts'
 import { verifyPassword } from './password-hash.ts'
-import { ADDRESS_LOCKED, NUMBER_LOCKED, PASSWORD_PER_ADDRESS, PASSWORD_PER_NUMBER } from './password-limits.ts'
+import { passwordLimits } from './password-limits.ts'
 import { LoginBody, LoginRecord, SCENE_SMS } from './schemas.ts'
 import { createStaff, findStaffByMobile, setPushClientId } from './staff-store.ts'
 
 /** Signing in (by SMS code or password) and out. */
 export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
-  const { db, now, tokens, smsCodes, attempts } = ctx
+  const { db, now, tokens, smsCodes } = ctx
+  const limits = passwordLimits(ctx.attempts)
   const route = declareRoutes(app, { tag: 'account', requirePilot: ctx.requirePilot })
 
   route.post(
@@ -19,7 +20,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
     {
       summary: 'Sign in by SMS code or password',
       description:
-        'Answers "登录成功" with the token. By SMS code, a number without an account gets one, not admitted; the code\u2019s refusals are "请输入验证码", "验证码错误", "验证码已过期，请重新获取", "验证码已使用，请重新获取", "验证码错误次数过多，请重新获取", "验证码错误次数过多，请24小时后再试". By password: "请输入密码" (empty), "账号或密码错误", "密码错误次数过多，请15分钟后再试" (the number locked), "登录尝试过于频繁，请15分钟后再试" (the client address locked).',
+        'Answers "登录成功" with the token. By SMS code, a number without an account gets one, not admitted; the code\u2019s refusals are "请输入验证码", "验证码错误", "验证码已过期，请重新获取", "验证码已使用，请重新获取", "验证码错误次数过多，请重新获取", "验证码错误次数过多，请24小时后再试". By password: "请输入密码" (empty), "账号或密码错误", "密码错误次数过多，请15分钟后再试" (the number locked for the client address, or for everyone), "登录尝试过于频繁，请15分钟后再试" (the client address locked).',
       body: LoginBody,
       data: LoginRecord,
     },
@@ -28,27 +29,21 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
 
       let staffId: number
       if (scene === SCENE_SMS) {
-        const checked = smsCodes.consume(mobile, 'YZMDLSF', code)
+        const checked = smsCodes.consume(mobile, 'YZMDLSF', code, request.ip)
         if (!checked.ok) return fail(checked.msg)
         // A number without an account gets one, not yet admitted.
         staffId = findStaffByMobile(db, mobile)?.id ?? createStaff(db, { mobile }, now())
       } else {
         if (!password) return fail('请输入密码')
-        const address = request.ip
-        if (!attempts.allows(PASSWORD_PER_NUMBER, mobile)) return fail(NUMBER_LOCKED)
-        if (!attempts.allows(PASSWORD_PER_ADDRESS, address)) return fail(ADDRESS_LOCKED)
-        // Counted before the check, so that guesses sent in parallel see each other.
-        attempts.record(PASSWORD_PER_NUMBER, mobile)
-        const addressAttempt = attempts.record(PASSWORD_PER_ADDRESS, address)
+        const attempt = limits.begin(mobile, request.ip, { byAddress: true })
+        if ('refused' in attempt) return fail(attempt.refused)
         const staff = findStaffByMobile(db, mobile)
         const right = await verifyPassword(password, staff?.password_hash)
         if (!staff || !right) {
-          attempts.lockIfFull(PASSWORD_PER_NUMBER, mobile)
-          attempts.lockIfFull(PASSWORD_PER_ADDRESS, address)
+          attempt.wrong()
           return fail('账号或密码错误')
         }
-        attempts.clear(PASSWORD_PER_NUMBER, mobile)
-        attempts.forget(addressAttempt)
+        attempt.right()
         staffId = staff.id
       }
 

@@ -4,7 +4,7 @@ import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
 import { declareRoutes } from '../core/route.ts'
 import type { AccountContext } from './context.ts'
 import { hashPassword, verifyPassword } from './password-hash.ts'
-import { NUMBER_LOCKED, PASSWORD_PER_NUMBER } from './password-limits.ts'
+import { passwordLimits } from './password-limits.ts'
 import { ChangePasswordBody, ForgetPasswordBody, RegisterBody } from './schemas.ts'
 import { createStaff, findStaffByMobile, setPasswordHash, staffCredentials } from './staff-store.ts'
 
@@ -12,7 +12,8 @@ const CODE_REFUSALS = '"请输入验证码", "验证码错误", "验证码已过
 
 /** Registration, password reset by SMS code, and the signed-in pilot's password change. */
 export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) {
-  const { db, now, smsCodes, attempts } = ctx
+  const { db, now, smsCodes } = ctx
+  const limits = passwordLimits(ctx.attempts)
   const route = declareRoutes(app, { tag: 'account', requirePilot: ctx.requirePilot })
 
   route.post(
@@ -27,7 +28,7 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) 
       const { mobile, password, code = '' } = request.body
       // The code comes before the account check, so only the holder of the
       // phone learns whether the number already has an account.
-      const checked = smsCodes.consume(mobile, 'ZCYZMSF', code)
+      const checked = smsCodes.consume(mobile, 'ZCYZMSF', code, request.ip)
       if (!checked.ok) return fail(checked.msg)
       const hash = await hashPassword(password)
       // Looked up after the hash, with nothing awaited before the insert, so two
@@ -48,14 +49,14 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) 
     },
     async (request) => {
       const { mobile, password, code = '' } = request.body
-      const checked = smsCodes.consume(mobile, 'CSDLMMSF', code)
+      const checked = smsCodes.consume(mobile, 'CSDLMMSF', code, request.ip)
       if (!checked.ok) return fail(checked.msg)
       const staff = findStaffByMobile(db, mobile)
       if (!staff) return fail('该手机号未注册')
       setPasswordHash(db, staff.id, await hashPassword(password))
       // Whoever holds the phone may sign in with the new password at once,
       // even when wrong guesses had locked the number.
-      attempts.clear(PASSWORD_PER_NUMBER, mobile)
+      limits.lift(mobile, request.ip)
       return ok(null, '密码已重置')
     },
   )
@@ -81,13 +82,13 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) 
       if (account.password_hash) {
         if (!oldPassword) return fail('请输入原密码')
         // Wrong old passwords count with wrong sign-in passwords of the number.
-        if (!attempts.allows(PASSWORD_PER_NUMBER, account.mobile)) return fail(NUMBER_LOCKED)
-        attempts.record(PASSWORD_PER_NUMBER, account.mobile)
+        const attempt = limits.begin(account.mobile, request.ip)
+        if ('refused' in attempt) return fail(attempt.refused)
         if (!(await verifyPassword(oldPassword, account.password_hash))) {
-          attempts.lockIfFull(PASSWORD_PER_NUMBER, account.mobile)
+          attempt.wrong()
           return fail('原密码错误')
         }
-        attempts.clear(PASSWORD_PER_NUMBER, account.mobile)
+        attempt.right()
       }
       setPasswordHash(db, request.staffId, await hashPassword(password))
       return ok(null, '修改成功')

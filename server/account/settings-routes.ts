@@ -49,7 +49,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) 
         // The code proves the pilot holds the new number. It comes before the
         // account check, so only the holder of that phone learns whether
         // another account has the number.
-        const valid = smsCodes.consume(String(value), 'BGSJHMSF', code)
+        const valid = smsCodes.consume(String(value), 'BGSJHMSF', code, request.ip)
         if (!valid.ok) return fail(valid.msg)
         if (mobileTaken(db, String(value), staff.id)) return fail(MOBILE_TAKEN)
       }
