@@ -6,7 +6,7 @@ import { declareRoutes } from '../core/route.ts'
 import type { AccountContext } from './context.ts'
 import { verifyPassword } from './password-hash.ts'
 import { passwordLimits } from './password-limits.ts'
-import { LoginBody, LoginRecord, SCENE_SMS } from './schemas.ts'
+import { CODE_REFUSALS, LoginBody, LoginRecord, SCENE_SMS } from './schemas.ts'
 import { createStaff, findStaffByMobile, setPushClientId } from './staff-store.ts'
 
 /** Signing in (by SMS code or password) and out. */
@@ -20,7 +20,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
     {
       summary: 'Sign in by SMS code or password',
       description:
-        'Answers "登录成功" with the token. By SMS code, a number without an account gets one, not admitted; the code\u2019s refusals are "请输入验证码", "验证码错误", "验证码已过期，请重新获取", "验证码已使用，请重新获取", "验证码错误次数过多，请重新获取", "验证码错误次数过多，请24小时后再试". By password: "请输入密码" (empty), "账号或密码错误", "密码错误次数过多，请15分钟后再试" (the number locked for the client address, or for everyone), "登录尝试过于频繁，请15分钟后再试" (the client address locked).',
+        `Answers "登录成功" with the token. By SMS code, a number without an account gets one, not admitted; the code\u2019s refusals are ${CODE_REFUSALS}. By password: "请输入密码" (empty), "账号或密码错误", "密码错误次数过多，请15分钟后再试" (the number locked for the client address, or for everyone), "登录尝试过于频繁，请15分钟后再试" (the client address locked).`,
       body: LoginBody,
       data: LoginRecord,
     },

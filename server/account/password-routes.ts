@@ -5,10 +5,8 @@ import { declareRoutes } from '../core/route.ts'
 import type { AccountContext } from './context.ts'
 import { hashPassword, verifyPassword } from './password-hash.ts'
 import { passwordLimits } from './password-limits.ts'
-import { ChangePasswordBody, ForgetPasswordBody, RegisterBody } from './schemas.ts'
+import { ChangePasswordBody, CODE_REFUSALS, ForgetPasswordBody, RegisterBody } from './schemas.ts'
 import { createStaff, findStaffByMobile, setPasswordHash, staffCredentials } from './staff-store.ts'
-
-const CODE_REFUSALS = '"请输入验证码", "验证码错误", "验证码已过期，请重新获取", "验证码已使用，请重新获取", "验证码错误次数过多，请重新获取", "验证码错误次数过多，请24小时后再试"'
 
 /** Registration, password reset by SMS code, and the signed-in pilot's password change. */
 export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) {

@@ -13,6 +13,9 @@ export const NO_CODE = '请输入验证码'
 export const MAX_CLIENT_ID = 128
 export const MAX_NAME_LENGTH = 20
 
+/** The refusals of a typed code, for the routes' descriptions. */
+export const CODE_REFUSALS = '"请输入验证码", "验证码错误", "验证码已过期，请重新获取", "验证码已使用，请重新获取", "验证码错误次数过多，请重新获取", "验证码错误次数过多，请24小时后再试"'
+
 export const SCENE_PASSWORD = 1
 export const SCENE_SMS = 2
 

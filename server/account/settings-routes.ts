@@ -7,7 +7,7 @@ import { declareRoutes } from '../core/route.ts'
 import { inputCheck } from '../core/validation.ts'
 import { applyProfileChange, cancelStaff, mobileTaken } from './account-store.ts'
 import type { AccountContext } from './context.ts'
-import { PROFILE_VALUES, SetInfoBody } from './schemas.ts'
+import { CODE_REFUSALS, PROFILE_VALUES, SetInfoBody } from './schemas.ts'
 import { staffRecord } from './staff-store.ts'
 
 export const MOBILE_TAKEN = '该手机号已被其他账号使用'
@@ -26,8 +26,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) 
     '/staff/setInfo',
     {
       summary: 'Change one field of the Staff record',
-      description:
-        'Answers "操作成功"; a refusal changes nothing. `value` is checked by the rule of its `field` (see `value`). The avatar must be a picture stored on this server. A new mobile number: "新手机号不能与当前手机号相同", then the code\u2019s refusals ("请输入验证码", "验证码错误", …), and only with a right code "该手机号已被其他账号使用".',
+      description: `Answers "操作成功"; a refusal changes nothing. \`value\` is checked by the rule of its \`field\` (see \`value\`). The avatar must be a picture stored on this server. A new mobile number: "新手机号不能与当前手机号相同", then the code\u2019s refusals (${CODE_REFUSALS}), and only with a right code "该手机号已被其他账号使用".`,
       body: SetInfoBody,
       data: Type.Null(),
       auth: true,
