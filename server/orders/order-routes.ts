@@ -14,7 +14,7 @@ import { notifyTaken } from './order-push.ts'
 import { listOrders, orderCounts, orderDetail, viewerOf, type PictureAddress } from './order-reads.ts'
 import { NOT_FOUND, TOO_LATE, type StepName, type Viewer } from './order-stages.ts'
 import { staffStatistics } from './order-statistics.ts'
-import { settleDifference, takeStep } from './order-writes.ts'
+import { askDifference, takeStep } from './order-writes.ts'
 import { ArriveBody, DifferenceBody, OrderDetailQuery, OrderIdBody, OrderListQuery, OrderPage, OrderRecordSchema, ReceiveBody, StatisticsRecord } from './schemas.ts'
 
 /** The largest price difference, in fen: 50 000 yuan. */
@@ -232,7 +232,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
     {
       summary: 'Ask for the one price difference of an order',
       description:
-        `Answers "提交成功". Allowed from taken to started, once per order. Refused: "变动金额不可超过${DIFFERENCE_MAX_FEN / 100}元", ` +
+        'Answers "提交成功". Allowed from taken to started, once per order. A refund is settled at once and lowers the total (and with it the platform\u2019s fee and the commission); ' +
+        'a charge waits for the customer\u2019s payment: until then its money record has no `pay_time` and the total stays as it was. ' +
+        `Refused: "变动金额不可超过${DIFFERENCE_MAX_FEN / 100}元", ` +
         `"每个订单仅支持一次修改", "退款金额不可大于订单原价" (a refund above \`order_amount\`), "订单不存在", "订单已取消", "订单当前为「<stage>」，无法修改价格", "订单状态已变化，请刷新后重试".`,
       body: DifferenceBody,
       data: Type.Null(),
@@ -243,7 +245,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
       // The schema has read it as an amount above 0.
       const amount = parseYuan(money)!
       if (amount > DIFFERENCE_MAX_FEN) return fail(`变动金额不可超过${DIFFERENCE_MAX_FEN / 100}元`)
-      const refused = settleDifference(db, id, request.staffId, now(), { type, amount_fen: amount, remark })
+      const refused = askDifference(db, id, request.staffId, now(), { type, amount_fen: amount, remark })
       return refused ? fail(refused) : ok(null, '提交成功')
     },
   )
