@@ -229,7 +229,7 @@ export function askDifference(db: Db, orderId: number, staffId: number, now: num
       if (refused || !row) return refused
       if (difference.type === 2 && difference.amount_fen > row.order_amount_fen) return '退款金额不可大于订单原价'
       const refund = difference.type === 2
-      // One per order, the table holds; another request may have come first.
+      // Checked again where it is written, as the steps are: the pilot's order in service, and one difference per order.
       const added = statement(
         db,
         `INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, asked_at, settled_at)
@@ -244,7 +244,7 @@ export function askDifference(db: Db, orderId: number, staffId: number, now: num
     .immediate()
 }
 
-export const NOTHING_TO_PAY = '该订单没有待支付的差价'
+const NOTHING_TO_PAY = '该订单没有待支付的差价'
 
 export interface Payment {
   amount_fen: number
