@@ -13,16 +13,6 @@ import { startSandbox, type TestSandbox } from './test-support.ts'
 const WAITING = new Set([
   'POST /Upload/image',
   'POST /upload/image',
-  'GET /order/lists',
-  'GET /order/detail',
-  'POST /order/grab',
-  'POST /order/receive',
-  'POST /order/setout',
-  'POST /order/start',
-  'POST /order/finish',
-  'POST /order/arrive',
-  'POST /order/differencePrice',
-  'GET /staff/statistics',
 
   'GET /region/region',
   'GET /index/geocoderCoordinate',

@@ -358,4 +358,26 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // A charge to the customer waits for the customer's payment: `settled_at`
+    // stays empty until then (a refund is settled when it is asked for), and
+    // `asked_at` keeps when the pilot asked.
+    version: 9,
+    sql: `
+      CREATE TABLE order_differences_new (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        remark TEXT NOT NULL,
+        asked_at INTEGER NOT NULL,
+        settled_at INTEGER CHECK (type = 1 OR settled_at IS NOT NULL)
+      );
+      INSERT INTO order_differences_new (id, order_id, staff_id, type, amount_fen, remark, asked_at, settled_at)
+        SELECT id, order_id, staff_id, type, amount_fen, remark, settled_at, settled_at FROM order_differences;
+      DROP TABLE order_differences;
+      ALTER TABLE order_differences_new RENAME TO order_differences;
+    `,
+  },
 ]

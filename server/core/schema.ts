@@ -56,6 +56,24 @@ export const Id = (options: Options = {}) => Type.Integer({ minimum: 1, maximum:
 export const Choice = <const T extends readonly string[]>(values: T, options: Options = {}) =>
   Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...annotated(options) })
 
+/** The largest page of a paged list. */
+export const PAGE_SIZE_MAX = 50
+/** The longest search text of a list or search. */
+export const KEYWORD_MAX = 50
+/** The highest page number a list takes. */
+const PAGE_NO_MAX = 100_000
+const PAGING_REFUSAL = `分页参数错误：page_no 从1开始，page_size 为1到${PAGE_SIZE_MAX}`
+
+/** The paging fields of a list's query: left out, the first page of 10 rows. */
+export const PagingFields = () => ({
+  page_no: Int({ minimum: 1, maximum: PAGE_NO_MAX, default: 1, examples: [1], description: 'From 1', refusal: PAGING_REFUSAL }),
+  page_size: Int({ minimum: 1, maximum: PAGE_SIZE_MAX, default: 10, examples: [10], refusal: PAGING_REFUSAL }),
+})
+
+/** One of the whole numbers of a list, such as a code (also taken as its digits, as `Int`). */
+export const IntChoice = <const T extends readonly number[]>(values: T, options: Options = {}) =>
+  Type.Unsafe<T[number]>({ type: 'integer', enum: [...values], ...annotated(options) })
+
 /**
  * A page path of the app such as `/pages/order_detail/index?id=3`, or empty:
  * one "/" first, no scheme or host, no backslash or control character
@@ -66,6 +84,23 @@ export const PAGE_PATH_PATTERN = '^(?:/(?!/)[^\\\\\\u0000-\\u001f\\u007f]*)?$'
 /** A record with exactly these fields: what a reply sends, no more. */
 export const Closed = <T extends TProperties>(properties: T, options: Record<string, unknown> = {}) =>
   Type.Object(properties, { additionalProperties: false, ...options })
+
+/**
+ * An amount in yuan as replies send it: text with two decimals ("12.00"),
+ * which the app also takes as a number (`Amount` of `src/types/api.ts`).
+ */
+export const Amount = (options: Record<string, unknown> = {}) =>
+  Type.Union([Type.String({ pattern: '^-?\\d+\\.\\d{2}$' }), Type.Number()], { description: 'Yuan, sent as text with two decimals ("12.00")', ...options })
+
+/** A page of a paged list (`PagedReply` of `src/types/api.ts`): the rows, how many there are in all, the page asked for, and the list's own figures. */
+export const Paged = <R extends TSchema, E extends TSchema>(row: R, extend: E) =>
+  Closed({
+    lists: Type.Array(row),
+    count: Type.Integer({ description: 'How many rows the list holds in all' }),
+    page_no: Type.Integer(),
+    page_size: Type.Integer(),
+    extend,
+  })
 
 /** The input of a route that reads none: anything sent is ignored. */
 export const NoInput = Type.Object({})

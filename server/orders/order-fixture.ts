@@ -12,7 +12,7 @@ import { makeOrder, randomSource } from './order-catalogue.ts'
 import type { Action, Stage } from './order-stages.ts'
 import { insertOrder } from './order-writes.ts'
 import { START, type TestSandbox } from '../test-support.ts'
-import type { DispatchReply } from '../sandbox/index.ts'
+import type { DispatchReply, PaymentReply } from '../sandbox/index.ts'
 
 export const LI = '13800138000'
 export const WANG = '13700137000'
@@ -61,6 +61,9 @@ export function orderApi(s: TestSandbox) {
     photo,
     dispatch: (body: Record<string, unknown>, options: { remoteAddress?: string; headers?: Record<string, string> } = {}) =>
       s.call<DispatchReply>('POST', '/staffapi/sandbox/dispatch', { body, ...options }),
+    /** The customer pays the order's price difference (the sandbox plays the customer). */
+    payDifference: (orderId: unknown, options: { remoteAddress?: string } = {}) =>
+      s.call<PaymentReply>('POST', '/staffapi/sandbox/payDifference', { body: { order_id: orderId }, ...options }),
     wallet: async (token: string) => (await get<StaffRecord>('/staffapi/staff/info', token)).body.data.wallet,
     /** Turns the pilot's work status on. */
     async startWork(token: string) {
