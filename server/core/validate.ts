@@ -1,9 +1,6 @@
 /** Reading and checking request input: query records and JSON bodies. */
 
-/** The largest page of a paged list. */
-export const PAGE_SIZE_MAX = 50
-/** The longest search text of a list or search. */
-export const KEYWORD_MAX = 50
+export { KEYWORD_MAX, PAGE_SIZE_MAX } from './schema.ts'
 
 export type Input = Record<string, unknown>
 
