@@ -21,8 +21,6 @@ const WAITING = new Set([
   'POST /staff/changeWorkStatus',
   'POST /staff/setInfo',
   'POST /staff/logOff',
-  'POST /Upload/image',
-  'POST /upload/image',
   'GET /push/stream',
   'GET /order/lists',
   'GET /order/detail',
@@ -34,20 +32,6 @@ const WAITING = new Set([
   'POST /order/arrive',
   'POST /order/differencePrice',
   'GET /staff/statistics',
-
-  'GET /region/region',
-  'GET /index/geocoderCoordinate',
-  'GET /index/address',
-  'GET /region/city',
-  'POST /staff/updateLastAddress',
-  'GET /goods_category/lists',
-  'GET /goods/lists',
-  'GET /staff/skillLists',
-  'GET /staff/profileOptions',
-  'GET /staff/applyDetail',
-  'POST /staff/apply',
-  'GET /staff/getImproveInfo',
-  'POST /staff/setImproveInfo',
 ])
 
 let s: TestSandbox

@@ -1,12 +1,14 @@
 import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiEnvelope, UploadedFile } from '../../src/types/api.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { UploadedFile as StoredPicture } from '../../src/types/api.ts'
 import type { Core } from '../core/context.ts'
-import { pictureKind, plainFileName } from './image-type.ts'
 import { absolute } from '../core/origin.ts'
-import { fail, ok } from '../core/reply.ts'
+import { fail, ok, type Answer } from '../core/reply.ts'
+import { declareRoutes } from '../core/route.ts'
 import { saveWhole } from '../core/uploads-folder.ts'
+import { MAX_PIXELS, pictureKind, plainFileName } from './image-type.ts'
+import { CertificateForm, PictureForm, UploadedFile } from './schemas.ts'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 
@@ -65,11 +67,11 @@ export function versionAtLeast(version: string, least: string): boolean {
   return true
 }
 
-/** The header `version` the certificate uploader sends: older apps are asked to upgrade before the picture is read. */
-async function requireVersion(request: FastifyRequest, reply: FastifyReply) {
+/** Whether the header `version` the certificate uploader sends is recent enough: older apps are asked to upgrade before the picture is read. */
+function hasUploadVersion(request: FastifyRequest): boolean {
   const header = request.headers.version
   const version = (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
-  if (!versionAtLeast(version, MIN_UPLOAD_VERSION)) return reply.send(fail(OLD_VERSION))
+  return versionAtLeast(version, MIN_UPLOAD_VERSION)
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -120,18 +122,14 @@ async function readForm(request: FastifyRequest, rule: FormRule): Promise<Pictur
 }
 
 /** Reads the picture of a multipart request and stores it under a new random name. */
-async function storeImage(request: FastifyRequest, uploadsDir: string, rule: FormRule): Promise<ApiEnvelope<UploadedFile | null>> {
+async function storeImage(request: FastifyRequest, uploadsDir: string, rule: FormRule): Promise<Answer<StoredPicture>> {
   const picture = await readForm(request, rule)
   if (typeof picture === 'string') return fail(picture)
   const extension = await pictureKind(picture.data)
   if (!extension) return fail('只能上传图片')
   const name = `${randomBytes(16).toString('hex')}.${extension}`
   await saveWhole(uploadsDir, name, picture.data)
-  const stored: UploadedFile = {
-    uri: absolute(request, `/uploads/${name}`),
-    name: plainFileName(picture.filename, `image.${extension}`),
-  }
-  return ok(stored, '上传成功')
+  return ok({ uri: absolute(request, `/uploads/${name}`), name: plainFileName(picture.filename, `image.${extension}`) }, '上传成功')
 }
 
 /**
@@ -143,8 +141,30 @@ async function storeImage(request: FastifyRequest, uploadsDir: string, rule: For
 export async function uploadRoutes(app: FastifyInstance, ctx: Core) {
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, { limits: FORM_LIMITS })
-    uploads.post('/Upload/image', { preHandler: ctx.requirePilot }, (request) => storeImage(request, ctx.uploadsDir, FILE_ONLY))
+    const route = declareRoutes(uploads, { tag: 'uploads', requirePilot: ctx.requirePilot })
+    const kept = `Answers "上传成功". Refused: "${NO_FILE}", "${TOO_LARGE}", "只能上传图片" (not a whole picture of these kinds, or past ${MAX_PIXELS} pixels), and the form's limits ("一次只能上传一张图片", "${FIELD_TOO_LONG}", "表单内容过多").`
+    route.post(
+      '/Upload/image',
+      {
+        summary: 'Upload a picture (the avatar, the image uploader): the form part `file`',
+        description: `${kept} Another part: "${FILE_ONLY.tooManyFields}" or "${NO_FILE}".`,
+        form: PictureForm,
+        data: UploadedFile,
+        auth: true,
+      },
+      (request) => storeImage(request, ctx.uploadsDir, FILE_ONLY),
+    )
     // The token first: a signed-out app hears that before being asked to upgrade.
-    uploads.post('/upload/image', { preHandler: [ctx.requirePilot, requireVersion] }, (request) => storeImage(request, ctx.uploadsDir, FIRST_FILE))
+    route.post(
+      '/upload/image',
+      {
+        summary: 'Upload a picture (the certificate uploader): the first file of the form',
+        description: `Needs the header \`version\` of the app, ${MIN_UPLOAD_VERSION} or later (compared number by number), else refused "${OLD_VERSION}" before the form is read. ${kept} More text fields: "${FIRST_FILE.tooManyFields}".`,
+        form: CertificateForm,
+        data: UploadedFile,
+        auth: true,
+      },
+      async (request) => (hasUploadVersion(request) ? storeImage(request, ctx.uploadsDir, FIRST_FILE) : fail(OLD_VERSION)),
+    )
   })
 }
