@@ -44,7 +44,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) 
     let checked: Checked
     switch (field) {
       case PROFILE_FIELD.AVATAR: {
-        const path = uploadedPicturePath(request, text(body, 'value'), uploadsDir)
+        const path = uploadedPicturePath(request, text(body, 'value'), { db, uploadsDir, staffId: staff.id })
         checked = path ? { column: 'avatar', value: path } : { refused: '请上传头像图片' }
         break
       }

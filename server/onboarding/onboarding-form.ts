@@ -40,11 +40,11 @@ function refuse(msg: string): never {
   throw new Refused(msg)
 }
 
-/** A picture of this server: a new upload, or one the pilot has on file; empty text when left empty. */
+/** A picture of this server: an upload of this pilot, or one the pilot has on file; empty text when left empty. */
 function picture(ctx: FormContext, value: string | undefined, refusal: string): string {
   const address = value?.trim() ?? ''
   if (!address) return ''
-  const upload = uploadedPicturePath(ctx.request, address, ctx.uploadsDir)
+  const upload = uploadedPicturePath(ctx.request, address, { db: ctx.db, uploadsDir: ctx.uploadsDir, staffId: ctx.request.staffId })
   if (upload) return upload
   const path = pathOnThisServer(ctx.request, address)
   return path !== undefined && ctx.onFile.has(path) ? path : refuse(refusal)

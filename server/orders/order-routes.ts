@@ -1,5 +1,3 @@
-import { statSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { PagedReply } from '../../src/types/api.ts'
 import { DIFFERENCE_TYPE, ORDER_RECEIVE, type OrderCounts, type OrderRecord } from '../../src/types/orders.ts'
@@ -13,6 +11,7 @@ import { staffStatistics } from './order-statistics.ts'
 import { LIST_TYPES, listOrders, orderCounts, orderDetail, viewerOf, type ListType, type PictureAddress } from './order-reads.ts'
 import { settleDifference, takeStep } from './order-writes.ts'
 import { isAllowedHost, requestOrigin } from '../core/origin.ts'
+import { isUploadOf, type UploadsOf } from '../core/picture-address.ts'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
 import { asInput, bounded, integer, KEYWORD_MAX, PAGE_SIZE_MAX, text, type Input } from '../core/validate.ts'
 
@@ -66,23 +65,15 @@ function uploadName(request: FastifyRequest, value: unknown): string | undefined
   return UPLOAD_PATH.exec(path)?.[1]
 }
 
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-/** The arrival photos as upload paths, or the refusal. */
-function arrivalPhotos(request: FastifyRequest, value: unknown, uploadsDir: string): string[] | string {
+/** The arrival photos as upload paths, or the refusal; another pilot's upload is none. */
+function arrivalPhotos(request: FastifyRequest, value: unknown, uploads: UploadsOf): string[] | string {
   if (!Array.isArray(value) || value.length === 0) return '请上传图片'
   if (value.length > ARRIVAL_PHOTOS_MAX) return `最多上传${ARRIVAL_PHOTOS_MAX}张图片`
   const paths: string[] = []
   for (const entry of value) {
     const name = uploadName(request, entry)
     if (!name) return '图片地址无效，请重新上传'
-    if (!isFile(join(uploadsDir, name))) return '图片不存在，请重新上传'
+    if (!isUploadOf(uploads, request.staffId, name)) return '图片不存在，请重新上传'
     paths.push(`/uploads/${name}`)
   }
   return paths
@@ -183,7 +174,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
     const body = asInput(request.body)
     const id = orderId(body)
     if (id === undefined) return fail(NOT_FOUND)
-    const photos = arrivalPhotos(request, body.image_info, ctx.uploadsDir)
+    const photos = arrivalPhotos(request, body.image_info, ctx)
     if (typeof photos === 'string') return fail(photos)
     return step('arrive', id, request.staffId, photos)
   })

@@ -9,6 +9,7 @@ import { declareRoutes } from '../core/route.ts'
 import { saveWhole } from '../core/uploads-folder.ts'
 import { MAX_PIXELS, pictureKind, plainFileName } from './image-type.ts'
 import { CertificateForm, PictureForm, UploadedFile } from './schemas.ts'
+import { forgetUpload, recordUpload } from './upload-store.ts'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 
@@ -121,14 +122,20 @@ async function readForm(request: FastifyRequest, rule: FormRule): Promise<Pictur
   return picture ?? NO_FILE
 }
 
-/** Reads the picture of a multipart request and stores it under a new random name. */
-async function storeImage(request: FastifyRequest, uploadsDir: string, rule: FormRule): Promise<Answer<StoredPicture>> {
+/** Reads the picture of a multipart request and stores it under a new random name, as the pilot's. */
+async function storeImage(request: FastifyRequest, ctx: Core, rule: FormRule): Promise<Answer<StoredPicture>> {
   const picture = await readForm(request, rule)
   if (typeof picture === 'string') return fail(picture)
   const extension = await pictureKind(picture.data)
   if (!extension) return fail('只能上传图片')
   const name = `${randomBytes(16).toString('hex')}.${extension}`
-  await saveWhole(uploadsDir, name, picture.data)
+  recordUpload(ctx.db, { name, staffId: request.staffId, bytes: picture.data.length, at: ctx.now() })
+  try {
+    await saveWhole(ctx.uploadsDir, name, picture.data)
+  } catch (error) {
+    forgetUpload(ctx.db, name)
+    throw error
+  }
   return ok({ uri: absolute(request, `/uploads/${name}`), name: plainFileName(picture.filename, `image.${extension}`) }, '上传成功')
 }
 
@@ -152,7 +159,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Core) {
         data: UploadedFile,
         auth: true,
       },
-      (request) => storeImage(request, ctx.uploadsDir, FILE_ONLY),
+      (request) => storeImage(request, ctx, FILE_ONLY),
     )
     // The token first: a signed-out app hears that before being asked to upgrade.
     route.post(
@@ -164,7 +171,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: Core) {
         data: UploadedFile,
         auth: true,
       },
-      async (request) => (hasUploadVersion(request) ? storeImage(request, ctx.uploadsDir, FIRST_FILE) : fail(OLD_VERSION)),
+      async (request) => (hasUploadVersion(request) ? storeImage(request, ctx, FIRST_FILE) : fail(OLD_VERSION)),
     )
   })
 }
