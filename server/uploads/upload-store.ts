@@ -17,3 +17,13 @@ export function recordUpload(db: Db, { name, staffId, bytes, at }: StoredUpload)
 export function forgetUpload(db: Db, name: string): void {
   db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
 }
+
+/** Bytes of the stored uploads of the pilot, or of all pilots. */
+export function storedBytes(db: Db, staffId?: number): number {
+  const row = (
+    staffId === undefined
+      ? db.prepare('SELECT COALESCE(SUM(bytes), 0) AS bytes FROM uploads').get()
+      : db.prepare('SELECT COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE staff_id = ?').get(staffId)
+  ) as { bytes: number }
+  return row.bytes
+}
