@@ -44,7 +44,9 @@ export async function storablePicture(data: Buffer, maxPixels = MAX_PIXELS): Pro
     // The frames of a moving picture carry no orientation of their own.
     if (orientation !== 1 && pages === 1) image.rotate()
     image.keepIccProfile()
-    const written = await (format === 'jpeg' ? image.jpeg({ quality: 90 }) : format === 'webp' ? image.webp({ quality: 90 }) : image.toFormat(format)).toBuffer()
+    // Without the second pass of an optimised JPEG, which keeps the whole picture's coefficients: a few
+    // per cent larger, a tenth of the memory (about 40 MB instead of 330 for 24 megapixels).
+    const written = await (format === 'jpeg' ? image.jpeg({ quality: 90, optimiseCoding: false }) : format === 'webp' ? image.webp({ quality: 90 }) : image.toFormat(format)).toBuffer()
     return { extension: EXTENSIONS[format], data: written }
   } catch {
     return undefined

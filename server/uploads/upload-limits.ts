@@ -47,74 +47,104 @@ export const ALL_FULL = '图片存储空间已满，请稍后再试'
 
 const MINUTE_MS = 60_000
 
-/** Turns handed out first come, first served, at most `size` held at once. */
+/** A RIFF container holding a WEBP picture, by its first bytes. */
+const isWebp = (data: Buffer) => data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP'
+
+/**
+ * Turns handed out first come, first served, at most `size` held at once; a
+ * heavier task takes several (at most all) and waits until they are free.
+ */
 export class Turns {
   private held = 0
-  private readonly queue: (() => void)[] = []
+  private readonly queue: { weight: number; done: () => void }[] = []
 
   constructor(private readonly size: number) {}
 
-  /** Those holding a turn and those waiting for one. */
+  /** Turns held and tasks waiting for theirs. */
   get taken(): number {
     return this.held + this.queue.length
   }
 
-  /** Waits for a turn; the answer gives it back (once). */
-  async take(): Promise<() => void> {
-    if (this.held < this.size) this.held++
-    else await new Promise<void>((done) => this.queue.push(done))
+  /** Waits for `weight` turns; the answer gives them back (once). */
+  async take(weight = 1): Promise<() => void> {
+    const turns = Math.min(weight, this.size)
+    if (this.queue.length === 0 && this.held + turns <= this.size) this.held += turns
+    else await new Promise<void>((done) => this.queue.push({ weight: turns, done }))
     let given = false
     return () => {
       if (given) return
       given = true
-      const next = this.queue.shift()
-      if (next) next()
-      else this.held--
+      this.held -= turns
+      while (this.queue.length > 0 && this.held + this.queue[0].weight <= this.size) {
+        const next = this.queue.shift()!
+        this.held += next.weight
+        next.done()
+      }
     }
   }
 }
 
 interface PilotUploads {
   turns: Turns
+  /** One picture of the pilot decoded at a time: a flood of one pilot keeps at most one in the queue of all. */
+  decoding: Turns
   /** When each upload of the last minute started. */
   started: number[]
 }
 
+/** An upload that has its turn: it decodes through the gate, and says when it is done. */
+export interface UploadTurn {
+  /** Runs the decoding of the picture when the pilot's turn and a turn of all come (every turn, for a WEBP picture). */
+  decode<T>(data: Buffer, work: () => Promise<T>): Promise<T>
+  /** Gives the turn back. */
+  done(): void
+}
+
 export interface UploadGate {
-  /** A turn for an upload of the pilot (to give back when it is done), or why there is none. */
-  admit(staffId: number): { refused: string } | { turn: Promise<() => void> }
-  /** Runs the decoding when a turn of all comes. */
-  decode<T>(work: () => Promise<T>): Promise<T>
+  /** A turn for an upload of the pilot, or why there is none. */
+  admit(staffId: number): { refused: string } | { turn: Promise<UploadTurn> }
 }
 
 export function createUploadGate(limits: UploadLimits, now: () => number): UploadGate {
   const pilots = new Map<number, PilotUploads>()
   const decoding = new Turns(limits.decoding)
+
+  async function decode<T>(pilot: PilotUploads, data: Buffer, work: () => Promise<T>): Promise<T> {
+    const giveBackPilot = await pilot.decoding.take()
+    try {
+      // Writing a WEBP picture anew takes the whole of it in memory, some 300 MB at 25 megapixels
+      // (a JPEG or PNG picture some 50): it is written alone.
+      const giveBack = await decoding.take(isWebp(data) ? limits.decoding : 1)
+      try {
+        return await work()
+      } finally {
+        giveBack()
+      }
+    } finally {
+      giveBackPilot()
+    }
+  }
+
   return {
     admit(staffId) {
       const at = now()
-      const pilot = pilots.get(staffId) ?? { turns: new Turns(limits.atOnce), started: [] }
+      const pilot = pilots.get(staffId) ?? { turns: new Turns(limits.atOnce), decoding: new Turns(1), started: [] }
       pilot.started = pilot.started.filter((time) => at - time < MINUTE_MS)
       if (pilot.started.length >= limits.perMinute) return { refused: TOO_OFTEN }
       if (pilot.turns.taken >= limits.atOnce + limits.waiting) return { refused: TOO_MANY_AT_ONCE }
       pilot.started.push(at)
       pilots.set(staffId, pilot)
       const turn = pilot.turns.take().then(
-        (giveBack) => () => {
-          giveBack()
-          // A pilot who is done for the minute is forgotten.
-          if (pilot.turns.taken === 0 && pilot.started.every((time) => now() - time >= MINUTE_MS)) pilots.delete(staffId)
-        },
+        (giveBack): UploadTurn => ({
+          decode: (data, work) => decode(pilot, data, work),
+          done() {
+            giveBack()
+            // A pilot who is done for the minute is forgotten.
+            if (pilot.turns.taken === 0 && pilot.started.every((time) => now() - time >= MINUTE_MS)) pilots.delete(staffId)
+          },
+        }),
       )
       return { turn }
-    },
-    async decode(work) {
-      const giveBack = await decoding.take()
-      try {
-        return await work()
-      } finally {
-        giveBack()
-      }
     },
   }
 }

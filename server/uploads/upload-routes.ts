@@ -168,14 +168,14 @@ async function storeImage(request: FastifyRequest, ctx: UploadsContext & { gate:
   const staffId = request.staffId
   const admitted = gate.admit(staffId)
   if ('refused' in admitted) return fail(admitted.refused)
-  const giveBack = await admitted.turn
+  const turn = await admitted.turn
   try {
     // Full already: refused before the picture is read.
     const full = quotaRefusal(db, limits, staffId, 1)
     if (full) return fail(full)
     const picture = await untilBrokenOff(request, readForm(request, rule))
     if (typeof picture === 'string') return fail(picture)
-    const stored = await gate.decode(() => storablePicture(picture.data, limits.maxPixels))
+    const stored = await turn.decode(picture.data, () => storablePicture(picture.data, limits.maxPixels))
     if (!stored) return fail('只能上传图片')
     const name = `${randomBytes(16).toString('hex')}.${stored.extension}`
     // Checked and recorded at once: two uploads of the pilot cannot both take the last of the share.
@@ -190,7 +190,7 @@ async function storeImage(request: FastifyRequest, ctx: UploadsContext & { gate:
     }
     return ok({ uri: absolute(request, `/uploads/${name}`), name: plainFileName(picture.filename, `image.${stored.extension}`) }, '上传成功')
   } finally {
-    giveBack()
+    turn.done()
   }
 }
 
