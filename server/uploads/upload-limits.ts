@@ -125,9 +125,17 @@ export function createUploadGate(limits: UploadLimits, now: () => number): Uploa
     }
   }
 
+  const idle = (pilot: PilotUploads, at: number) => pilot.turns.taken === 0 && pilot.started.every((time) => at - time >= MINUTE_MS)
+  let swept = 0
+
   return {
     admit(staffId) {
       const at = now()
+      // The pilots done for the minute are forgotten, once a minute.
+      if (at - swept >= MINUTE_MS) {
+        swept = at
+        for (const [id, pilot] of pilots) if (idle(pilot, at)) pilots.delete(id)
+      }
       const pilot = pilots.get(staffId) ?? { turns: new Turns(limits.atOnce), decoding: new Turns(1), started: [] }
       pilot.started = pilot.started.filter((time) => at - time < MINUTE_MS)
       if (pilot.started.length >= limits.perMinute) return { refused: TOO_OFTEN }
@@ -137,11 +145,7 @@ export function createUploadGate(limits: UploadLimits, now: () => number): Uploa
       const turn = pilot.turns.take().then(
         (giveBack): UploadTurn => ({
           decode: (data, work) => decode(pilot, data, work),
-          done() {
-            giveBack()
-            // A pilot who is done for the minute is forgotten.
-            if (pilot.turns.taken === 0 && pilot.started.every((time) => now() - time >= MINUTE_MS)) pilots.delete(staffId)
-          },
+          done: giveBack,
         }),
       )
       return { turn }
