@@ -40,7 +40,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) 
       const value = checked.value.value as string | number
 
       if (field === PROFILE_FIELD.AVATAR) {
-        const path = uploadedPicturePath(request, String(value), uploadsDir)
+        const path = uploadedPicturePath(request, String(value), { db, uploadsDir, staffId: staff.id })
         return path ? changed(applyProfileChange(db, staff.id, 'avatar', path)) : fail('请上传头像图片')
       }
       if (field === PROFILE_FIELD.MOBILE) {

@@ -380,4 +380,19 @@ export const migrations: Migration[] = [
       ALTER TABLE order_differences_new RENAME TO order_differences;
     `,
   },
+  {
+    // Each stored upload with the pilot who sent it: only that pilot may name
+    // it in a form, as the avatar or as an arrival photo. `bytes` counts
+    // towards the upload quotas. Files stored before this step have no row.
+    version: 10,
+    sql: `
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_staff ON uploads(staff_id);
+    `,
+  },
 ]

@@ -39,10 +39,16 @@ export function orderApi(s: TestSandbox) {
   const get = <T>(url: string, token: string) => s.call<T>('GET', url, { token, headers: { host: '127.0.0.1:8080' } })
   const post = <T = null>(url: string, token: string, body: unknown) => s.call<T>('POST', url, { token, body, headers: { host: '127.0.0.1:8080' } })
 
-  /** A picture file in the uploads folder, as the upload routes name them; answers its path. */
-  async function photo(): Promise<string> {
+  /** A picture file in the uploads folder, as the upload routes name and record them, sent by the pilot of the number; answers its path. */
+  async function photo(sender = LI): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.png`
-    writeFileSync(join(s.dir, 'uploads', name), await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a3' } }).png().toBuffer())
+    const data = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a3' } }).png().toBuffer()
+    writeFileSync(join(s.dir, 'uploads', name), data)
+    besideServer((db) =>
+      db
+        .prepare('INSERT INTO uploads (name, staff_id, bytes, created_at) SELECT ?, id, ?, ? FROM staff WHERE mobile = ?')
+        .run(name, data.length, START, sender),
+    )
     return `/uploads/${name}`
   }
 

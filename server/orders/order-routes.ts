@@ -1,5 +1,3 @@
-import { statSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { ORDER_RECEIVE, type OrderRecord } from '../../src/types/orders.ts'
@@ -7,6 +5,7 @@ import { createAnswerCache } from '../core/answer-cache.ts'
 import type { Core } from '../core/context.ts'
 import { parseYuan } from '../core/money.ts'
 import { isAllowedHost, requestOrigin } from '../core/origin.ts'
+import { isUploadOf, type UploadsOf } from '../core/picture-address.ts'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
 import { declareRoutes, jsonText } from '../core/route.ts'
 import type { PushHub } from '../push/index.ts'
@@ -55,24 +54,16 @@ function uploadName(request: FastifyRequest, value: string): string | undefined 
   return UPLOAD_PATH.exec(path)?.[1]
 }
 
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
 /**
  * The arrival photos as upload paths, or the refusal: each must name a
- * picture stored here. (How many there are is the schema's.)
+ * picture this pilot stored here. (How many there are is the schema's.)
  */
-function arrivalPhotos(request: FastifyRequest, images: readonly string[], uploadsDir: string): string[] | string {
+function arrivalPhotos(request: FastifyRequest, images: readonly string[], uploads: UploadsOf): string[] | string {
   const paths: string[] = []
   for (const entry of images) {
     const name = uploadName(request, entry)
     if (!name) return '图片地址无效，请重新上传'
-    if (!isFile(join(uploadsDir, name))) return '图片不存在，请重新上传'
+    if (!isUploadOf(uploads, request.staffId, name)) return '图片不存在，请重新上传'
     paths.push(`/uploads/${name}`)
   }
   return paths
@@ -221,7 +212,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
     },
     async (request) => {
       const { id, image_info } = request.body
-      const photos = arrivalPhotos(request, image_info, ctx.uploadsDir)
+      const photos = arrivalPhotos(request, image_info, ctx)
       if (typeof photos === 'string') return fail(photos)
       return step('arrive', id, request.staffId, photos)
     },
