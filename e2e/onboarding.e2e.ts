@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Response } from 'playwright-core'
 import { openPhone, sandbox, sharedBrowser, signInWithCode, visible } from './helpers'
 
 const browser = sharedBrowser()
@@ -18,8 +18,15 @@ const photo = async (name: string, colour: string) => ({
 
 /** Picks photos into an uploader and waits until they are stored. */
 async function upload(scope: Locator, files: { name: string; mimeType: string; buffer: Buffer }[], shown: number) {
+  // A preview shows at once; the picture is stored once its upload is answered.
+  let answered = 0
+  const count = (response: Response) => void (/\/upload\/image/i.test(response.url()) && answered++)
+  const page = scope.page()
+  page.on('response', count)
   await scope.locator('input[type=file]').setInputFiles(files)
   await expect.poll(() => scope.locator('.van-uploader__preview').count(), { timeout: 10_000 }).toBe(shown)
+  await expect.poll(() => answered, { timeout: 10_000 }).toBe(files.length)
+  page.off('response', count)
 }
 
 /** Confirms the first entry of the bottom picker that is open. */

@@ -105,7 +105,14 @@ describe('the road of one order', () => {
     await expect.poll(() => detail.innerText()).toContain('服务打卡记录')
     expect(await detail.innerText()).toContain('金额记录')
     expect(await detail.innerText()).toContain('补交差价')
+    // The charge waits for the customer: no pay time yet.
+    await expect.poll(() => detail.locator('.difference__time').innerText()).toBe('支付时间：')
     await page.screenshot({ path: 'e2e/artifacts/detail-finished.png', fullPage: true })
+    await detail.locator('.difference').screenshot({ path: 'e2e/artifacts/detail-difference-unpaid.png' })
+
+    // The customer pays it (the sandbox plays the customer): the commission grows with it.
+    const paid = await sandbox<{ pay_time: string; credited: string }>('/sandbox/payDifference', { order_id: id })
+    expect(Number(paid.credited)).toBeGreaterThan(0)
     const order = (await api<OrderRecord>(session, 'GET', '/order/detail', { id })).data
 
     // The order screen counts it, the dashboard and the wallet have grown.
@@ -118,6 +125,11 @@ describe('the road of one order', () => {
     await tabbar(page).getByText('我的').click()
     const grown = (Number(wallet.personal_commission) + Number(order.staff_commission)).toFixed(2)
     await expect.poll(() => visible(page).locator('.user__amount').innerText()).toBe(`￥${grown}`)
+
+    // The detail, opened again, tells when the customer paid.
+    await page.goto(`${baseUrl()}/pages/order_detail/index?id=${id}`)
+    await expect.poll(() => visible(page).locator('.difference__time').innerText()).toBe(`支付时间：${paid.pay_time}`)
+    await visible(page).locator('.difference').screenshot({ path: 'e2e/artifacts/detail-difference-paid.png' })
     await context.close()
   })
 })

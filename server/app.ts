@@ -22,13 +22,13 @@ import { placesArea } from './places/index.ts'
 import { PushHub, pushArea, type StreamLimits } from './push/index.ts'
 import { createFaults, sandboxArea, type SandboxContext } from './sandbox/index.ts'
 import { seedDemoData } from './seed.ts'
-import { uploadsArea } from './uploads/index.ts'
+import { UPLOAD_LIMITS, uploadsArea, type UploadLimits, type UploadsContext } from './uploads/index.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version
 
 /** What the areas are given: the core and the services they share. */
-type Context = AccountContext & SandboxContext
+type Context = AccountContext & SandboxContext & UploadsContext
 
 /** The areas of the API, one line each, in the order of the document. */
 const AREAS: Area<Context>[] = [contentArea, accountArea, uploadsArea, pushArea, ordersArea, placesArea, onboardingArea, financeArea, sandboxArea]
@@ -82,6 +82,13 @@ export interface ServerOptions {
    */
   smsResendMs?: number
   /**
+   * Picture uploads: per pilot, uploads handled at once (default 3), waiting
+   * for a turn besides those (10; more are refused) and started within a
+   * minute (30); pictures decoded at once in all (2); the pixel ceiling (25
+   * megapixels); the bytes stored per pilot (500 MB) and in all (5 GB).
+   */
+  uploads?: Partial<UploadLimits>
+  /**
    * The key SMS codes are kept under (as an HMAC). Unset: a random one made on
    * first start and kept in `sandbox.secret` beside the database, readable by
    * its owner only.
@@ -121,6 +128,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     printSms: options.printSms ?? ((line: string) => process.stdout.write(line + '\n')),
     hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),
     faults,
+    uploadLimits: { ...UPLOAD_LIMITS, ...options.uploads },
   }
 
   tokens.onEnd((hash) => ctx.hub.closeToken(hash))

@@ -6,50 +6,6 @@ import { API_PREFIX } from './core/api-path.ts'
 import { DOCUMENT_FILE, DOCUMENT_PATH, documentText } from './core/openapi.ts'
 import { startSandbox, type TestSandbox } from './test-support.ts'
 
-/**
- * The routes still read by hand, without declared schemas: each leaves this
- * list when its area declares it.
- */
-const WAITING = new Set([
-  'POST /sms/send',
-  'POST /login/login',
-  'POST /login/logout',
-  'POST /login/register',
-  'POST /staff/forgetPassword',
-  'POST /staff/changePassword',
-  'GET /staff/info',
-  'POST /staff/changeWorkStatus',
-  'POST /staff/setInfo',
-  'POST /staff/logOff',
-  'POST /Upload/image',
-  'POST /upload/image',
-  'GET /push/stream',
-  'GET /order/lists',
-  'GET /order/detail',
-  'POST /order/grab',
-  'POST /order/receive',
-  'POST /order/setout',
-  'POST /order/start',
-  'POST /order/finish',
-  'POST /order/arrive',
-  'POST /order/differencePrice',
-  'GET /staff/statistics',
-
-  'GET /region/region',
-  'GET /index/geocoderCoordinate',
-  'GET /index/address',
-  'GET /region/city',
-  'POST /staff/updateLastAddress',
-  'GET /goods_category/lists',
-  'GET /goods/lists',
-  'GET /staff/skillLists',
-  'GET /staff/profileOptions',
-  'GET /staff/applyDetail',
-  'POST /staff/apply',
-  'GET /staff/getImproveInfo',
-  'POST /staff/setImproveInfo',
-])
-
 let s: TestSandbox
 const routes: RouteOptions[] = []
 beforeAll(async () => {
@@ -75,7 +31,7 @@ describe('the staffapi document', () => {
     expect([served.statusCode, served.json()]).toEqual([200, JSON.parse(documentText(s.app))])
   })
 
-  it('lists every route of the API, and each declares its input and its reply but those still waiting', () => {
+  it('lists every route of the API, and and each declares its input and its reply', () => {
     const paths = (s.app.swagger() as { paths: Record<string, Record<string, unknown>> }).paths
     const listed = Object.entries(paths).flatMap(([path, operations]) => Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`))
     const all = apiRoutes()
@@ -84,21 +40,16 @@ describe('the staffapi document', () => {
     const undeclared = all
       .filter(({ method, schema }) => !schema?.response || !(method === 'GET' ? schema.querystring : schema.body))
       .map((route) => route.name)
-    expect(
-      undeclared.filter((name) => !WAITING.has(name)),
-      'declare the query or body and the reply of these routes (see "Adding an endpoint" in server/README.md)',
-    ).toEqual([])
-    expect(
-      [...WAITING].filter((name) => !undeclared.includes(name)),
-      'these routes are declared now: take them off the waiting list of this test',
-    ).toEqual([])
+    expect(undeclared, 'declare the query or body and the reply of these routes (see "Adding an endpoint" in server/README.md)').toEqual([])
   })
 
   it('answers each declared GET with its example values, on the demo data, as its schema says', async () => {
     type Parameter = { in: string; name: string; example?: unknown }
     const paths = (s.app.swagger() as unknown as { paths: Record<string, { get?: { parameters?: Parameter[]; responses: Record<string, { content?: object }> } }> }).paths
     const token = await s.signIn('13800138000')
-    const declared = Object.entries(paths).filter(([path, { get }]) => get?.responses['200'].content && !WAITING.has(`GET ${path}`))
+    // An event stream stays open: its own tests read it over a socket.
+    const stream = (content: object) => 'text/event-stream' in content
+    const declared = Object.entries(paths).filter(([, { get }]) => get?.responses['200'].content && !stream(get.responses['200'].content))
     expect(declared.length).toBeGreaterThan(0)
     const answers = await Promise.all(
       declared.map(async ([path, { get }]) => {

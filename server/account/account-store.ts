@@ -35,11 +35,13 @@ const cancelledMobile = (id: number) => `cancelled-${id}`
 /**
  * Marks the account cancelled. The row stays, but its number moves to
  * `cancelled_mobile`, so it signs nobody in (by password or code) and is
- * free for a new account; the password and push client id are dropped.
+ * free for a new account; the password and push client id are dropped, and
+ * the admission and order taking end: whatever still holds its id can do
+ * nothing a pilot can (the token check already refuses its tokens).
  */
 export function cancelStaff(db: Db, staffId: number, now: number): void {
   db.prepare(
-    `UPDATE staff SET cancelled_at = ?, cancelled_mobile = mobile, mobile = ?, password_hash = NULL, push_client_id = '', work_status = 0
+    `UPDATE staff SET cancelled_at = ?, cancelled_mobile = mobile, mobile = ?, password_hash = NULL, push_client_id = '', is_staff = 0, work_status = 0
      WHERE id = ? AND cancelled_at IS NULL`,
   ).run(now, cancelledMobile(staffId), staffId)
 }

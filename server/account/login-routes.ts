@@ -1,64 +1,62 @@
 import type { FastifyInstance } from 'fastify'
-import type { LoginReply } from '../../src/types/account.ts'
+import { Type } from 'typebox'
 import { requestToken } from '../core/auth.ts'
-import type { AccountContext } from './context.ts'
-import { ADDRESS_LOCKED, NUMBER_LOCKED, PASSWORD_PER_ADDRESS, PASSWORD_PER_NUMBER } from './password-limits.ts'
-import { verifyPassword } from './password-hash.ts'
 import { fail, ok } from '../core/reply.ts'
+import { declareRoutes } from '../core/route.ts'
+import type { AccountContext } from './context.ts'
+import { verifyPassword } from './password-hash.ts'
+import { passwordLimits } from './password-limits.ts'
+import { CODE_REFUSALS, LoginBody, LoginRecord, SCENE_SMS } from './schemas.ts'
 import { createStaff, findStaffByMobile, setPushClientId } from './staff-store.ts'
-import { asInput, integer, isMobile, text } from '../core/validate.ts'
-
-const SCENE_PASSWORD = 1
-const SCENE_SMS = 2
-/** The push client ids the app makes are UUIDs; anything far longer is not one. */
-const MAX_CLIENT_ID = 128
 
 /** Signing in (by SMS code or password) and out. */
 export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
-  const { db, now, tokens, smsCodes, attempts } = ctx
+  const { db, now, tokens, smsCodes } = ctx
+  const limits = passwordLimits(ctx.attempts)
+  const route = declareRoutes(app, { tag: 'account', requirePilot: ctx.requirePilot })
 
-  app.post('/login/login', async (request) => {
-    const body = asInput(request.body)
-    const scene = integer(body, 'scene')
-    const mobile = text(body, 'mobile')
-    const referCode = text(body, 'refer_code')
-    if (scene !== SCENE_PASSWORD && scene !== SCENE_SMS) return fail('登录方式错误')
-    if (!isMobile(mobile)) return fail('请输入正确的手机号码')
-    if (referCode.length > MAX_CLIENT_ID) return fail('推送标识无效')
+  route.post(
+    '/login/login',
+    {
+      summary: 'Sign in by SMS code or password',
+      description:
+        `Answers "登录成功" with the token. By SMS code, a number without an account gets one, not admitted; the code\u2019s refusals are ${CODE_REFUSALS}. By password: "请输入密码" (empty), "账号或密码错误", "密码错误次数过多，请15分钟后再试" (the number locked for the client address, or for everyone), "登录尝试过于频繁，请15分钟后再试" (the client address locked).`,
+      body: LoginBody,
+      data: LoginRecord,
+    },
+    async (request) => {
+      const { scene, mobile, refer_code: referCode = '', password = '', code = '', terminal } = request.body
 
-    let staffId: number
-    if (scene === SCENE_SMS) {
-      const checked = smsCodes.consume(mobile, 'YZMDLSF', text(body, 'code'))
-      if (!checked.ok) return fail(checked.msg)
-      // A number without an account gets one, not yet admitted.
-      staffId = findStaffByMobile(db, mobile)?.id ?? createStaff(db, { mobile }, now())
-    } else {
-      const password = typeof body.password === 'string' ? body.password : ''
-      if (!password) return fail('请输入密码')
-      const address = request.ip
-      if (!attempts.allows(PASSWORD_PER_NUMBER, mobile)) return fail(NUMBER_LOCKED)
-      if (!attempts.allows(PASSWORD_PER_ADDRESS, address)) return fail(ADDRESS_LOCKED)
-      // Counted before the check, so that guesses sent in parallel see each other.
-      attempts.record(PASSWORD_PER_NUMBER, mobile)
-      const addressAttempt = attempts.record(PASSWORD_PER_ADDRESS, address)
-      const staff = findStaffByMobile(db, mobile)
-      const right = await verifyPassword(password, staff?.password_hash)
-      if (!staff || !right) {
-        attempts.lockIfFull(PASSWORD_PER_NUMBER, mobile)
-        attempts.lockIfFull(PASSWORD_PER_ADDRESS, address)
-        return fail('账号或密码错误')
+      let staffId: number
+      if (scene === SCENE_SMS) {
+        const checked = smsCodes.consume(mobile, 'YZMDLSF', code, request.ip)
+        if (!checked.ok) return fail(checked.msg)
+        // A number without an account gets one, not yet admitted.
+        staffId = findStaffByMobile(db, mobile)?.id ?? createStaff(db, { mobile }, now())
+      } else {
+        if (!password) return fail('请输入密码')
+        const attempt = limits.begin(mobile, request.ip, { byAddress: true })
+        if ('refused' in attempt) return fail(attempt.refused)
+        const staff = findStaffByMobile(db, mobile)
+        const right = await verifyPassword(password, staff?.password_hash)
+        if (!staff || !right) {
+          attempt.wrong()
+          return fail('账号或密码错误')
+        }
+        attempt.right()
+        staffId = staff.id
       }
-      attempts.clear(PASSWORD_PER_NUMBER, mobile)
-      attempts.forget(addressAttempt)
-      staffId = staff.id
-    }
 
-    if (referCode) setPushClientId(db, staffId, referCode)
-    const reply: LoginReply = { token: tokens.issue(staffId, integer(body, 'terminal')) }
-    return ok(reply, '登录成功')
-  })
+      // Nothing awaited from here on: the account is live when its token is issued, or no token is.
+      const token = tokens.issue(staffId, terminal)
+      // Cancelled while the password was checked: as for its number now.
+      if (!token) return fail('账号或密码错误')
+      if (referCode) setPushClientId(db, staffId, referCode)
+      return ok({ token }, '登录成功')
+    },
+  )
 
-  app.post('/login/logout', { preHandler: ctx.requirePilot }, async (request) => {
+  route.post('/login/logout', { summary: 'Sign out: the token of the request ends', description: 'Answers "退出成功".', data: Type.Null(), auth: true }, async (request) => {
     tokens.end(requestToken(request))
     return ok(null, '退出成功')
   })

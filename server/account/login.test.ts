@@ -106,21 +106,33 @@ describe('SMS codes', () => {
 })
 
 describe('SMS code limits', () => {
+  const TOO_MANY_CODES = '该手机号获取验证码次数过多，请24小时后再试'
+  const CODES_LOCKED = '验证码错误次数过多，请24小时后再试'
   const HOUR = 3600_000
   const DAY = 24 * HOUR
   const request = (mobile: string, scene = 'YZMDLSF', remoteAddress?: string) =>
     s.call('POST', '/staffapi/sms/send', { body: { scene, mobile }, remoteAddress }).then((reply) => reply.body.msg)
   const numbers = (n: number) => Array.from({ length: n }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
 
-  it('sends a number at most 10 codes in 24 hours, whatever the scenes', async () => {
+  it('sends a number at most 10 codes in 24 hours asked for by one address, whatever the scenes', async () => {
     for (let i = 0; i < 10; i++) {
-      expect(await request(PILOT, i % 2 ? 'YZMDLSF' : 'CSDLMMSF', `10.0.0.${i}`)).toBe('发送成功')
+      expect(await request(PILOT, i % 2 ? 'YZMDLSF' : 'CSDLMMSF', '10.0.0.1')).toBe('发送成功')
       s.advance(2 * HOUR)
     }
-    expect(await request(PILOT, 'ZCYZMSF')).toBe('该手机号获取验证码次数过多，请24小时后再试')
-    expect(await request(NEW_NUMBER)).toBe('发送成功')
+    expect(await request(PILOT, 'ZCYZMSF', '10.0.0.1')).toBe(TOO_MANY_CODES)
+    expect(await request(PILOT, 'ZCYZMSF', '10.0.0.2')).toBe('发送成功')
+    expect(await request(NEW_NUMBER, 'YZMDLSF', '10.0.0.1')).toBe('发送成功')
     s.advance(4 * HOUR)
-    expect(await request(PILOT)).toBe('发送成功')
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.1')).toBe('发送成功')
+  })
+
+  it('sends a number at most 30 codes in 24 hours in all, however many addresses ask', async () => {
+    for (let i = 0; i < 30; i++) {
+      expect(await request(PILOT, 'YZMDLSF', `10.0.1.${i}`)).toBe('发送成功')
+      s.advance(60_000)
+    }
+    expect(await request(PILOT, 'YZMDLSF', '10.0.2.1')).toBe(TOO_MANY_CODES)
+    expect(await request(NEW_NUMBER, 'YZMDLSF', '10.0.2.1')).toBe('发送成功')
   })
 
   it('sends one client address at most 20 codes an hour', async () => {
@@ -129,6 +141,40 @@ describe('SMS code limits', () => {
     expect(await request(PILOT, 'YZMDLSF', '10.0.0.2')).toBe('发送成功')
     s.advance(HOUR)
     expect(await request(NEW_NUMBER, 'YZMDLSF', '10.0.0.1')).toBe('发送成功')
+  })
+
+  const wrongOf = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
+  /** Wrong guesses of sign-in codes from one address, which asks for a code for each five. */
+  const wrongGuesses = async (address: string, times: number) => {
+    let answer = ''
+    for (let i = 0; i < times; i++) {
+      if (i % 5 === 0) {
+        expect(await request(PILOT, 'YZMDLSF', address)).toBe('发送成功')
+        s.advance(60_000)
+      }
+      answer = (await login({ mobile: PILOT, code: wrongOf(s.lastCode(PILOT)) }, address)).body.msg
+    }
+    return answer
+  }
+
+  it("locks a number's codes for the address that guessed wrong 10 times only", async () => {
+    expect(await wrongGuesses('10.0.0.1', 10)).toBe(CODES_LOCKED)
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.1')).toBe(CODES_LOCKED)
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.2')).toBe('发送成功')
+    const code = s.lastCode(PILOT)
+    expect((await login({ mobile: PILOT, code }, '10.0.0.1')).body.msg).toBe(CODES_LOCKED)
+    expect((await login({ mobile: PILOT, code }, '10.0.0.2')).body.msg).toBe('登录成功')
+  })
+
+  it("locks a number's codes for everyone after 30 wrong guesses from many addresses within 24 hours", async () => {
+    await wrongGuesses('10.0.0.1', 10)
+    await wrongGuesses('10.0.0.2', 10)
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.9')).toBe('发送成功')
+    s.advance(60_000)
+    await wrongGuesses('10.0.0.3', 10)
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.9')).toBe(CODES_LOCKED)
+    s.advance(DAY)
+    expect(await request(PILOT, 'YZMDLSF', '10.0.0.9')).toBe('发送成功')
   })
 
   it("locks a number's codes for 24 hours after 10 wrong guesses, across codes", async () => {
@@ -280,6 +326,7 @@ describe('sign-in by password', () => {
   it.each([
     ['an unknown way', { scene: 3, mobile: PILOT }, '登录方式错误'],
     ['a bad number', { scene: 2, mobile: '138001380001', code: '1234' }, '请输入正确的手机号码'],
+    ['a password that is not text', { scene: 1, mobile: PILOT, password: 123456 }, '请输入密码'],
   ])('refuses %s', async (_, body, msg) => {
     expect((await login(body)).body).toEqual({ code: 0, msg, data: null })
   })
@@ -306,14 +353,24 @@ describe('password sign-in limits', () => {
     expect(finished.at(-1)).toBe('sign-in')
   })
 
-  it('locks a number for 15 minutes after 5 wrong passwords, without checking the password', async () => {
+  it('locks a number for 15 minutes after 5 wrong passwords from an address, for that address, without checking the password', async () => {
     await wrong(5)
     expect(await byPassword('abc123')).toBe(NUMBER_LOCKED)
-    expect(await byPassword('abc123', PILOT, '10.0.0.9')).toBe(NUMBER_LOCKED)
+    // Else anyone could lock anyone out.
+    expect(await byPassword('abc123', PILOT, '10.0.0.9')).toBe('登录成功')
     s.advance(15 * MINUTE - 1)
     expect(await byPassword('abc123')).toBe(NUMBER_LOCKED)
     s.advance(1)
     expect(await byPassword('abc123')).toBe('登录成功')
+  })
+
+  it('locks a number for everyone after 30 wrong passwords from many addresses within 15 minutes', async () => {
+    for (let i = 1; i <= 5; i++) await wrong(5, PILOT, `10.0.0.${i}`)
+    expect(await byPassword('abc123', PILOT, '10.0.0.9')).toBe('登录成功')
+    await wrong(5, PILOT, '10.0.0.6')
+    expect(await byPassword('abc123', PILOT, '10.0.0.9')).toBe(NUMBER_LOCKED)
+    s.advance(15 * MINUTE)
+    expect(await byPassword('abc123', PILOT, '10.0.0.9')).toBe('登录成功')
   })
 
   it.each([

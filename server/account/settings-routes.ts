@@ -1,80 +1,77 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { PROFILE_FIELD, type ProfileField } from '../../src/types/account.ts'
-import { applyProfileChange, cancelStaff, mobileTaken, type ProfileColumn } from './account-store.ts'
-import type { AccountContext } from './context.ts'
 import { uploadedPicturePath } from '../core/picture-address.ts'
 import { fail, ok } from '../core/reply.ts'
+import { declareRoutes } from '../core/route.ts'
+import { inputCheck } from '../core/validation.ts'
+import { applyProfileChange, cancelStaff, mobileTaken } from './account-store.ts'
+import type { AccountContext } from './context.ts'
+import { CODE_REFUSALS, PROFILE_VALUES, SetInfoBody } from './schemas.ts'
 import { staffRecord } from './staff-store.ts'
-import { asInput, integer, isMobile, text, type Input } from '../core/validate.ts'
 
-export const MAX_NAME_LENGTH = 20
 export const MOBILE_TAKEN = '该手机号已被其他账号使用'
 
-const FIELDS: readonly string[] = Object.values(PROFILE_FIELD)
-const isProfileField = (value: string): value is ProfileField => FIELDS.includes(value)
-
-type Checked = { column: ProfileColumn; value: string | number } | { refused: string }
-
-/** The nickname as kept: without surrounding blanks; empty clears it. */
-function checkName(body: Input): Checked {
-  const raw = body.value
-  if (typeof raw !== 'string') return { refused: '请输入昵称' }
-  const name = raw.trim()
-  if (/[\u0000-\u001f\u007f]/.test(name)) return { refused: '昵称不能包含控制字符' }
-  if ([...name].length > MAX_NAME_LENGTH) return { refused: `昵称不能超过${MAX_NAME_LENGTH}个字` }
-  return { column: 'name', value: name }
-}
-
-function checkSex(body: Input): Checked {
-  const sex = integer(body, 'value')
-  return sex === 1 || sex === 2 ? { column: 'sex', value: sex } : { refused: '请选择性别' }
-}
+/** The check of `value` by the schema of each field, read and refused as a field of the body is. */
+const VALUE_CHECKS = Object.fromEntries(
+  Object.entries(PROFILE_VALUES).map(([field, schema]) => [field, inputCheck(Type.Object({ value: schema }), `POST /staff/setInfo ${field}`)]),
+) as Record<ProfileField, ReturnType<typeof inputCheck>>
 
 /** The profile field update and the cancellation of the account. */
 export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) {
   const { db, now, tokens, smsCodes, uploadsDir } = ctx
+  const route = declareRoutes(app, { tag: 'account', requirePilot: ctx.requirePilot })
 
-  app.post('/staff/setInfo', { preHandler: ctx.requirePilot }, async (request) => {
-    const body = asInput(request.body)
-    const field = text(body, 'field')
-    if (!isProfileField(field)) return fail('不支持修改该项')
-    const staff = staffRecord(db, request.staffId)
-    if (!staff) return fail('账号不存在')
+  route.post(
+    '/staff/setInfo',
+    {
+      summary: 'Change one field of the Staff record',
+      description: `Answers "操作成功"; a refusal changes nothing. \`value\` is checked by the rule of its \`field\` (see \`value\`). The avatar must be a picture stored on this server. A new mobile number: "新手机号不能与当前手机号相同", then the code\u2019s refusals (${CODE_REFUSALS}), and only with a right code "该手机号已被其他账号使用".`,
+      body: SetInfoBody,
+      data: Type.Null(),
+      auth: true,
+    },
+    async (request) => {
+      const { field, code = '' } = request.body
+      const staff = staffRecord(db, request.staffId)
+      if (!staff) return fail('账号不存在')
+      const checked = VALUE_CHECKS[field]({ value: request.body.value })
+      if (checked.error) return fail(checked.error.refusal)
+      const value = checked.value.value as string | number
 
-    let checked: Checked
-    switch (field) {
-      case PROFILE_FIELD.AVATAR: {
-        const path = uploadedPicturePath(request, text(body, 'value'), uploadsDir)
-        checked = path ? { column: 'avatar', value: path } : { refused: '请上传头像图片' }
-        break
+      if (field === PROFILE_FIELD.AVATAR) {
+        const path = uploadedPicturePath(request, String(value), { db, uploadsDir, staffId: staff.id })
+        return path ? changed(applyProfileChange(db, staff.id, 'avatar', path)) : fail('请上传头像图片')
       }
-      case PROFILE_FIELD.NAME:
-        checked = checkName(body)
-        break
-      case PROFILE_FIELD.SEX:
-        checked = checkSex(body)
-        break
-      case PROFILE_FIELD.MOBILE: {
-        const mobile = text(body, 'value')
-        if (!isMobile(mobile)) return fail('请输入正确的手机号码')
-        if (mobile === staff.mobile) return fail('新手机号不能与当前手机号相同')
-        if (mobileTaken(db, mobile, staff.id)) return fail(MOBILE_TAKEN)
-        // The code proves the pilot holds the new number.
-        const code = smsCodes.consume(mobile, 'BGSJHMSF', text(body, 'code'))
-        if (!code.ok) return fail(code.msg)
-        checked = { column: 'mobile', value: mobile }
-        break
+      if (field === PROFILE_FIELD.MOBILE) {
+        if (value === staff.mobile) return fail('新手机号不能与当前手机号相同')
+        // The code proves the pilot holds the new number. It comes before the
+        // account check, so only the holder of that phone learns whether
+        // another account has the number.
+        const valid = smsCodes.consume(String(value), 'BGSJHMSF', code, request.ip)
+        if (!valid.ok) return fail(valid.msg)
+        if (mobileTaken(db, String(value), staff.id)) return fail(MOBILE_TAKEN)
       }
-    }
-    if ('refused' in checked) return fail(checked.refused)
-    if (!applyProfileChange(db, staff.id, checked.column, checked.value)) return fail(MOBILE_TAKEN)
-    return ok(null, '操作成功')
-  })
+      return changed(applyProfileChange(db, staff.id, field, value))
+    },
+  )
 
-  app.post('/staff/logOff', { preHandler: ctx.requirePilot }, async (request) => {
-    cancelStaff(db, request.staffId, now())
-    // Ending the tokens also closes the push streams opened with them.
-    tokens.endAllOf(request.staffId)
-    return ok(null, '注销成功')
-  })
+  route.post(
+    '/staff/logOff',
+    {
+      summary: 'Cancel the signed-in account',
+      description: 'Answers "注销成功". Every token of the account ends, with its push streams; its number is free for a new account, which gets nothing of this one.',
+      data: Type.Null(),
+      auth: true,
+    },
+    async (request) => {
+      cancelStaff(db, request.staffId, now())
+      // Ending the tokens also closes the push streams opened with them.
+      tokens.endAllOf(request.staffId)
+      return ok(null, '注销成功')
+    },
+  )
 }
+
+/** The answer of a change; none is made when the number was taken in the meantime. */
+const changed = (done: boolean) => (done ? ok(null, '操作成功') : fail(MOBILE_TAKEN))

@@ -1,11 +1,14 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
+import { randomBytes, scrypt } from 'node:crypto'
 import { get as httpGet } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import sharp from 'sharp'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UploadedFile } from '../../src/types/api.ts'
 import type { StaffRecord } from '../../src/types/account.ts'
-import { startSandbox, type TestSandbox } from '../test-support.ts'
+import { tokenHash } from '../core/auth.ts'
+import { START, startSandbox, type TestSandbox } from '../test-support.ts'
 
 const PILOT = '13800138000'
 const APPLICANT = '13900139000'
@@ -26,6 +29,23 @@ const setInfo = (body: Record<string, unknown>, as = token) => s.call('POST', '/
 const logOff = (as = token) => s.call('POST', '/staffapi/staff/logOff', { body: {}, token: as })
 const passwordLogin = (mobile: string, password: string) =>
   s.call<{ token: string }>('POST', '/staffapi/login/login', { body: { scene: 1, mobile, password, code: '', refer_code: '', terminal: 3 } })
+
+const rows = (sql: string) => {
+  const db = new Database(s.dbPath, { readonly: true })
+  try {
+    return db.prepare(sql).all()
+  } finally {
+    db.close()
+  }
+}
+const write = (sql: string, ...values: unknown[]) => {
+  const db = new Database(s.dbPath)
+  try {
+    db.prepare(sql).run(...values)
+  } finally {
+    db.close()
+  }
+}
 
 /** Uploads a small PNG as the app does and returns the address the server answered. */
 async function uploadPicture(): Promise<string> {
@@ -69,6 +89,7 @@ describe('profile field update', () => {
   it.each([
     ['name', '  小李飞刀  ', { name: '小李飞刀' }],
     ['name', '', { name: '' }],
+    ['name', '飞手👨\u200d✈️', { name: '飞手👨\u200d✈️' }],
     ['name', '一二三四五六七八九十一二三四五六七八九十', { name: '一二三四五六七八九十一二三四五六七八九十' }],
     ['sex', 2, { sex_desc: '女' }],
     ['sex', '1', { sex_desc: '男' }],
@@ -78,10 +99,15 @@ describe('profile field update', () => {
     expect((await info()).data).toMatchObject(changed)
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ field: 'name', value: '一二三四五六七八九十一二三四五六七八九十一' }, '昵称不能超过20个字'],
     [{ field: 'name', value: '李\u0007飞' }, '昵称不能包含控制字符'],
+    // Marks that turn the direction of the text around, as shown to others.
+    ...['\u202e', '\u202a', '\u2066', '\u2069', '\u200f', '\u200e', '\u061c', '\u0085', '\u2028'].map((mark): [Record<string, unknown>, string] => [{ field: 'name', value: `李${mark}飞` }, '昵称不能包含控制字符']),
     [{ field: 'name' }, '请输入昵称'],
+    [{ field: 'name', value: 123 }, '请输入昵称'],
+    [{ field: 'name', value: null }, '请输入昵称'],
+    [{ field: 'avatar', value: { uri: '/uploads/x.png' } }, '请上传头像图片'],
     [{ field: 'sex', value: 0 }, '请选择性别'],
     [{ field: 'sex', value: 3 }, '请选择性别'],
     [{ field: 'sex', value: '男' }, '请选择性别'],
@@ -117,6 +143,15 @@ describe('mobile change', () => {
   ])('refuses %s', async (_, code, msg) => {
     expect((await setInfo({ field: 'mobile', value: NEW_NUMBER, code: await code() })).body).toEqual({ code: 0, msg, data: null })
     expect((await info()).data.mobile).toBe(PILOT)
+  })
+
+  // Else a signed-in pilot could learn which numbers have accounts.
+  it.each([
+    ['no code', async () => '', '请输入验证码'],
+    ['a code never sent', async () => '1234', '验证码错误'],
+    ['a wrong code', async () => ((Number(await s.sendCode(APPLICANT, 'BGSJHMSF')) + 1) % 10000).toString().padStart(4, '0'), '验证码错误'],
+  ])("tells of a number another account holds only after the code: %s", async (_, code, msg) => {
+    expect((await setInfo({ field: 'mobile', value: APPLICANT, code: await code() })).body).toEqual({ code: 0, msg, data: null })
   })
 
   // Each with a right code of the number the code could be sent to.
@@ -167,6 +202,29 @@ describe('account cancellation', () => {
     expect(fresh.id).not.toBe(before.id)
     expect(fresh).toMatchObject({ mobile: PILOT, is_staff: false, apply_status: -1, name: '', drive_img: '' })
     expect(fresh.wallet.personal_commission).not.toBe(before.wallet.personal_commission)
+  })
+
+  it('gives no token to a password sign-in whose check of the password outlasts the cancellation', async () => {
+    // Password checks run on the thread pool: keep it busy, so that the cancellation comes first.
+    const busy = Array.from({ length: 4 }, () => new Promise((done) => scrypt('x', 'salt', 64, { N: 2 ** 15, maxmem: 2 ** 26 }, done)))
+    const signIn = passwordLogin(PILOT, 'abc123')
+    await vi.waitFor(() => expect(rows("SELECT 1 FROM attempts WHERE rule LIKE 'password%'")).not.toEqual([]), { interval: 1 })
+    expect((await logOff()).body.code).toBe(1)
+    expect((await signIn).body).toEqual({ code: 0, msg: '账号或密码错误', data: null })
+    await Promise.all(busy)
+    expect(rows('SELECT 1 FROM tokens WHERE ended_at IS NULL AND staff_id = 1')).toEqual([])
+  })
+
+  it('takes the admission away, and a token of the account, however it came, does nothing', async () => {
+    expect((await s.call('POST', '/staffapi/staff/changeWorkStatus', { body: {}, token })).body.data).toEqual({ work_status: 1 })
+    await logOff()
+    expect(rows('SELECT is_staff, work_status FROM staff WHERE id = 1')).toEqual([{ is_staff: 0, work_status: 0 }])
+    // As a sign-in that raced the cancellation would have left it.
+    const late = randomBytes(32).toString('hex')
+    write('INSERT INTO tokens (staff_id, token_hash, created_at, expires_at) VALUES (1, ?, ?, ?)', tokenHash(late), START, START + 86_400_000)
+    for (const [method, url] of [['GET', '/staffapi/staff/info'], ['POST', '/staffapi/staff/changeWorkStatus'], ['POST', '/staffapi/order/grab']] as const) {
+      expect((await s.call(method, url, { body: method === 'POST' ? { id: 1 } : undefined, token: late })).body).toEqual({ code: -1, msg: '登录已失效，请重新登录', data: null })
+    }
   })
 
   it('frees the number for another account to change to', async () => {

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsScene } from '../../src/types/account.ts'
-import type { Attempts, Rule } from '../core/attempts.ts'
+import { fromAddress, type Attempts, type Rule } from '../core/attempts.ts'
 import type { Db } from '../core/db.ts'
 
 export const SMS_SCENES: readonly SmsScene[] = ['YZMDLSF', 'ZCYZMSF', 'CSDLMMSF', 'BGSJHMSF']
@@ -11,15 +11,25 @@ export const MAX_WRONG_TRIES = 5
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
-/** Codes sent to one number, all scenes together. */
-const SENDS_PER_NUMBER: Rule = { name: 'sms-send-mobile', max: 10, windowMs: DAY }
+/*
+ * The limits of a number are counted per number and client address, so that
+ * one who asks or guesses too often is stopped for that number without
+ * stopping its holder; a higher ceiling per number alone still stops many
+ * addresses together.
+ */
+/** Codes sent to one number asked for by one address, all scenes together. */
+const SENDS_PER_NUMBER_ADDRESS: Rule = { name: 'sms-send-mobile-address', max: 10, windowMs: DAY }
+/** Codes sent to one number in all. */
+const SENDS_PER_NUMBER: Rule = { name: 'sms-send-mobile', max: 30, windowMs: DAY }
 /** Codes one client address asks for, to any numbers. */
 const SENDS_PER_ADDRESS: Rule = { name: 'sms-send-address', max: 20, windowMs: HOUR }
 /**
- * Wrong guesses for one number across its codes: without it a new code each
- * minute would allow five more guesses a minute.
+ * Wrong guesses for one number across its codes, from one address: without
+ * it a new code each minute would allow five more guesses a minute.
  */
-const WRONG_PER_NUMBER: Rule = { name: 'sms-wrong-mobile', max: 10, windowMs: DAY, lockMs: DAY }
+const WRONG_PER_NUMBER_ADDRESS: Rule = { name: 'sms-wrong-mobile-address', max: 10, windowMs: DAY, lockMs: DAY }
+/** Wrong guesses for one number in all: a guess spread over many addresses still ends. */
+const WRONG_PER_NUMBER: Rule = { name: 'sms-wrong-mobile', max: 30, windowMs: DAY, lockMs: DAY }
 const LOCKED = '验证码错误次数过多，请24小时后再试'
 
 export function isSmsScene(value: string): value is SmsScene {
@@ -32,11 +42,12 @@ export type CheckResult = { ok: true } | { ok: false; msg: string }
 export interface SmsCodes {
   /**
    * Makes a new code for the number and purpose, replacing older ones; refused
-   * within 60 s of the last, and beyond the caps per number and per client address.
+   * within 60 s of the last, and beyond the caps per number and client
+   * address, per number and per client address.
    */
   send(mobile: string, scene: SmsScene, address: string): SendResult
-  /** Checks a typed code and, when it is right, uses it up. */
-  consume(mobile: string, scene: SmsScene, code: string): CheckResult
+  /** Checks a code typed on the client of the address and, when it is right, uses it up. */
+  consume(mobile: string, scene: SmsScene, code: string, address: string): CheckResult
 }
 
 interface CodeRow {
@@ -79,16 +90,24 @@ export function createSmsCodes(
   const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   const wrongTry = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?')
 
+  /** Whether the number's codes are open to the address: neither it nor the number is locked. */
+  const guessable = (mobile: string, address: string) =>
+    attempts.allows(WRONG_PER_NUMBER_ADDRESS, fromAddress(mobile, address)) && attempts.allows(WRONG_PER_NUMBER, mobile)
+
   return {
     send: db.transaction((mobile: string, scene: SmsScene, address: string): SendResult => {
-      if (!attempts.allows(WRONG_PER_NUMBER, mobile)) return { ok: false, msg: LOCKED }
+      if (!guessable(mobile, address)) return { ok: false, msg: LOCKED }
       const at = now()
       const last = latest.get(mobile, scene) as CodeRow | undefined
       if (last && at - last.created_at < resendMs) {
         return { ok: false, msg: '验证码发送过于频繁，请稍后再试' }
       }
-      if (!attempts.allows(SENDS_PER_NUMBER, mobile)) return { ok: false, msg: '该手机号获取验证码次数过多，请24小时后再试' }
+      const pair = fromAddress(mobile, address)
+      if (!attempts.allows(SENDS_PER_NUMBER_ADDRESS, pair) || !attempts.allows(SENDS_PER_NUMBER, mobile)) {
+        return { ok: false, msg: '该手机号获取验证码次数过多，请24小时后再试' }
+      }
       if (!attempts.allows(SENDS_PER_ADDRESS, address)) return { ok: false, msg: '获取验证码过于频繁，请1小时后再试' }
+      attempts.record(SENDS_PER_NUMBER_ADDRESS, pair)
       attempts.record(SENDS_PER_NUMBER, mobile)
       attempts.record(SENDS_PER_ADDRESS, address)
       const code = String(randomInt(0, 10000)).padStart(4, '0')
@@ -96,18 +115,21 @@ export function createSmsCodes(
       insert.run(mobile, scene, codeHash(secret, mobile, scene, code).toString('hex'), at, at + CODE_LIFETIME_MS)
       return { ok: true, code }
     }),
-    consume: db.transaction((mobile: string, scene: SmsScene, code: string): CheckResult => {
+    consume: db.transaction((mobile: string, scene: SmsScene, code: string, address: string): CheckResult => {
       if (!code) return { ok: false, msg: '请输入验证码' }
-      if (!attempts.allows(WRONG_PER_NUMBER, mobile)) return { ok: false, msg: LOCKED }
+      if (!guessable(mobile, address)) return { ok: false, msg: LOCKED }
       const row = latest.get(mobile, scene) as CodeRow | undefined
       if (!row) return { ok: false, msg: '验证码错误' }
       const at = now()
       if (!sameHash(row.code_hash, codeHash(secret, mobile, scene, code))) {
         if (row.used_at !== null) return { ok: false, msg: '验证码错误' }
+        const pair = fromAddress(mobile, address)
+        attempts.record(WRONG_PER_NUMBER_ADDRESS, pair)
         attempts.record(WRONG_PER_NUMBER, mobile)
+        attempts.lockIfFull(WRONG_PER_NUMBER_ADDRESS, pair)
         attempts.lockIfFull(WRONG_PER_NUMBER, mobile)
         wrongTry.run(row.id)
-        if (!attempts.allows(WRONG_PER_NUMBER, mobile)) {
+        if (!guessable(mobile, address)) {
           use.run(at, row.id)
           return { ok: false, msg: LOCKED }
         }

@@ -3,6 +3,8 @@ import type { StaffRecord } from '../../src/types/account.ts'
 import type { Core } from '../core/context.ts'
 import { absolute } from '../core/origin.ts'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
+import { declareRoutes } from '../core/route.ts'
+import { StaffRecord as StaffRecordSchema, WorkStatusReply } from './schemas.ts'
 import { staffRecord, toggleWorkStatus } from './staff-store.ts'
 
 /**
@@ -30,16 +32,27 @@ export function withPictureAddresses(request: FastifyRequest, record: StaffRecor
 
 /** The signed-in pilot's own record and work status. */
 export async function staffRoutes(app: FastifyInstance, ctx: Core) {
-  app.get('/staff/info', { preHandler: ctx.requirePilot }, async (request) => {
+  const route = declareRoutes(app, { tag: 'account', requirePilot: ctx.requirePilot })
+
+  route.get('/staff/info', { summary: "The signed-in pilot's Staff record", data: StaffRecordSchema, auth: true }, async (request) => {
     const record = staffRecord(ctx.db, request.staffId)
     // An account removed while its token lived.
     return record ? ok(withPictureAddresses(request, record)) : tokenRefused(MSG.tokenEnded)
   })
 
   // Each accepted request turns the status over: taking orders ⇄ not taking orders.
-  app.post('/staff/changeWorkStatus', { preHandler: ctx.requirePilot }, async (request) => {
-    const status = toggleWorkStatus(ctx.db, request.staffId)
-    if (status === undefined) return fail('当前账号未入驻，暂无法调整')
-    return ok({ work_status: status }, status === 1 ? '已开始接单' : '已停止接单')
-  })
+  route.post(
+    '/staff/changeWorkStatus',
+    {
+      summary: 'Turn order taking on or off',
+      description: 'Each request turns the status over: "已开始接单" or "已停止接单". Refused for a pilot who is not admitted: "当前账号未入驻，暂无法调整".',
+      data: WorkStatusReply,
+      auth: true,
+    },
+    async (request) => {
+      const status = toggleWorkStatus(ctx.db, request.staffId)
+      if (status === undefined) return fail('当前账号未入驻，暂无法调整')
+      return ok({ work_status: status }, status === 1 ? '已开始接单' : '已停止接单')
+    },
+  )
 }

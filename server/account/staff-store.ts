@@ -86,8 +86,9 @@ export function staffCredentials(db: Db, id: number): { mobile: string; password
     | undefined
 }
 
+/** Sets the password of a live account (a change that outlasts a cancellation sets none). */
 export function setPasswordHash(db: Db, id: number, hash: string): void {
-  db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, id)
+  db.prepare('UPDATE staff SET password_hash = ? WHERE id = ? AND cancelled_at IS NULL').run(hash, id)
 }
 
 /** The push client id the pilot registered at the last sign-in that named one; empty when none did. */
@@ -97,7 +98,7 @@ export function pushClientId(db: Db, staffId: number): string {
 }
 
 export function setPushClientId(db: Db, staffId: number, clientId: string): void {
-  db.prepare('UPDATE staff SET push_client_id = ? WHERE id = ?').run(clientId, staffId)
+  db.prepare('UPDATE staff SET push_client_id = ? WHERE id = ? AND cancelled_at IS NULL').run(clientId, staffId)
 }
 
 function toRecord(row: StaffRow): StaffRecord {

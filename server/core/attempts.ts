@@ -29,6 +29,14 @@ export interface Attempts {
   clear(rule: Rule, key: string): void
 }
 
+/**
+ * The key of a number (or other target) as tried from one client address:
+ * a limit counted by it locks the one who tries, not the target for everyone.
+ */
+export function fromAddress(key: string, address: string): string {
+  return `${key} from ${address}`
+}
+
 /** Outdated rows are deleted at most this often, while recording. */
 const SWEEP_EVERY_MS = 60 * 60 * 1000
 

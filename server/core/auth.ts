@@ -22,11 +22,14 @@ export function tokenHash(token: string): string {
 }
 
 export interface Tokens {
-  /** A new token for the pilot, valid for 30 days. */
-  issue(staffId: number, terminal?: number): string
-  /** The pilot of a live token. */
+  /**
+   * A new token for the pilot, valid for 30 days; undefined when the account
+   * is cancelled (looked at in the same step, however long the sign-in took).
+   */
+  issue(staffId: number, terminal?: number): string | undefined
+  /** The pilot of a live token of a live (not cancelled) account. */
   holder(token: string): number | undefined
-  /** Whether the token of a hash is live: issued, not ended, not expired. */
+  /** Whether the token of a hash is live: issued, not ended, not expired, of an account not cancelled. */
   isLive(hash: string): boolean
   /** Ends a token; it is refused from then on. */
   end(token: string): void
@@ -37,10 +40,15 @@ export interface Tokens {
 }
 
 export function createTokens(db: Db, now: () => number): Tokens {
+  // The account's cancellation is read where the token is written and where it is read.
   const insert = db.prepare(
-    'INSERT INTO tokens (staff_id, token_hash, terminal, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO tokens (staff_id, token_hash, terminal, created_at, expires_at)
+     SELECT id, ?, ?, ?, ? FROM staff WHERE id = ? AND cancelled_at IS NULL`,
   )
-  const find = db.prepare('SELECT staff_id FROM tokens WHERE token_hash = ? AND ended_at IS NULL AND expires_at > ?')
+  const find = db.prepare(
+    `SELECT t.staff_id FROM tokens t JOIN staff s ON s.id = t.staff_id
+     WHERE t.token_hash = ? AND t.ended_at IS NULL AND t.expires_at > ? AND s.cancelled_at IS NULL`,
+  )
   const finish = db.prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
   const liveOf = db.prepare('SELECT token_hash FROM tokens WHERE staff_id = ? AND ended_at IS NULL')
   const sweepDead = db.prepare('DELETE FROM tokens WHERE ended_at IS NOT NULL OR expires_at <= ?')
@@ -62,8 +70,7 @@ export function createTokens(db: Db, now: () => number): Tokens {
       sweep()
       const token = randomBytes(32).toString('hex')
       const at = now()
-      insert.run(staffId, tokenHash(token), terminal ?? null, at, at + TOKEN_LIFETIME_MS)
-      return token
+      return insert.run(tokenHash(token), terminal ?? null, at, at + TOKEN_LIFETIME_MS, staffId).changes === 1 ? token : undefined
     },
     holder(token) {
       return holderOf(tokenHash(token))

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -50,6 +51,24 @@ describe('database', () => {
     expect(migrate(db, [...migrations, ...later])).toBe(latest + 2)
     expect(migrate(db, [...migrations, ...later])).toBe(latest + 2)
     expect(db.prepare('SELECT name FROM pragma_table_info(?)').all('drones')).toEqual([{ name: 'id' }, { name: 'brand' }])
+    db.close()
+  })
+
+  it('keeps the price differences of a database made when they were settled at once, as settled when asked for', () => {
+    const db = new Database(tempPath().replace('nested/', ''))
+    const before = migrations.filter((step) => step.version < 9)
+    migrate(db, before)
+    db.exec(`
+      INSERT INTO staff (id, mobile, created_at) VALUES (1, '13800138000', 0);
+      INSERT INTO orders (id, sn, stage, staff_id, appoint_day, appoint_slot, order_amount_fen, total_fen, plat_commission_fen, staff_commission_fen,
+        pay_way, address_info, takeoff_address_info, created_at)
+      VALUES (1, 'NV1', 'finished', 1, '2026-03-02', '08:00-10:00', 10000, 14800, 1480, 13320, '微信支付', '{}', '{}', 0);
+      INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, settled_at) VALUES (1, 1, 1, 4800, '多出4亩', 1234);
+    `)
+    migrate(db)
+    expect(db.prepare('SELECT order_id, type, amount_fen, remark, asked_at, settled_at FROM order_differences').all()).toEqual([
+      { order_id: 1, type: 1, amount_fen: 4800, remark: '多出4亩', asked_at: 1234, settled_at: 1234 },
+    ])
     db.close()
   })
 })

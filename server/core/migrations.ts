@@ -359,8 +359,45 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    // Money: the account flow, payout accounts, bank cards, teams (their withdrawable commission) and withdrawals.
+    // A charge to the customer waits for the customer's payment: `settled_at`
+    // stays empty until then (a refund is settled when it is asked for), and
+    // `asked_at` keeps when the pilot asked.
+    version: 9,
+    sql: `
+      CREATE TABLE order_differences_new (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        remark TEXT NOT NULL,
+        asked_at INTEGER NOT NULL,
+        settled_at INTEGER CHECK (type = 1 OR settled_at IS NOT NULL)
+      );
+      INSERT INTO order_differences_new (id, order_id, staff_id, type, amount_fen, remark, asked_at, settled_at)
+        SELECT id, order_id, staff_id, type, amount_fen, remark, settled_at, settled_at FROM order_differences;
+      DROP TABLE order_differences;
+      ALTER TABLE order_differences_new RENAME TO order_differences;
+    `,
+  },
+  {
+    // Each stored upload with the pilot who sent it: only that pilot may name
+    // it in a form, as the avatar or as an arrival photo. `bytes` counts
+    // towards the upload quotas. Files stored before this step have no row.
     version: 10,
+    sql: `
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_staff ON uploads(staff_id);
+    `,
+  },
+  {
+    // Money: the account flow, payout accounts, bank cards, teams (their withdrawable commission) and withdrawals.
+    version: 11,
     sql: `
       -- Every change of a pilot's commission or deposit, with the balance after it.
       CREATE TABLE account_log (

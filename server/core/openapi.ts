@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { resolve } from 'node:path'
 import { API_PREFIX } from './api-path.ts'
 import { SANDBOX_TAG, TOKEN_SCHEME, type Area } from './route.ts'
-import { REFUSAL, REFUSALS, TRIM } from './schema.ts'
+import { EMPTY, EXACT, REFUSAL, REFUSALS, TRIM } from './schema.ts'
 
 /** Where the sandbox serves the document. */
 export const DOCUMENT_PATH = `${API_PREFIX}/openapi.json`
@@ -19,7 +19,7 @@ const DESCRIPTION = `The JSON API the Nevaro Pilot app calls, as the sandbox ser
 
 **Replies.** Every reply is the envelope \`{ code, msg, data }\` with HTTP status 200: \`code\` 1 success with \`data\`; 0 refused, \`msg\` says why in words a pilot can read and \`data\` is null; -1 the token is missing, unknown or ended (the app signs the pilot out). A body that is not JSON is answered 415 with the same envelope, an unknown path 404. Replies carry \`Cache-Control: no-store\`.
 
-**Requests.** A GET reads its query, a POST a JSON body (\`content-type: application/json\`; the picture uploads take \`multipart/form-data\`). Query values are text: a whole number is read from its digits. In a body, a text field given as a number is read as its text and a whole number may come as digits. Fields left out take their \`default\`. A route that needs a signed-in pilot names the security scheme \`${TOKEN_SCHEME}\`: the header \`token\` of the sign-in.
+**Requests.** A GET reads its query, a POST a JSON body (\`content-type: application/json\`; the picture uploads take \`multipart/form-data\`). Query values are text: a whole number is read from its digits, any other number from its decimal text. In a body, a text field given as a number is read as its text (null as empty), unless it is marked \`${EXACT}\` (a password, a nickname: only text is taken), and a number may come as text the same way (also the whole numbers of a list). Fields left out take their \`default\`; a field marked \`${EMPTY}\` may be sent empty (null or blank text), which reads as left out. A route that needs a signed-in pilot names the security scheme \`${TOKEN_SCHEME}\`: the header \`token\` of the sign-in.
 
 **Refusals.** A malformed or missing field is refused with code 0 and the text in the field's \`${REFUSAL}\` (\`${REFUSALS}\` holds texts by the keyword that failed; \`{item}\` is the position, from 1, of the list entry); the first field that fails, in the order the schema lists them, is the one told. Blanks around a text marked \`${TRIM}\` are dropped before it is checked. Rules no schema can say (the stage of an order, who may see what) are told in a route's description and refused the same way.
 

@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs'
+import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
+import type { Db } from './db.ts'
 import { absolute, isOwnOrigin, requestOrigin } from './origin.ts'
 
 /** The names the upload routes give: 32 hex digits and the picture's kind. */
@@ -26,15 +27,39 @@ export function pathOnThisServer(request: FastifyRequest, address: string): stri
   return url.pathname
 }
 
+/** Where uploads are kept and who sent each. */
+export interface UploadsOf {
+  db: Db
+  uploadsDir: string
+}
+
 /**
- * The path of a picture uploaded to this server, given as the upload answered
- * it (an absolute address on this server) or as its path; undefined for
- * anything else, or when no such upload is stored.
+ * Whether the stored upload of this name (`<32 hex digits>.<kind>`) was sent
+ * by the pilot. Another pilot's upload is as good as none: a pilot may name
+ * only pictures of their own, whoever learnt the address of another's.
  */
-export function uploadedPicturePath(request: FastifyRequest, address: string, uploadsDir: string): string | undefined {
+export function isUploadOf(uploads: UploadsOf, staffId: number, name: string): boolean {
+  const sent = uploads.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND staff_id = ?').get(name, staffId) !== undefined
+  return sent && isFile(join(uploads.uploadsDir, name))
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The path of a picture the pilot uploaded to this server, given as the
+ * upload answered it (an absolute address on this server) or as its path;
+ * undefined for anything else, and for an upload not stored or another's.
+ */
+export function uploadedPicturePath(request: FastifyRequest, address: string, uploads: UploadsOf & { staffId: number }): string | undefined {
   const path = pathOnThisServer(request, address)
   const name = path === undefined ? undefined : UPLOAD_PATH.exec(path)?.[1]
-  if (!name || !existsSync(join(uploadsDir, name))) return undefined
+  if (!name || !isUploadOf(uploads, uploads.staffId, name)) return undefined
   return `/uploads/${name}`
 }
 

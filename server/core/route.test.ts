@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { documentRoutes } from './openapi.ts'
 import { fail, ok, tokenRefused } from './reply.ts'
 import { declareRoutes, jsonText } from './route.ts'
-import { annotated, Int, RawText, Text } from './schema.ts'
+import { annotated, Decimal, Int, RawText, Text } from './schema.ts'
 import { createServer } from './server.ts'
 
 /** A pilot guard that knows one token. */
@@ -18,6 +18,12 @@ const Form = Type.Object({
   count: Int({ minimum: 1, maximum: 9, refusal: '数量', refusals: { maximum: '数量太多' } }),
   items: Type.Optional(Type.Array(Type.Object({ name: RawText({ minLength: 1, refusal: '第{item}项名称' }) }), annotated({ refusal: '列表' }))),
   note: Type.Optional(Text({ maxLength: 3 })),
+  secret: Type.Optional(RawText({ refusal: '口令' })),
+})
+
+const Place = Type.Object({
+  latitude: Type.Optional(Decimal({ empty: true, minimum: -90, maximum: 90, refusal: '纬度' })),
+  ids: Type.Optional(Type.Array(Int(), annotated({ empty: true, refusal: '编号' }))),
 })
 
 const Echo = Type.Object({ mobile: Type.String(), count: Type.Integer() }, { additionalProperties: true })
@@ -30,6 +36,7 @@ async function build(checkReplies: boolean) {
     async (api) => {
       const route = declareRoutes(api, { tag: 'test', requirePilot })
       route.post('/form', { summary: 'form', body: Form, data: Echo }, async (request) => ok(request.body))
+      route.post('/place', { summary: 'place', body: Place, data: Type.Unknown() }, async (request) => ok(request.body))
       route.get('/page', { summary: 'page', query: Type.Object({ page: Int({ default: 1, minimum: 1, refusal: '页码' }) }), data: Type.Integer() }, async (request) =>
         ok(request.query.page),
       )
@@ -72,6 +79,8 @@ describe('declared input', () => {
     ['a list that is no list', { mobile: MOBILE, count: 2, items: 'a' }, '列表'],
     ['a field without a text of its own, by its name', { mobile: MOBILE, count: 2, note: 'abcd' }, '请求参数错误：note'],
     ['a body that is no record, read as empty', [MOBILE, 2], '手机号'],
+    ['a number for a text taken exactly as sent', { mobile: MOBILE, count: 2, secret: 123456 }, '口令'],
+    ['null for a text taken exactly as sent', { mobile: MOBILE, count: 2, secret: null }, '口令'],
   ])('refuses %s with the envelope', async (_, body, msg) => {
     expect(await post('/form', body)).toEqual({ status: 200, body: { code: 0, msg, data: null } })
   })
@@ -79,6 +88,20 @@ describe('declared input', () => {
   it('reads what the app sends as the routes always have: trimmed text, numbers as text, digits as numbers', async () => {
     expect((await post('/form', { mobile: ` ${MOBILE} `, count: ' 3 ', extra: true })).body.data).toEqual({ mobile: MOBILE, count: 3, extra: true })
     expect((await post('/form', { mobile: Number(MOBILE), count: 3, note: ' ab ' })).body.data).toEqual({ mobile: MOBILE, count: 3, note: 'ab' })
+    expect((await post('/form', { mobile: MOBILE, count: 3, secret: ' a b ' })).body.data).toEqual({ mobile: MOBILE, count: 3, secret: ' a b ' })
+  })
+
+  it.each([
+    ['decimal text as a number, digits in a list of whole numbers as numbers', { latitude: ' 28.125 ', ids: ['3', 7] }, { latitude: 28.125, ids: [3, 7] }],
+    ['null and blank text of a field that may be empty as left out', { latitude: null, ids: '  ' }, {}],
+    ['empty text likewise', { latitude: '' }, {}],
+    ['a number in another notation', { latitude: '1e1' }, '纬度'],
+    ['a number out of range', { latitude: '91' }, '纬度'],
+    ['a list entry that is no whole number', { ids: ['3', '3.5'] }, '编号'],
+    ['a list that is no list', { ids: 3 }, '编号'],
+  ])('reads %s', async (_, body, expected) => {
+    const { code, msg, data } = (await post('/place', body)).body
+    expect(typeof expected === 'string' ? [code, msg] : [code, data]).toEqual(typeof expected === 'string' ? [0, expected] : [1, expected])
   })
 
   it.each([
@@ -99,10 +122,13 @@ describe('declared input', () => {
     expect((await post('/tool', {}, {}, '192.168.1.20')).body).toEqual({ code: 0, msg: '仅限本机调用', data: null })
   })
 
-  it('refuses to start a route whose nested field would be trimmed, since only the top-level fields are', async () => {
+  it('refuses to start a route whose nested field would be trimmed or read as empty, since only the top-level fields are', async () => {
     const other = createServer({ logLevel: 'silent' })
     declareRoutes(other, { tag: 'test' }).post('/x', { summary: 'x', body: Type.Object({ inner: Type.Object({ name: Text() }) }), data: Type.Null() }, async () => ok(null))
     await expect(other.ready()).rejects.toThrow(/x-trim is only read on the top-level fields/)
+    const again = createServer({ logLevel: 'silent' })
+    declareRoutes(again, { tag: 'test' }).post('/y', { summary: 'y', body: Type.Object({ inner: Type.Object({ id: Int({ empty: true }) }) }), data: Type.Null() }, async () => ok(null))
+    await expect(again.ready()).rejects.toThrow(/x-empty is only read on the top-level fields/)
   })
 })
 

@@ -10,26 +10,39 @@
  *   list entry it is in;
  * - `x-refusals`: such texts by the keyword that failed (`maximum`,
  *   `maxLength`, …), before `x-refusal`;
- * - `x-trim`: blanks around a text are dropped before it is checked.
+ * - `x-trim`: blanks around a text are dropped before it is checked;
+ * - `x-exact`: a text taken only as text: a number or null is refused, not
+ *   read as its text (a password, a nickname);
+ * - `x-empty`: null or blank text reads as the field left out (the forms send
+ *   their empty fields so); the field is then optional.
  */
-import { Type, type Static, type TLiteral, type TObject, type TProperties, type TSchema, type TUnion } from 'typebox'
+import { Type, type Static, type TLiteral, type TObject, type TOptional, type TProperties, type TSchema, type TUnion } from 'typebox'
 import { API_CODE } from '../../src/types/api.ts'
 
 export const REFUSAL = 'x-refusal'
 export const REFUSALS = 'x-refusals'
 export const TRIM = 'x-trim'
+export const EXACT = 'x-exact'
+export const EMPTY = 'x-empty'
 
-/** How a field is refused. */
+/** How a field is refused, and whether the forms may send it empty. */
 export interface Refusable {
   /** The `msg` of any refusal of the field. */
   refusal?: string
   /** The `msg` by the keyword that failed, e.g. `{ maximum: '…' }`. */
   refusals?: Record<string, string>
+  /** Null or blank text reads as the field left out (`x-empty`); for an optional field of the input itself. */
+  empty?: boolean
 }
 
 /** TypeBox options plus the refusals, written as the schema's annotations (for `Type.Object`, `Type.Array`, …). */
-export function annotated<T extends Refusable>({ refusal, refusals, ...options }: T): Omit<T, keyof Refusable> {
-  return { ...options, ...(refusal === undefined ? {} : { [REFUSAL]: refusal }), ...(refusals === undefined ? {} : { [REFUSALS]: refusals }) }
+export function annotated<T extends Refusable>({ refusal, refusals, empty, ...options }: T): Omit<T, keyof Refusable> {
+  return {
+    ...options,
+    ...(refusal === undefined ? {} : { [REFUSAL]: refusal }),
+    ...(refusals === undefined ? {} : { [REFUSALS]: refusals }),
+    ...(empty ? { [EMPTY]: true } : {}),
+  }
 }
 
 type Options = Refusable & Record<string, unknown>
@@ -40,11 +53,14 @@ type Options = Refusable & Record<string, unknown>
  */
 export const Text = (options: Options = {}) => Type.String({ [TRIM]: true, ...annotated(options) })
 
-/** A text field taken exactly as sent (a password: blanks are part of it). */
-export const RawText = (options: Options = {}) => Type.String(annotated(options))
+/** A text field taken exactly as sent (a password: blanks are part of it, and a number is no password). */
+export const RawText = (options: Options = {}) => Type.String({ [EXACT]: true, ...annotated(options) })
 
 /** A whole number; also taken as its digits ("12", as query values always are). */
 export const Int = (options: Options = {}) => Type.Integer(annotated(options))
+
+/** A number; also taken as its decimal text ("28.125", as query values always are). */
+export const Decimal = (options: Options = {}) => Type.Number(annotated(options))
 
 /** The id of a record: a whole number from 1 (kept within what SQLite and JSON hold exactly). */
 export const Id = (options: Options = {}) => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, ...annotated(options) })
@@ -53,6 +69,10 @@ export const Id = (options: Options = {}) => Type.Integer({ minimum: 1, maximum:
 export const Choice = <const T extends readonly string[]>(values: T, options: Options = {}) =>
   Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...annotated(options) })
 
+/** One of the whole numbers of a list, such as a code (also taken as its digits, as `Int`). */
+export const IntChoice = <const T extends readonly number[]>(values: T, options: Options = {}) =>
+  Type.Unsafe<T[number]>({ type: 'integer', enum: [...values], ...annotated(options) })
+
 /**
  * A page path of the app such as `/pages/order_detail/index?id=3`, or empty:
  * one "/" first, no scheme or host, no backslash or control character
@@ -60,9 +80,51 @@ export const Choice = <const T extends readonly string[]>(values: T, options: Op
  */
 export const PAGE_PATH_PATTERN = '^(?:/(?!/)[^\\\\\\u0000-\\u001f\\u007f]*)?$'
 
+/** The largest page of a paged list. */
+export const PAGE_SIZE_MAX = 50
+/** The longest search text of a list or search. */
+export const KEYWORD_MAX = 50
+/** The refusal of paging fields out of range. */
+export const BAD_PAGING = `分页参数错误：page_no 从1开始，page_size 为1到${PAGE_SIZE_MAX}`
+
+/** The paging fields of a list's query: `page_no` from 1 (default 1), `page_size` 1 to 50 (default 10); out of range refused, not clamped. */
+export const PagingFields = () => ({
+  page_no: Int({ minimum: 1, maximum: 100_000, default: 1, description: 'The page, from 1', examples: [1], refusal: BAD_PAGING }),
+  page_size: Int({ minimum: 1, maximum: PAGE_SIZE_MAX, default: 10, description: 'Rows per page', examples: [10], refusal: BAD_PAGING }),
+})
+
 /** A record with exactly these fields: what a reply sends, no more. */
 export const Closed = <T extends TProperties>(properties: T, options: Record<string, unknown> = {}) =>
   Type.Object(properties, { additionalProperties: false, ...options })
+
+/**
+ * An amount in yuan as replies send it: text with two decimals ("12.00"),
+ * which the app also takes as a number (`Amount` of `src/types/api.ts`).
+ */
+export const Amount = (options: Record<string, unknown> = {}) =>
+  Type.Union([Type.String({ pattern: '^-?\\d+\\.\\d{2}$' }), Type.Number()], { description: 'Yuan, sent as text with two decimals ("12.00")', ...options })
+
+const AnyFigures = Type.Record(Type.String(), Type.Unknown())
+
+const pageOf = <R extends TSchema, E extends TSchema>(row: R, extend: E) =>
+  Closed({
+    lists: Type.Array(row),
+    count: Type.Integer({ description: 'How many rows the list holds in all' }),
+    page_no: Type.Integer(),
+    page_size: Type.Integer(),
+    extend,
+  })
+
+/**
+ * A page of a paged list (`PagedReply` of `src/types/api.ts`): the rows, how
+ * many there are in all, the page asked for, and the list's own figures,
+ * which a list that has them always sends.
+ */
+export function Paged<R extends TSchema, E extends TSchema>(row: R, extend: E): ReturnType<typeof pageOf<R, E>>
+export function Paged<R extends TSchema>(row: R): ReturnType<typeof pageOf<R, TOptional<typeof AnyFigures>>>
+export function Paged(row: TSchema, extend?: TSchema) {
+  return pageOf(row, extend ?? Type.Optional(AnyFigures))
+}
 
 /** The input of a route that reads none: anything sent is ignored. */
 export const NoInput = Type.Object({})

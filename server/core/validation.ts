@@ -6,7 +6,7 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 import { MSG } from './reply.ts'
-import { REFUSAL, REFUSALS, TRIM } from './schema.ts'
+import { EMPTY, EXACT, REFUSAL, REFUSALS, TRIM } from './schema.ts'
 
 type Schema = Record<string, unknown>
 
@@ -14,6 +14,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 /** Digits, as the app sends a number in a query or sometimes in a body. */
 const DIGITS = /^\s*-?\d{1,15}\s*$/
+/** Decimal text, as a position comes in a query: "28.125". */
+const DECIMAL = /^\s*-?\d{1,15}(?:\.\d{1,20})?\s*$/
+
+const isBlank = (value: unknown) => value === null || (typeof value === 'string' && value.trim() === '')
 
 /** A request whose input its route's schema refuses; `refusal` is the text for the pilot. */
 export class InputRefused extends Error {
@@ -26,7 +30,7 @@ export class InputRefused extends Error {
 
 /** The server's annotations, which ajv must know (they check nothing). */
 function withAnnotations(ajv: Ajv): Ajv {
-  for (const keyword of [REFUSAL, REFUSALS, TRIM]) ajv.addKeyword({ keyword })
+  for (const keyword of [REFUSAL, REFUSALS, TRIM, EXACT, EMPTY]) ajv.addKeyword({ keyword })
   return ajv
 }
 
@@ -47,35 +51,47 @@ function propertiesOf(schema: Schema): Record<string, Schema> {
 
 /**
  * Reads the top-level fields as the app sends them, as the routes have always
- * taken them: a number for a text field as its text, null as an empty text,
- * digits for a whole number, an empty value for a field with a default as
- * left out; and blanks around a text marked `x-trim` dropped.
+ * taken them: a number for a text field as its text, null as an empty text
+ * (unless the text is marked `x-exact`), digits for a whole number (also in
+ * a list of them), decimal text for a number, an empty value for a field with
+ * a default or marked `x-empty` as left out; and blanks around a text marked
+ * `x-trim` dropped.
  */
 function readAsTheAppSends(schema: Schema, input: Record<string, unknown>): void {
   for (const [key, field] of Object.entries(propertiesOf(schema))) {
     let value = input[key]
     if (value === undefined) continue
+    if (field[EMPTY] === true && isBlank(value)) {
+      delete input[key]
+      continue
+    }
     if (field.type === 'string') {
-      if (typeof value === 'number' && Number.isFinite(value)) value = String(value)
-      else if (value === null) value = ''
+      // A text marked exact is taken as sent: anything else is refused.
+      const exact = field[EXACT] === true
+      if (!exact && typeof value === 'number' && Number.isFinite(value)) value = String(value)
+      else if (!exact && value === null) value = ''
       if (field[TRIM] === true && typeof value === 'string') value = value.trim()
     } else if (field.type === 'integer' || field.type === 'number') {
       if (value === '' && 'default' in field) {
         delete input[key]
         continue
       }
-      if (typeof value === 'string' && DIGITS.test(value)) value = Number(value.trim())
+      if (typeof value === 'string' && (field.type === 'number' ? DECIMAL : DIGITS).test(value)) value = Number(value.trim())
+    } else if (field.type === 'array' && isRecord(field.items) && field.items.type === 'integer' && Array.isArray(value)) {
+      value = value.map((item) => (typeof item === 'string' && DIGITS.test(item) ? Number(item.trim()) : item))
     }
     input[key] = value
   }
 }
 
-/** `x-trim` is read on the fields of the input itself; one further in would be silently ignored. */
-function refuseNestedTrim(schema: unknown, depth: number, where: string): void {
-  if (Array.isArray(schema)) return schema.forEach((item) => refuseNestedTrim(item, depth, where))
+/** `x-trim` and `x-empty` are read on the fields of the input itself; one further in would be silently ignored. */
+function refuseNestedAnnotations(schema: unknown, depth: number, where: string): void {
+  if (Array.isArray(schema)) return schema.forEach((item) => refuseNestedAnnotations(item, depth, where))
   if (!isRecord(schema)) return
-  if (schema[TRIM] && depth > 1) throw new Error(`${where}: ${TRIM} is only read on the top-level fields`)
-  for (const [key, value] of Object.entries(schema)) refuseNestedTrim(value, depth + (key === 'properties' ? 1 : 0), where)
+  for (const annotation of [TRIM, EMPTY]) {
+    if (schema[annotation] && depth > 1) throw new Error(`${where}: ${annotation} is only read on the top-level fields`)
+  }
+  for (const [key, value] of Object.entries(schema)) refuseNestedAnnotations(value, depth + (key === 'properties' ? 1 : 0), where)
 }
 
 const unescape = (step: string) => step.replace(/~1/g, '/').replace(/~0/g, '~')
@@ -154,7 +170,20 @@ export function firstFailure(schema: Schema, errors: ErrorObject[]): ErrorObject
 export const validatorCompiler: FastifySchemaCompiler<Schema> = ({ schema, httpPart, contentType, method, url }) => {
   if (httpPart === 'body' && contentType && contentType !== 'application/json') return () => true
   if (httpPart !== 'body' && httpPart !== 'querystring') return inputAjv.compile(schema)
-  refuseNestedTrim(schema, 0, `${method} ${url}`)
+  return inputCheck(schema, `${method} ${url}`)
+}
+
+export type InputChecked = { value: Record<string, unknown>; error?: undefined } | { error: InputRefused }
+
+/**
+ * The check of a record of input by a schema, as a route's query or body is
+ * checked: read as the app sends it, then refused with the first failing
+ * field's words. Also for a handler whose input has a part whose schema
+ * depends on another field (`where` names it in a schema error).
+ */
+export function inputCheck(declared: object, where: string): (data: unknown) => InputChecked {
+  const schema = declared as Schema
+  refuseNestedAnnotations(schema, 0, where)
   const check = inputAjv.compile(schema)
   return (data: unknown) => {
     const input = isRecord(data) ? data : {}

@@ -30,16 +30,16 @@ const info = async (token: string) => (await get<StaffRecord>('/staffapi/staff/i
 const review = (mobile: string, target: string, decision: string, remarks?: string) =>
   s.call<ReviewReply>('POST', '/staffapi/sandbox/review', { body: { mobile, target, decision, remarks } })
 
-/** A whole application as the form sends it, with new uploads for its pictures. */
+/** A whole application as the form sends it, with new uploads of the applicant for its pictures. */
 async function application() {
   return {
     name: '赵云飞',
     sex: 1,
     age: '29',
     identity_number: '43010419970512301x',
-    identity_portrait_image: ORIGIN + (await api.photo()),
-    identity_emblem_image: ORIGIN + (await api.photo()),
-    portrait_image: await api.photo(),
+    identity_portrait_image: ORIGIN + (await api.photo(APPLICANT)),
+    identity_emblem_image: ORIGIN + (await api.photo(APPLICANT)),
+    portrait_image: await api.photo(APPLICANT),
     province_id: '430000',
     city_id: '430100',
     district_id: '430104',
@@ -49,8 +49,8 @@ async function application() {
     latitude: 28.1215,
     skill_id: 1,
     goods_id: [1, 11],
-    work_image: ORIGIN + (await api.photo()),
-    credentials_image: [ORIGIN + (await api.photo()), ORIGIN + (await api.photo())],
+    work_image: ORIGIN + (await api.photo(APPLICANT)),
+    credentials_image: [ORIGIN + (await api.photo(APPLICANT)), ORIGIN + (await api.photo(APPLICANT))],
     education: 4,
     nation: 0,
   }

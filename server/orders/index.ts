@@ -4,7 +4,7 @@ import { orderRoutes, type OrdersContext } from './order-routes.ts'
 export { makeOrder, randomSource, SERVICES } from './order-catalogue.ts'
 export { notifyTaken } from './order-push.ts'
 export type { OrdersContext } from './order-routes.ts'
-export { insertOrder, offerOrder } from './order-writes.ts'
+export { insertOrder, offerOrder, payDifference, type Payment } from './order-writes.ts'
 export { seedOrders } from './seed.ts'
 
 export const ordersArea: Area<OrdersContext> = {

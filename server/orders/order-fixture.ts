@@ -12,7 +12,7 @@ import { makeOrder, randomSource } from './order-catalogue.ts'
 import type { Action, Stage } from './order-stages.ts'
 import { insertOrder } from './order-writes.ts'
 import { START, type TestSandbox } from '../test-support.ts'
-import type { DispatchReply } from '../sandbox/index.ts'
+import type { DispatchReply, PaymentReply } from '../sandbox/index.ts'
 
 export const LI = '13800138000'
 export const WANG = '13700137000'
@@ -39,10 +39,16 @@ export function orderApi(s: TestSandbox) {
   const get = <T>(url: string, token: string) => s.call<T>('GET', url, { token, headers: { host: '127.0.0.1:8080' } })
   const post = <T = null>(url: string, token: string, body: unknown) => s.call<T>('POST', url, { token, body, headers: { host: '127.0.0.1:8080' } })
 
-  /** A picture file in the uploads folder, as the upload routes name them; answers its path. */
-  async function photo(): Promise<string> {
+  /** A picture file in the uploads folder, as the upload routes name and record them, sent by the pilot of the number; answers its path. */
+  async function photo(sender = LI): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.png`
-    writeFileSync(join(s.dir, 'uploads', name), await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a3' } }).png().toBuffer())
+    const data = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a3' } }).png().toBuffer()
+    writeFileSync(join(s.dir, 'uploads', name), data)
+    besideServer((db) =>
+      db
+        .prepare('INSERT INTO uploads (name, staff_id, bytes, created_at) SELECT ?, id, ?, ? FROM staff WHERE mobile = ?')
+        .run(name, data.length, START, sender),
+    )
     return `/uploads/${name}`
   }
 
@@ -61,6 +67,9 @@ export function orderApi(s: TestSandbox) {
     photo,
     dispatch: (body: Record<string, unknown>, options: { remoteAddress?: string; headers?: Record<string, string> } = {}) =>
       s.call<DispatchReply>('POST', '/staffapi/sandbox/dispatch', { body, ...options }),
+    /** The customer pays the order's price difference (the sandbox plays the customer). */
+    payDifference: (orderId: unknown, options: { remoteAddress?: string } = {}) =>
+      s.call<PaymentReply>('POST', '/staffapi/sandbox/payDifference', { body: { order_id: orderId }, ...options }),
     wallet: async (token: string) => (await get<StaffRecord>('/staffapi/staff/info', token)).body.data.wallet,
     /** Turns the pilot's work status on. */
     async startWork(token: string) {

@@ -160,13 +160,15 @@ function loadChildren(db: Db, ids: number[], picture: PictureAddress): Children 
       image_info: (JSON.parse(row.images) as string[]).map(picture),
     })
   }
-  type DifferenceRow = { order_id: number; type: 1 | 2; amount_fen: number; settled_at: number }
+  // A charge has its pay time once the customer paid it; a refund is settled when asked for.
+  type DifferenceRow = { order_id: number; type: 1 | 2; amount_fen: number; settled_at: number | null }
   for (const row of of('order_differences') as DifferenceRow[]) {
-    const settled = dateTimeText(row.settled_at)
+    const amount = yuan(row.amount_fen)
+    const settled = row.settled_at === null ? undefined : dateTimeText(row.settled_at)
     push(
       children.differences,
       row.order_id,
-      row.type === 1 ? { type: 1, amount: yuan(row.amount_fen), pay_time: settled } : { type: 2, amount: yuan(row.amount_fen), refund_time: settled },
+      row.type === 1 ? { type: 1, amount, ...(settled && { pay_time: settled }) } : { type: 2, amount, refund_time: settled ?? '' },
     )
   }
   return children

@@ -1,25 +1,23 @@
-import { statSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { PagedReply } from '../../src/types/api.ts'
-import { DIFFERENCE_TYPE, ORDER_RECEIVE, type OrderCounts, type OrderRecord } from '../../src/types/orders.ts'
+import { Type } from 'typebox'
+import { ORDER_RECEIVE, type OrderRecord } from '../../src/types/orders.ts'
 import { createAnswerCache } from '../core/answer-cache.ts'
 import type { Core } from '../core/context.ts'
-import type { PushHub } from '../push/index.ts'
 import { parseYuan } from '../core/money.ts'
-import { NOT_FOUND, type StepName, type Viewer } from './order-stages.ts'
-import { notifyTaken } from './order-push.ts'
-import { staffStatistics } from './order-statistics.ts'
-import { LIST_TYPES, listOrders, orderCounts, orderDetail, viewerOf, type ListType, type PictureAddress } from './order-reads.ts'
-import { settleDifference, takeStep } from './order-writes.ts'
 import { isAllowedHost, requestOrigin } from '../core/origin.ts'
+import { isUploadOf, type UploadsOf } from '../core/picture-address.ts'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
-import { asInput, bounded, integer, KEYWORD_MAX, PAGE_SIZE_MAX, text, type Input } from '../core/validate.ts'
+import { declareRoutes, jsonText } from '../core/route.ts'
+import type { PushHub } from '../push/index.ts'
+import { notifyTaken } from './order-push.ts'
+import { listOrders, orderCounts, orderDetail, viewerOf, type PictureAddress } from './order-reads.ts'
+import { NOT_FOUND, TOO_LATE, type StepName, type Viewer } from './order-stages.ts'
+import { staffStatistics } from './order-statistics.ts'
+import { askDifference, takeStep } from './order-writes.ts'
+import { ArriveBody, DifferenceBody, OrderDetailQuery, OrderIdBody, OrderListQuery, OrderPage, OrderRecordSchema, ReceiveBody, StatisticsRecord } from './schemas.ts'
 
-export const ARRIVAL_PHOTOS_MAX = 6
 /** The largest price difference, in fen: 50 000 yuan. */
 export const DIFFERENCE_MAX_FEN = 5_000_000
-export const REMARK_MAX = 200
 
 /** Pictures of this server named by their path, as absolute addresses on the origin. */
 const pictureAddress =
@@ -27,20 +25,11 @@ const pictureAddress =
   (path) =>
     path.startsWith('/') ? origin + path : path
 
-/** Kept answers are JSON text already; the type tells Fastify to send them as they are. */
-const JSON_TYPE = 'application/json; charset=utf-8'
-
 /** The tables orders are read from: a write to any of them ends the answers kept. */
 const ORDER_TABLES = ['orders', 'order_goods', 'order_additional', 'order_checkins', 'order_differences', 'order_rejections']
 
 /** What an answer depends on besides the data: who asks (and whether admitted and taking orders) and the origin of its addresses. */
 const askedBy = (me: Viewer, origin: string) => `${me.id}:${me.admitted ? 1 : 0}:${me.working ? 1 : 0}:${origin}`
-
-/** An order id of the body or query; undefined unless a whole number from 1. */
-function orderId(input: Input): number | undefined {
-  const id = integer(input, 'id')
-  return id !== undefined && id >= 1 ? id : undefined
-}
 
 /** Names of uploads: 32 hex digits and the picture's kind, as the upload routes make them. */
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
@@ -49,8 +38,7 @@ const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
  * The upload a picture address names: `/uploads/<name>`, or the same path on
  * an origin that names this server. Undefined for anything else.
  */
-function uploadName(request: FastifyRequest, value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined
+function uploadName(request: FastifyRequest, value: string): string | undefined {
   let path = value.trim()
   if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//')) {
     let url: URL
@@ -66,23 +54,16 @@ function uploadName(request: FastifyRequest, value: unknown): string | undefined
   return UPLOAD_PATH.exec(path)?.[1]
 }
 
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-/** The arrival photos as upload paths, or the refusal. */
-function arrivalPhotos(request: FastifyRequest, value: unknown, uploadsDir: string): string[] | string {
-  if (!Array.isArray(value) || value.length === 0) return '请上传图片'
-  if (value.length > ARRIVAL_PHOTOS_MAX) return `最多上传${ARRIVAL_PHOTOS_MAX}张图片`
+/**
+ * The arrival photos as upload paths, or the refusal: each must name a
+ * picture this pilot stored here. (How many there are is the schema's.)
+ */
+function arrivalPhotos(request: FastifyRequest, images: readonly string[], uploads: UploadsOf): string[] | string {
   const paths: string[] = []
-  for (const entry of value) {
+  for (const entry of images) {
     const name = uploadName(request, entry)
     if (!name) return '图片地址无效，请重新上传'
-    if (!isFile(join(uploadsDir, name))) return '图片不存在，请重新上传'
+    if (!isUploadOf(uploads, request.staffId, name)) return '图片不存在，请重新上传'
     paths.push(`/uploads/${name}`)
   }
   return paths
@@ -103,6 +84,9 @@ export interface OrdersContext extends Core {
   hub: PushHub
 }
 
+/** The stage refusals of a step, for the document. */
+const STAGE_REFUSALS = '"订单不存在", "订单已取消", "订单当前为「<stage>」，无法<action>", "订单状态已变化，请刷新后重试"'
+
 /**
  * The order workflow of the signed-in pilot: the order list with its tab
  * counts, the detail, the steps of the stage machine, the one price
@@ -110,7 +94,7 @@ export interface OrdersContext extends Core {
  */
 export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   const { db, now } = ctx
-  const guard = { preHandler: ctx.requirePilot }
+  const route = declareRoutes(app, { tag: 'orders', requirePilot: ctx.requirePilot })
 
   /** The pilot of the request; undefined when the account went away while its token lived. */
   const viewer = (request: FastifyRequest): Viewer | undefined => viewerOf(db, request.staffId)
@@ -119,91 +103,148 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   // JSON is kept until the orders change.
   const answers = createAnswerCache(db, ORDER_TABLES)
 
-  app.get('/order/lists', guard, async (request, reply) => {
-    const me = viewer(request)
-    if (!me) return tokenRefused(MSG.tokenEnded)
-    const query = asInput(request.query)
-    const type = bounded(query, 'type', 0, LIST_TYPES[0], LIST_TYPES.at(-1)!) as ListType | undefined
-    if (type === undefined) return fail('订单类型错误')
-    const pageNo = bounded(query, 'page_no', 1, 1, 100_000)
-    const pageSize = bounded(query, 'page_size', 10, 1, PAGE_SIZE_MAX)
-    if (pageNo === undefined || pageSize === undefined) return fail(`分页参数错误：page_no 从1开始，page_size 为1到${PAGE_SIZE_MAX}`)
-    const keyword = text(query, 'keyword')
-    if ([...keyword].length > KEYWORD_MAX) return fail(`搜索内容不能超过${KEYWORD_MAX}个字`)
-    const origin = requestOrigin(request)
-    const key = `list:${askedBy(me, origin)}:${type}:${pageNo}:${pageSize}:${keyword}`
-    reply.type(JSON_TYPE)
-    return answers.get(key, () => {
-      const { lists, count } = listOrders(db, me, { type, keyword, page_no: pageNo, page_size: pageSize }, pictureAddress(origin))
-      const page: PagedReply<OrderRecord, OrderCounts> = { lists, count, page_no: pageNo, page_size: pageSize, extend: orderCounts(db, me) }
-      return JSON.stringify(ok(page))
-    })
-  })
+  route.get(
+    '/order/lists',
+    {
+      summary: 'A page of one tab of the order screen, with the four tab counts',
+      description:
+        'Who sees what: an open order every admitted pilot who did not turn it down; any other order only its pilot. ' +
+        'Tabs: 0 全部 newest first (the pilot\u2019s cancelled ones too); 1 待接单 those put to the pilot first, then by booked day and slot; ' +
+        '2 待服务 by booked day and slot; 3 已完成 latest finished first. `keyword` matches the order number or a goods name.',
+      query: OrderListQuery,
+      data: OrderPage,
+      auth: true,
+    },
+    async (request) => {
+      const me = viewer(request)
+      if (!me) return tokenRefused(MSG.tokenEnded)
+      const query = request.query
+      const origin = requestOrigin(request)
+      const key = `list:${askedBy(me, origin)}:${query.type}:${query.page_no}:${query.page_size}:${query.keyword}`
+      return answers.get(key, () => {
+        const { lists, count } = listOrders(db, me, query, pictureAddress(origin))
+        return jsonText(ok({ lists, count, page_no: query.page_no, page_size: query.page_size, extend: orderCounts(db, me) }))
+      })
+    },
+  )
 
-  app.get('/order/detail', guard, async (request, reply) => {
-    const me = viewer(request)
-    if (!me) return tokenRefused(MSG.tokenEnded)
-    const id = orderId(asInput(request.query))
-    if (id === undefined) return fail(NOT_FOUND)
-    const origin = requestOrigin(request)
-    reply.type(JSON_TYPE)
-    return answers.get(`detail:${askedBy(me, origin)}:${id}`, () => {
-      const record = orderDetail(db, id, me, pictureAddress(origin))
-      return JSON.stringify(record ? ok(record) : fail(NOT_FOUND))
-    })
-  })
+  route.get(
+    '/order/detail',
+    {
+      summary: 'One order, as the pilot who asks may see it',
+      description: 'An order the pilot may not see is refused as "订单不存在". The customer\u2019s details are held back until the order is taken (`order_sub_status` 0).',
+      query: OrderDetailQuery,
+      data: OrderRecordSchema,
+      auth: true,
+    },
+    async (request) => {
+      const me = viewer(request)
+      if (!me) return tokenRefused(MSG.tokenEnded)
+      const { id } = request.query
+      const origin = requestOrigin(request)
+      return answers.get(`detail:${askedBy(me, origin)}:${id}`, () => {
+        const record = orderDetail(db, id, me, pictureAddress(origin))
+        return jsonText<OrderRecord>(record ? ok(record) : fail(NOT_FOUND))
+      })
+    },
+  )
 
   /** Takes the step; the reply says whether it was taken. */
-  const step = (name: StepName, id: number | undefined, staffId: number, images?: string[]) => {
-    if (id === undefined) return fail(NOT_FOUND)
+  const step = (name: StepName, id: number, staffId: number, images?: string[]) => {
     const refused = takeStep(db, name, id, staffId, now(), images)
     return refused ? fail(refused) : ok(null, STEP_DONE[name])
   }
 
-  app.post('/order/grab', guard, async (request) => {
-    const id = orderId(asInput(request.body))
-    const reply = step('grab', id, request.staffId)
-    // The others' "待接单" lists lose the order at once.
-    if (reply.code === 1 && id !== undefined) notifyTaken(ctx, id, request.staffId)
-    return reply
-  })
+  route.post(
+    '/order/grab',
+    {
+      summary: 'Grab an open order',
+      description: `Answers "${STEP_DONE.grab}". Of two pilots grabbing at once exactly one wins. Refused: "请先开启接单", "当前账号未入驻，暂无法接单", "${TOO_LATE}", "您已拒绝过该订单", "该订单已派给您，请确认接单", ${STAGE_REFUSALS}.`,
+      body: OrderIdBody,
+      data: Type.Null(),
+      auth: true,
+    },
+    async (request) => {
+      const { id } = request.body
+      const reply = step('grab', id, request.staffId)
+      // The others' "待接单" lists lose the order at once.
+      if (reply.code === 1) notifyTaken(ctx, id, request.staffId)
+      return reply
+    },
+  )
 
-  app.post('/order/receive', guard, async (request) => {
-    const body = asInput(request.body)
-    const type = integer(body, 'type')
-    if (type !== ORDER_RECEIVE.accept && type !== ORDER_RECEIVE.reject) return fail('请选择接单或拒绝')
-    return step(type === ORDER_RECEIVE.accept ? 'accept' : 'reject', orderId(body), request.staffId)
-  })
+  route.post(
+    '/order/receive',
+    {
+      summary: 'Accept or reject an order put to the pilot',
+      description: `Answers "${STEP_DONE.accept}" or "${STEP_DONE.reject}"; a rejected order is open again, but never shown or put to this pilot again. Refused: ${STAGE_REFUSALS}.`,
+      body: ReceiveBody,
+      data: Type.Null(),
+      auth: true,
+    },
+    async (request) => {
+      const { type, id } = request.body
+      return step(type === ORDER_RECEIVE.accept ? 'accept' : 'reject', id, request.staffId)
+    },
+  )
 
+  const NEXT: Record<'setout' | 'start' | 'finish', string> = {
+    setout: 'Set out for a taken order',
+    start: 'Start the service of an order the pilot has arrived at',
+    finish: 'Finish an order in service; its commission goes to the pilot\u2019s wallet',
+  }
   for (const name of ['setout', 'start', 'finish'] as const) {
-    app.post(`/order/${name}`, guard, async (request) => step(name, orderId(asInput(request.body)), request.staffId))
+    route.post(
+      `/order/${name}`,
+      { summary: NEXT[name], description: `Answers "${STEP_DONE[name]}". Refused: ${STAGE_REFUSALS}.`, body: OrderIdBody, data: Type.Null(), auth: true },
+      async (request) => step(name, request.body.id, request.staffId),
+    )
   }
 
-  app.post('/order/arrive', guard, async (request) => {
-    const body = asInput(request.body)
-    const id = orderId(body)
-    if (id === undefined) return fail(NOT_FOUND)
-    const photos = arrivalPhotos(request, body.image_info, ctx.uploadsDir)
-    if (typeof photos === 'string') return fail(photos)
-    return step('arrive', id, request.staffId, photos)
-  })
+  route.post(
+    '/order/arrive',
+    {
+      summary: 'Report the arrival at an order\u2019s place, with photos',
+      description: `Answers "${STEP_DONE.arrive}" and adds a check-in group. Refused: "图片地址无效，请重新上传" (not a picture of this server), "图片不存在，请重新上传", ${STAGE_REFUSALS}.`,
+      body: ArriveBody,
+      data: Type.Null(),
+      auth: true,
+    },
+    async (request) => {
+      const { id, image_info } = request.body
+      const photos = arrivalPhotos(request, image_info, ctx)
+      if (typeof photos === 'string') return fail(photos)
+      return step('arrive', id, request.staffId, photos)
+    },
+  )
 
-  app.post('/order/differencePrice', guard, async (request) => {
-    const body = asInput(request.body)
-    const id = orderId(body)
-    if (id === undefined) return fail(NOT_FOUND)
-    const type = integer(body, 'type')
-    if (type !== DIFFERENCE_TYPE.add && type !== DIFFERENCE_TYPE.reduce) return fail('请选择修改类型')
-    const amount = parseYuan(text(body, 'money'))
-    if (!amount) return fail('金额有误，请重新输入')
-    if (amount > DIFFERENCE_MAX_FEN) return fail(`变动金额不可超过${DIFFERENCE_MAX_FEN / 100}元`)
-    const remark = text(body, 'remark')
-    if (!remark) return fail('请输入申请原因')
-    if ([...remark].length > REMARK_MAX) return fail(`申请原因不可超过${REMARK_MAX}个字`)
-    const refused = settleDifference(db, id, request.staffId, now(), { type, amount_fen: amount, remark })
-    return refused ? fail(refused) : ok(null, '提交成功')
-  })
+  route.post(
+    '/order/differencePrice',
+    {
+      summary: 'Ask for the one price difference of an order',
+      description:
+        'Answers "提交成功". Allowed from taken to started, once per order. A refund is settled at once and lowers the total (and with it the platform\u2019s fee and the commission); ' +
+        'a charge waits for the customer\u2019s payment: until then its money record has no `pay_time` and the total stays as it was. ' +
+        `Refused: "变动金额不可超过${DIFFERENCE_MAX_FEN / 100}元", ` +
+        `"每个订单仅支持一次修改", "退款金额不可大于订单原价" (a refund above \`order_amount\`), "订单不存在", "订单已取消", "订单当前为「<stage>」，无法修改价格", "订单状态已变化，请刷新后重试".`,
+      body: DifferenceBody,
+      data: Type.Null(),
+      auth: true,
+    },
+    async (request) => {
+      const { id, type, money, remark } = request.body
+      // The schema has read it as an amount above 0.
+      const amount = parseYuan(money)!
+      if (amount > DIFFERENCE_MAX_FEN) return fail(`变动金额不可超过${DIFFERENCE_MAX_FEN / 100}元`)
+      const refused = askDifference(db, id, request.staffId, now(), { type, amount_fen: amount, remark })
+      return refused ? fail(refused) : ok(null, '提交成功')
+    },
+  )
 
-  // Worked out from the orders on every request, by the server's clock.
-  app.get('/staff/statistics', guard, async (request) => ok(staffStatistics(db, request.staffId, now())))
+  route.get(
+    '/staff/statistics',
+    { summary: 'The home dashboard\u2019s figures, worked out from the pilot\u2019s orders in Beijing days', data: StatisticsRecord, auth: true },
+    // Worked out from the orders on every request, by the server's clock.
+    async (request) => ok(staffStatistics(db, request.staffId, now())),
+  )
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NO_ORDER_BUTTONS, type OrderButtons, type OrderRecord } from '../../src/types/orders.ts'
-import { fen } from '../core/money.ts'
+import { fen, yuan } from '../core/money.ts'
 import type { Action, Stage } from './order-stages.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
 import { LI, orderApi, SEEDED, WANG } from './order-fixture.ts'
@@ -51,10 +52,12 @@ const AFTER: Record<Action, (before: OrderRecord) => Partial<OrderRecord> | 'gon
   arrive: () => STAGE_TABLE.arrived.view,
   start: () => STAGE_TABLE.started.view,
   finish: () => STAGE_TABLE.finished.view,
+  // A charge: the order's money waits for the customer to pay it.
   difference: (before) => ({
     order_status: before.order_status,
     staff_order_btn: { ...before.staff_order_btn, diffrence_btn: false },
-    total_amount: (Number(before.total_amount) + 10).toFixed(2),
+    total_amount: before.total_amount,
+    order_difference_price: [{ type: 1, amount: '10.00' }],
   }),
 }
 
@@ -227,28 +230,120 @@ describe('price difference', () => {
     expect((await api.detail(li, id)).body.data).toEqual(before)
   })
 
-  it.each([
-    ['a charge', 1, (amount: string) => String(Number(amount) * 3), 'pay_time'],
-    ['a refund equal to the original price', 2, (amount: string) => amount, 'refund_time'],
-  ] as const)('settles %s at once and moves the total, the platform fee and the commission', async (_, type, money, timeField) => {
+  /** The money of an order whose total is the given one (fen): the platform keeps 10 %, to the fen. */
+  const money = (total: number) => {
+    const plat = Math.round(total / 10)
+    return { total_amount: yuan(total), plat_commission: yuan(plat), staff_commission: yuan(total - plat) }
+  }
+  const ask = (id: number, type: 1 | 2, amount: string) =>
+    api.post('/staffapi/order/differencePrice', li, { id, type, money: amount, remark: '多'.repeat(200) })
+
+  it('settles a refund equal to the original price at once and moves the total, the platform fee and the commission', async () => {
     const id = await api.orderAt('arrived', li)
     const before = (await api.detail(li, id)).body.data
-    const amount = money(String(before.order_amount))
-    const remark = '多'.repeat(200)
-    expect((await api.post('/staffapi/order/differencePrice', li, { id, type, money: amount, remark })).body).toMatchObject({ code: 1 })
+    expect((await ask(id, 2, String(before.order_amount))).body).toMatchObject({ code: 1 })
     const after = (await api.detail(li, id)).body.data
-    const total = fen(before.total_amount) + (type === 1 ? 1 : -1) * fen(amount)
-    const plat = Math.round(total / 10)
     expect(after).toMatchObject({
-      total_amount: (total / 100).toFixed(2),
-      plat_commission: (plat / 100).toFixed(2),
-      staff_commission: ((total - plat) / 100).toFixed(2),
+      ...money(fen(before.total_amount) - fen(before.order_amount)),
       order_amount: before.order_amount,
-      order_difference_price: [{ type, amount: (fen(amount) / 100).toFixed(2), [timeField]: '2026-03-02 10:00:00' }],
+      order_difference_price: [{ type: 2, amount: yuan(fen(before.order_amount)), refund_time: '2026-03-02 10:00:00' }],
     })
     expect(after.staff_order_btn).toEqual({ ...before.staff_order_btn, diffrence_btn: false })
     const again = await api.post('/staffapi/order/differencePrice', li, { id, type: 1, money: '1', remark: '再加' })
     expect(again.body).toEqual({ code: 0, msg: '每个订单仅支持一次修改', data: null })
+  })
+
+  describe('a charge to the customer', () => {
+    const HOUR = 3600_000
+    const gain = (before: { personal_commission: string | number; total_commission: string | number }, after: typeof before) => [
+      fen(after.personal_commission) - fen(before.personal_commission),
+      fen(after.total_commission) - fen(before.total_commission),
+    ]
+
+    it('counts for nothing until the customer pays it; paid after the finish, it moves the order and credits the wallet then', async () => {
+      const id = await api.orderAt('started', li)
+      const before = (await api.detail(li, id)).body.data
+      const charge = fen(before.order_amount) * 3
+      expect((await ask(id, 1, yuan(charge))).body).toMatchObject({ code: 1, msg: '提交成功' })
+
+      const asked = (await api.detail(li, id)).body.data
+      expect(asked).toMatchObject({ ...money(fen(before.total_amount)), order_difference_price: [{ type: 1, amount: yuan(charge) }] })
+      expect(asked.order_difference_price[0]).not.toHaveProperty('pay_time')
+      expect(asked.staff_order_btn).toEqual({ ...before.staff_order_btn, diffrence_btn: false })
+
+      // Finished before the customer paid: the commission of the order as it was.
+      const walletAtStart = await api.wallet(li)
+      expect(await api.act(li, 'finish', id)).toMatchObject({ code: 1 })
+      const walletFinished = await api.wallet(li)
+      expect(gain(walletAtStart, walletFinished)).toEqual([fen(before.staff_commission), fen(before.staff_commission)])
+
+      s.advance(HOUR)
+      try {
+        const paid = await api.payDifference(id)
+        const after = money(fen(before.total_amount) + charge)
+        const credited = fen(after.staff_commission) - fen(before.staff_commission)
+        expect(paid.body).toEqual({ code: 1, msg: '已支付', data: { order_id: id, amount: yuan(charge), pay_time: '2026-03-02 11:00:00', credited: yuan(credited) } })
+        expect((await api.detail(li, id)).body.data).toMatchObject({
+          ...after,
+          order_difference_price: [{ type: 1, amount: yuan(charge), pay_time: '2026-03-02 11:00:00' }],
+        })
+        const walletPaid = await api.wallet(li)
+        expect(gain(walletFinished, walletPaid)).toEqual([credited, credited])
+        expect(walletPaid.withdraw_commission).toBe(walletFinished.withdraw_commission)
+
+        // Paid once only.
+        expect((await api.payDifference(id)).body).toEqual({ code: 0, msg: '该订单没有待支付的差价', data: null })
+        expect(await api.wallet(li)).toEqual(walletPaid)
+      } finally {
+        s.advance(-HOUR)
+      }
+    })
+
+    it('paid before the finish, moves the order at once and reaches the wallet with the finish', async () => {
+      const id = await api.orderAt('taken', li)
+      const before = (await api.detail(li, id)).body.data
+      expect((await ask(id, 1, '25.5')).body).toMatchObject({ code: 1 })
+      const wallet = await api.wallet(li)
+      expect((await api.payDifference(id)).body).toMatchObject({ code: 1, data: { amount: '25.50', credited: '0.00' } })
+      const paid = (await api.detail(li, id)).body.data
+      expect(paid).toMatchObject({ ...money(fen(before.total_amount) + 2550), order_difference_price: [{ type: 1, amount: '25.50', pay_time: '2026-03-02 10:00:00' }] })
+      expect(await api.wallet(li)).toEqual(wallet)
+
+      for (const step of ['setout', 'arrive', 'start', 'finish'] as const) expect(await api.act(li, step, id)).toMatchObject({ code: 1 })
+      const earned = fen(paid.staff_commission)
+      expect(gain(wallet, await api.wallet(li))).toEqual([earned, earned])
+    })
+
+    it.each([
+      ['an unknown order', async () => 99999, '订单不存在'],
+      ['no order id', async () => 'x', '订单不存在'],
+      ['an order without a price difference', async () => api.orderAt('taken', li), '该订单没有待支付的差价'],
+      ['a refund', async () => {
+        const id = await api.orderAt('taken', li)
+        expect((await ask(id, 2, '1')).body.code).toBe(1)
+        return id
+      }, '该订单没有待支付的差价'],
+      ['a charge of a cancelled order', async () => {
+        const id = await api.orderAt('taken', li)
+        expect((await ask(id, 1, '8')).body.code).toBe(1)
+        const platform = new Database(s.dbPath)
+        platform.prepare("UPDATE orders SET stage = 'cancelled', cancelled_at = ? WHERE id = ?").run(Date.now(), id)
+        platform.close()
+        return id
+      }, '订单已取消'],
+    ])('refuses to take a payment for %s, and changes nothing', async (_, orderOf, msg) => {
+      const id = await orderOf()
+      const before = typeof id === 'number' ? (await api.detail(li, id)).body : undefined
+      expect((await api.payDifference(id)).body).toEqual({ code: 0, msg, data: null })
+      if (typeof id === 'number') expect((await api.detail(li, id)).body).toEqual(before)
+    })
+
+    it('takes payments from a program on this machine only', async () => {
+      const id = await api.orderAt('taken', li)
+      expect((await ask(id, 1, '8')).body.code).toBe(1)
+      expect((await api.payDifference(id, { remoteAddress: '192.168.1.20' })).body).toEqual({ code: 0, msg: '仅限本机调用', data: null })
+      expect((await api.detail(li, id)).body.data.order_difference_price[0]).not.toHaveProperty('pay_time')
+    })
   })
 
   it('refuses a refund above the original price, even by a fen', async () => {

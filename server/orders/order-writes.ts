@@ -3,7 +3,7 @@ import { dayText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { splitTotal } from '../core/money.ts'
 import { statement } from '../core/statements.ts'
-import { loadRow, quoted, stateOf, viewerOf } from './order-reads.ts'
+import { loadRow, quoted, stateOf, viewerOf, type OrderRow } from './order-reads.ts'
 import { IN_SERVICE, refusal, STEPS, TOO_LATE, type Stage, type StepName } from './order-stages.ts'
 
 /** Orders changed: booking, the steps of the stage machine, the price difference and dispatch. */
@@ -123,11 +123,12 @@ function writeOrder(db: Db, order: NewOrder, progress: OrderProgress): number {
   for (const [group, entries] of (progress.checkins ?? []).entries()) {
     for (const entry of entries) addCheckin(db, id, group, entry.at, order.address_info, entry.images)
   }
+  // The demo differences were settled (a charge paid) when asked for.
   if (difference && progress.staff_id !== undefined) {
     statement(
       db,
-      'INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, settled_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, progress.staff_id, difference.type, difference.amount_fen, difference.remark, difference.at)
+      'INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, asked_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, progress.staff_id, difference.type, difference.amount_fen, difference.remark, difference.at, difference.at)
   }
   return id
 }
@@ -181,19 +182,29 @@ export function takeStep(db: Db, step: StepName, orderId: number, staffId: numbe
         }
         addCheckin(db, orderId, next, now, JSON.parse(row.address_info) as OrderPlace, images)
       }
-      if (step === 'finish') {
-        const commission = row.staff_commission_fen
-        statement(
-          db,
-          `INSERT INTO staff_wallet (staff_id, personal_commission_fen, total_commission_fen) VALUES (?, ?, ?)
-           ON CONFLICT (staff_id) DO UPDATE SET
-             personal_commission_fen = personal_commission_fen + excluded.personal_commission_fen,
-             total_commission_fen = total_commission_fen + excluded.total_commission_fen`,
-        ).run(staffId, commission, commission)
-      }
+      if (step === 'finish') creditCommission(db, staffId, row.staff_commission_fen)
       return undefined
     })
     .immediate()
+}
+
+/** Adds commission to the pilot's wallet: what is earned and may be withdrawn, and the all-time total. */
+function creditCommission(db: Db, staffId: number, fen: number): void {
+  statement(
+    db,
+    `INSERT INTO staff_wallet (staff_id, personal_commission_fen, total_commission_fen) VALUES (?, ?, ?)
+     ON CONFLICT (staff_id) DO UPDATE SET
+       personal_commission_fen = personal_commission_fen + excluded.personal_commission_fen,
+       total_commission_fen = total_commission_fen + excluded.total_commission_fen`,
+  ).run(staffId, fen, fen)
+}
+
+/** Moves an order's total by `change` fen, and with it the platform's fee and the pilot's commission; answers the commission's change. */
+function moveTotal(db: Db, row: OrderRow, change: number): number {
+  const total = row.total_fen + change
+  const { plat, staff } = splitTotal(total)
+  statement(db, 'UPDATE orders SET total_fen = ?, plat_commission_fen = ?, staff_commission_fen = ? WHERE id = ?').run(total, plat, staff, row.id)
+  return staff - row.staff_commission_fen
 }
 
 export interface Difference {
@@ -204,11 +215,11 @@ export interface Difference {
 }
 
 /**
- * Settles the one price difference of an order at once (the sandbox has no
- * payment to wait for): records it and moves the total, and with it the
- * platform's fee and the pilot's commission.
+ * Records the one price difference of an order. A refund is settled at once
+ * and moves the total, and with it the platform's fee and the pilot's
+ * commission; a charge waits for the customer to pay it (`payDifference`).
  */
-export function settleDifference(db: Db, orderId: number, staffId: number, now: number, difference: Difference): Refusal {
+export function askDifference(db: Db, orderId: number, staffId: number, now: number, difference: Difference): Refusal {
   return db
     .transaction((): Refusal => {
       const viewer = viewerOf(db, staffId)
@@ -217,24 +228,53 @@ export function settleDifference(db: Db, orderId: number, staffId: number, now: 
       const refused = refusal('difference', row && stateOf(row), viewer)
       if (refused || !row) return refused
       if (difference.type === 2 && difference.amount_fen > row.order_amount_fen) return '退款金额不可大于订单原价'
-      const total = row.total_fen + (difference.type === 1 ? difference.amount_fen : -difference.amount_fen)
-      const { plat, staff } = splitTotal(total)
-      const changes = statement(
+      const refund = difference.type === 2
+      // Checked again where it is written, as the steps are: the pilot's order in service, and one difference per order.
+      const added = statement(
         db,
-        `UPDATE orders SET total_fen = ?, plat_commission_fen = ?, staff_commission_fen = ?
-         WHERE id = ? AND staff_id = ? AND stage IN (${quoted(IN_SERVICE)})
-           AND NOT EXISTS (SELECT 1 FROM order_differences WHERE order_id = orders.id)`,
-      ).run(total, plat, staff, orderId, staffId).changes
-      if (changes !== 1) return CHANGED_MEANWHILE
-      statement(db, 'INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, settled_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        orderId,
-        staffId,
-        difference.type,
-        difference.amount_fen,
-        difference.remark,
-        now,
-      )
+        `INSERT INTO order_differences (order_id, staff_id, type, amount_fen, remark, asked_at, settled_at)
+         SELECT @order, @staff, @type, @amount, @remark, @now, @settled
+         WHERE EXISTS (SELECT 1 FROM orders WHERE id = @order AND staff_id = @staff AND stage IN (${quoted(IN_SERVICE)}))
+         ON CONFLICT (order_id) DO NOTHING`,
+      ).run({ order: orderId, staff: staffId, type: difference.type, amount: difference.amount_fen, remark: difference.remark, now, settled: refund ? now : null }).changes
+      if (added !== 1) return CHANGED_MEANWHILE
+      if (refund) moveTotal(db, row, -difference.amount_fen)
       return undefined
+    })
+    .immediate()
+}
+
+const NOTHING_TO_PAY = '该订单没有待支付的差价'
+
+export interface Payment {
+  amount_fen: number
+  paid_at: number
+  /** The commission credited to the wallet now: the charge's share when the order is finished, else 0 (the finish credits it). */
+  credited_fen: number
+}
+
+/**
+ * The customer pays the charge of an order (the sandbox plays the customer):
+ * the charge is settled and moves the total, the platform's fee and the
+ * pilot's commission; when the order is finished already, the commission's
+ * growth goes to the pilot's wallet at once.
+ */
+export function payDifference(db: Db, orderId: number, now: number): Payment | { refused: string } {
+  return db
+    .transaction((): Payment | { refused: string } => {
+      const row = statement(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+      if (!row) return { refused: '订单不存在' }
+      const charge = statement(db, 'SELECT id, amount_fen FROM order_differences WHERE order_id = ? AND type = 1 AND settled_at IS NULL').get(orderId) as
+        | { id: number; amount_fen: number }
+        | undefined
+      if (!charge) return { refused: NOTHING_TO_PAY }
+      if (row.stage === 'cancelled') return { refused: '订单已取消' }
+      statement(db, 'UPDATE order_differences SET settled_at = ? WHERE id = ?').run(now, charge.id)
+      const grown = moveTotal(db, row, charge.amount_fen)
+      // Finished orders have had their commission: the rest of it comes now.
+      const credited = row.stage === 'finished' ? grown : 0
+      if (credited) creditCommission(db, row.staff_id!, credited)
+      return { amount_fen: charge.amount_fen, paid_at: now, credited_fen: credited }
     })
     .immediate()
 }

@@ -5,7 +5,8 @@ import { goodsRoutes } from './goods-routes.ts'
 import { placeRoutes } from './place-routes.ts'
 
 export { skillList, skillName, skillsOfGoods } from './goods-store.ts'
-export { readPosition, readRegion } from './place-input.ts'
+export { readPosition, readRegion, type PositionInput, type RegionInput } from './place-input.ts'
+export { PositionFields, RegionFields } from './schemas.ts'
 export { lastAddress, regionNames, type RegionNames } from './place-store.ts'
 export { seedPlaces } from './seed.ts'
 

@@ -1,29 +1,38 @@
+/**
+ * The rules of a form's place that no schema can say: which region ids the
+ * platform serves, and when the ids and the position count as left empty.
+ */
 import type { Db } from '../core/db.ts'
-import { isServedRegion, readPoint, type Point, type RegionIds } from './place-store.ts'
-import { integer, type Input } from '../core/validate.ts'
+import { isServedRegion, type Point, type RegionIds } from './place-store.ts'
+import { BAD_POSITION, BAD_REGION, UNSERVED_REGION } from './schemas.ts'
 
-export const BAD_POSITION = '经纬度格式不正确'
-export const BAD_REGION = '请选择完整的地址'
-export const UNSERVED_REGION = '该地区暂未开通服务'
+/** The region ids as a form sends them, once read by its schema. */
+export type RegionInput = { [K in keyof RegionIds]?: number }
 
-const REGION_KEYS = ['province_id', 'city_id', 'district_id'] as const
+/** The position as a form sends it, once read by its schema. */
+export interface PositionInput {
+  latitude?: number
+  longitude?: number
+}
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 0 || value === '0'
+/** 0 is how a form without a choice sends an id or a coordinate, as well as leaving it out. */
+const isNone = (value: number | undefined) => value === undefined || value === 0
 
 /**
- * The region ids of a body: null when all three are left empty, else the
+ * The region ids of a form: null when all three are left empty, else the
  * ids of a district the platform serves, in its city and province.
  */
-export function readRegion(db: Db, body: Input): RegionIds | null | { refused: string } {
-  if (REGION_KEYS.every((key) => isEmpty(body[key]))) return null
-  const [province_id, city_id, district_id] = REGION_KEYS.map((key) => integer(body, key))
+export function readRegion(db: Db, input: RegionInput): RegionIds | null | { refused: string } {
+  const { province_id, city_id, district_id } = input
+  if (isNone(province_id) && isNone(city_id) && isNone(district_id)) return null
   if (province_id === undefined || city_id === undefined || district_id === undefined) return { refused: BAD_REGION }
   const ids = { province_id, city_id, district_id }
   return isServedRegion(db, ids) ? ids : { refused: UNSERVED_REGION }
 }
 
-/** The position of a body: null when both are left empty, else a point in range. */
-export function readPosition(body: Input): Point | null | { refused: string } {
-  if (isEmpty(body.latitude) && isEmpty(body.longitude)) return null
-  return readPoint(body.latitude, body.longitude) ?? { refused: BAD_POSITION }
+/** The position of a form: null when both are left empty, else both (in range, as the schema holds them). */
+export function readPosition({ latitude, longitude }: PositionInput): Point | null | { refused: string } {
+  if (isNone(latitude) && isNone(longitude)) return null
+  if (latitude === undefined || longitude === undefined) return { refused: BAD_POSITION }
+  return { latitude, longitude }
 }

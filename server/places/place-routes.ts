@@ -1,14 +1,24 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { Core } from '../core/context.ts'
-import { BAD_POSITION, BAD_REGION, readPosition, readRegion } from './place-input.ts'
-import { regionTree } from './region-tree.ts'
-import { cityGroups, geocode, readPoint, saveLastAddress, searchPlaces } from './place-store.ts'
 import { fail, ok } from '../core/reply.ts'
-import { asInput, integer, KEYWORD_MAX, text } from '../core/validate.ts'
-
-export const ADDRESS_MAX = 200
-
-const TOO_LONG_KEYWORD = `关键词不能超过${KEYWORD_MAX}个字`
+import { declareRoutes } from '../core/route.ts'
+import { readPosition, readRegion } from './place-input.ts'
+import { cityGroups, geocode, pointOfLocation, saveLastAddress, searchPlaces } from './place-store.ts'
+import { regionTree } from './region-tree.ts'
+import {
+  AddressQuery,
+  BAD_POSITION,
+  BAD_REGION,
+  CityGroups,
+  CityQuery,
+  GeocoderQuery,
+  GeocoderReply,
+  LastAddressBody,
+  PlaceRows,
+  RegionTree,
+  UNSERVED_REGION,
+} from './schemas.ts'
 
 /**
  * Places and cities: the reverse geocoder and the address search in the map
@@ -17,46 +27,68 @@ const TOO_LONG_KEYWORD = `关键词不能超过${KEYWORD_MAX}个字`
  */
 export async function placeRoutes(app: FastifyInstance, ctx: Core) {
   const { db } = ctx
+  const route = declareRoutes(app, { tag: 'places', requirePilot: ctx.requirePilot })
 
-  app.get('/region/region', async () => ok(regionTree))
+  route.get('/region/region', { summary: 'The region tree: the country, its provinces, their cities and districts', data: RegionTree }, async () => ok(regionTree))
 
   // The envelope is a success whenever the location could be read; whether the
   // point is served is the map service's own `status`, as the app expects.
-  app.get('/index/geocoderCoordinate', async (request) => {
-    const parts = text(asInput(request.query), 'location').split(',')
-    const point = parts.length === 2 ? readPoint(parts[0], parts[1]) : undefined
-    return point ? ok(geocode(db, point)) : fail(BAD_POSITION)
-  })
+  route.get(
+    '/index/geocoderCoordinate',
+    {
+      summary: 'Reverse geocoding: the region of the nearest place served within 30 km',
+      description: `Refused: "${BAD_POSITION}" also for a latitude past ±90 or a longitude past ±180.`,
+      query: GeocoderQuery,
+      data: GeocoderReply,
+    },
+    async (request) => {
+      const point = pointOfLocation(request.query.location)
+      return point ? ok(geocode(db, point)) : fail(BAD_POSITION)
+    },
+  )
 
-  app.get('/index/address', async (request) => {
-    const query = asInput(request.query)
-    const keyword = text(query, 'keyword')
-    if ([...keyword].length > KEYWORD_MAX) return fail(TOO_LONG_KEYWORD)
-    // A keyword finds places anywhere, also before the app knows a point to
-    // measure from (no city chosen yet); then every distance is 0.
-    const noPoint = text(query, 'latitude') === '' && text(query, 'longitude') === ''
-    const point = noPoint ? undefined : readPoint(query.latitude, query.longitude)
-    if (!point && !(noPoint && keyword)) return fail(BAD_POSITION)
-    return ok(searchPlaces(db, point, keyword))
-  })
+  route.get(
+    '/index/address',
+    {
+      summary: 'The address search: places within 30 km of the point, or with a keyword places anywhere; nearest first, at most 20',
+      description: `The point takes both coordinates, or neither with a keyword (every distance is then 0); else refused: "${BAD_POSITION}".`,
+      query: AddressQuery,
+      data: PlaceRows,
+    },
+    async (request) => {
+      const { keyword = '', latitude, longitude } = request.query
+      // A keyword finds places anywhere, also before the app knows a point to
+      // measure from (no city chosen yet).
+      const point = latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined
+      const noPoint = latitude === undefined && longitude === undefined
+      if (!point && !(noPoint && keyword)) return fail(BAD_POSITION)
+      return ok(searchPlaces(db, point, keyword))
+    },
+  )
 
-  app.get('/region/city', async (request) => {
-    const keyword = text(asInput(request.query), 'keyword')
-    if ([...keyword].length > KEYWORD_MAX) return fail(TOO_LONG_KEYWORD)
-    return ok(cityGroups(db, keyword))
-  })
+  route.get('/region/city', { summary: 'The cities where the platform operates, by the initial of their pinyin', query: CityQuery, data: CityGroups }, async (request) =>
+    ok(cityGroups(db, request.query.keyword ?? '')),
+  )
 
-  app.post('/staff/updateLastAddress', { preHandler: ctx.requirePilot }, async (request) => {
-    const body = asInput(request.body)
-    const region = readRegion(db, body)
-    if (region === null) return fail(BAD_REGION)
-    if ('refused' in region) return fail(region.refused)
-    const position = readPosition(body)
-    if (position === null) return fail(BAD_POSITION)
-    if ('refused' in position) return fail(position.refused)
-    const address = text(body, 'address')
-    if ([...address].length > ADDRESS_MAX) return fail(`地址不能超过${ADDRESS_MAX}个字`)
-    saveLastAddress(db, request.staffId, { ...region, ...position, address, terminal: integer(body, 'terminal') ?? null }, ctx.now())
-    return ok(null)
-  })
+  route.post(
+    '/staff/updateLastAddress',
+    {
+      summary: "Keep the pilot's last reported address",
+      description: `The region ids name a seeded district of that city and province, else refused "${UNSERVED_REGION}"; the ids and the position are required ("${BAD_REGION}", "${BAD_POSITION}").`,
+      body: LastAddressBody,
+      data: Type.Null(),
+      auth: true,
+    },
+    async (request) => {
+      const { body } = request
+      const region = readRegion(db, body)
+      if (region === null) return fail(BAD_REGION)
+      if ('refused' in region) return fail(region.refused)
+      const position = readPosition(body)
+      if (position === null) return fail(BAD_POSITION)
+      if ('refused' in position) return fail(position.refused)
+      saveLastAddress(db, request.staffId, { ...region, ...position, address: body.address ?? '', terminal: body.terminal ?? null }, ctx.now())
+      return ok(null)
+    },
+  )
 }

@@ -26,17 +26,10 @@ export function distanceMetres(a: Point, b: Point): number {
   return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h))))
 }
 
-/** A latitude and a longitude in degrees, as numbers or decimal text; undefined unless both are in range. */
-export function readPoint(latitude: unknown, longitude: unknown): Point | undefined {
-  const degrees = (value: unknown) => {
-    if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-    if (typeof value === 'string' && /^-?\d{1,3}(?:\.\d{1,20})?$/.test(value.trim())) return Number(value.trim())
-    return undefined
-  }
-  const lat = degrees(latitude)
-  const lng = degrees(longitude)
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined
-  return { latitude: lat, longitude: lng }
+/** The point of a location "latitude,longitude" (its shape held by the schema); undefined unless both are in range. */
+export function pointOfLocation(location: string): Point | undefined {
+  const [latitude, longitude] = location.split(',').map(Number)
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : undefined
 }
 
 /** A place with its district and city, as stored. */

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { pushClientId } from '../account/index.ts'
 import type { Core } from '../core/context.ts'
 import { fail } from '../core/reply.ts'
-import { asInput, text } from '../core/validate.ts'
+import { declareRoutes } from '../core/route.ts'
 import type { PushHub } from './push-hub.ts'
-
-const MAX_CLIENT_ID = 128
+import { BAD_CLIENT_ID, PushEvent, StreamQuery } from './schemas.ts'
 
 /** What the push routes take besides the core. */
 export interface PushContext extends Core {
@@ -18,15 +18,28 @@ export interface PushContext extends Core {
  * message on it).
  */
 export async function pushRoutes(app: FastifyInstance, { db, hub, requirePilot }: PushContext) {
-  app.get('/push/stream', { preHandler: requirePilot }, async (request, reply) => {
-    const clientId = text(asInput(request.query), 'client_id')
-    if (!clientId || clientId.length > MAX_CLIENT_ID || clientId !== pushClientId(db, request.staffId)) {
-      return fail('客户端标识无效')
-    }
-    const owner = { clientId, address: request.ip, staffId: request.staffId, tokenHash: request.tokenHash }
-    const refused = hub.refusal(owner)
-    if (refused) return fail(refused)
-    reply.hijack()
-    hub.open(owner, reply.raw)
-  })
+  const route = declareRoutes(app, { tag: 'push', requirePilot })
+
+  route.get(
+    '/push/stream',
+    {
+      summary: 'The push stream of the signed-in app: Server-Sent Events',
+      description:
+        'Events `receive` with the message; a comment every 25 s. `client_id` must be the one the pilot registered, else "客户端标识无效". At most 3 streams of a client id (a 4th closes the oldest), 20 from one client address ("推送连接过多，请关闭其他页面后再试") and 2000 in all ("推送服务繁忙，请稍后再试"). A stream ends with its token.',
+      query: StreamQuery,
+      data: Type.Null(),
+      events: PushEvent,
+      auth: true,
+    },
+    async (request, reply) => {
+      const clientId = request.query.client_id
+      if (clientId !== pushClientId(db, request.staffId)) return fail(BAD_CLIENT_ID)
+      const owner = { clientId, address: request.ip, staffId: request.staffId, tokenHash: request.tokenHash }
+      const refused = hub.refusal(owner)
+      if (refused) return fail(refused)
+      reply.hijack()
+      hub.open(owner, reply.raw)
+      return reply
+    },
+  )
 }

@@ -1,4 +1,4 @@
-/** `npm run sandbox -- review …`: see command.ts. */
+/** `npm run sandbox -- review …` and `npm run sandbox -- pay …`: see command.ts. */
 import { runCommand } from './command.ts'
 
 process.exitCode = await runCommand(process.argv.slice(2), process.env, {

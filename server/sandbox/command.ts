@@ -1,14 +1,18 @@
 /**
  * The sandbox commands: requests to the running sandbox server that stand in
- * for the platform's back office. Only `review` for now:
+ * for the platform's back office and for the customer:
  *
  *   npm run sandbox -- review <mobile> <apply|improve> <approve|reject> [remarks…] [--port <port>]
+ *   npm run sandbox -- pay <order id> [--port <port>]
  *
  * The server judges the request; this only sends it to 127.0.0.1 on the port
  * of `--port`, else `PORT`, else 8080, and prints the answer.
  */
 
-export const USAGE = 'usage: npm run sandbox -- review <mobile> <apply|improve> <approve|reject> [remarks] [--port <port>]'
+export const USAGE = [
+  'usage: npm run sandbox -- review <mobile> <apply|improve> <approve|reject> [remarks] [--port <port>]',
+  '       npm run sandbox -- pay <order id> [--port <port>]    (the customer pays the charge of the order)',
+].join('\n')
 
 export interface Command {
   url: string
@@ -27,13 +31,21 @@ export function parseCommand(args: readonly string[], env: Readonly<Record<strin
     else rest.push(arg)
   }
   if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) return { error: `not a port: "${port}"` }
-  const [command, mobile, target, decision, ...remarks] = rest
-  if (command !== 'review') return { error: command ? `unknown command ${command}` : 'no command given' }
-  if (!mobile || !target || !decision) return { error: 'review needs a mobile number, a target and a decision' }
-  const body: Record<string, string> = { mobile, target, decision }
-  // Remarks may come as several words when not quoted.
-  if (remarks.length) body.remarks = remarks.join(' ')
-  return { url: `http://127.0.0.1:${port}/staffapi/sandbox/review`, body }
+  const [command, ...words] = rest
+  const url = (path: string) => `http://127.0.0.1:${port}/staffapi/sandbox/${path}`
+  if (command === 'review') {
+    const [mobile, target, decision, ...remarks] = words
+    if (!mobile || !target || !decision) return { error: 'review needs a mobile number, a target and a decision' }
+    const body: Record<string, string> = { mobile, target, decision }
+    // Remarks may come as several words when not quoted.
+    if (remarks.length) body.remarks = remarks.join(' ')
+    return { url: url('review'), body }
+  }
+  if (command === 'pay') {
+    if (words.length !== 1) return { error: 'pay needs one order id' }
+    return { url: url('payDifference'), body: { order_id: words[0] } }
+  }
+  return { error: command ? `unknown command ${command}` : 'no command given' }
 }
 
 export interface Output {

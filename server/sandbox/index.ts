@@ -5,11 +5,12 @@ import type { PushHub } from '../push/index.ts'
 import { dispatchRoutes } from './dispatch-routes.ts'
 import { faultRoutes } from './fault-routes.ts'
 import type { Faults } from './faults.ts'
+import { paymentRoutes } from './payment-routes.ts'
 import { pushSendRoutes } from './push-send-routes.ts'
 import { reviewRoutes } from './review-routes.ts'
 
 export { createFaults, type Faults } from './faults.ts'
-export type { DispatchReply, ReviewReply } from './schemas.ts'
+export type { DispatchReply, PaymentReply, ReviewReply } from './schemas.ts'
 
 /** What the sandbox's own tools take besides the core. */
 export interface SandboxContext extends Core {
@@ -21,11 +22,12 @@ async function sandboxRoutes(app: FastifyInstance, ctx: SandboxContext) {
   await pushSendRoutes(app, ctx)
   await dispatchRoutes(app, ctx)
   await reviewRoutes(app, ctx)
+  await paymentRoutes(app, ctx)
   await faultRoutes(app, ctx.faults)
 }
 
 export const sandboxArea: Area<SandboxContext> = {
   tag: SANDBOX_TAG,
-  description: 'Sandbox only: the tools that play the platform\u2019s part (dispatch, review, admission, push messages) and the fault switches. Not part of the contract.',
+  description: 'Sandbox only: the tools that play the platform\u2019s part (dispatch, review, admission, push messages, the customer paying a charge) and the fault switches. Not part of the contract.',
   routes: sandboxRoutes,
 }

@@ -1,7 +1,7 @@
 /** What the sandbox's tools take and answer. Only programs call them, so their reply types are the schemas'. */
 import { Type, type Static } from 'typebox'
 import { MOBILE_PATTERN } from '../../src/types/mobile-rule.ts'
-import { annotated, Choice, Closed, Id, Int, PAGE_PATH_PATTERN, RawText, Text, TRIM, type Assert, type Same } from '../core/schema.ts'
+import { Amount, annotated, Choice, Closed, Id, Int, PAGE_PATH_PATTERN, RawText, Text, TRIM, type Assert, type Same } from '../core/schema.ts'
 import { FAULT_KINDS, MAX_DELAY_MS, type FaultRule } from './faults.ts'
 
 export const BAD_MOBILE = '请输入正确的手机号码'
@@ -82,3 +82,15 @@ export const PushSendBody = Type.Object({
 })
 
 export const PushSendReply = Closed({ delivered: Type.Integer({ description: 'How many open streams got the message' }) })
+
+export const PaymentBody = Type.Object({
+  order_id: Id({ description: 'The order whose charge the customer pays', examples: [18], refusal: '订单不存在' }),
+})
+
+export const PaymentReply = Closed({
+  order_id: Type.Integer(),
+  amount: Amount({ description: 'The charge paid' }),
+  pay_time: Type.String({ description: 'YYYY-MM-DD HH:mm:ss, Beijing time' }),
+  credited: Amount({ description: 'Commission credited to the pilot\u2019s wallet now: the charge\u2019s share when the order is finished, else 0.00 (the finish credits it)' }),
+})
+export type PaymentReply = Static<typeof PaymentReply>

@@ -1,5 +1,7 @@
-import type { Core } from '../core/context.ts'
 import type { Area } from '../core/route.ts'
-import { uploadRoutes } from './upload-routes.ts'
+import { uploadRoutes, type UploadsContext } from './upload-routes.ts'
 
-export const uploadsArea: Area<Core> = { tag: 'uploads', description: 'Picture uploads', routes: uploadRoutes }
+export { UPLOAD_LIMITS, type UploadLimits } from './upload-limits.ts'
+export type { UploadsContext } from './upload-routes.ts'
+
+export const uploadsArea: Area<UploadsContext> = { tag: 'uploads', description: 'Picture uploads', routes: uploadRoutes }

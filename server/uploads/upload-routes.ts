@@ -1,12 +1,26 @@
 import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiEnvelope, UploadedFile } from '../../src/types/api.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { UploadedFile as StoredPicture } from '../../src/types/api.ts'
 import type { Core } from '../core/context.ts'
-import { pictureKind, plainFileName } from './image-type.ts'
 import { absolute } from '../core/origin.ts'
-import { fail, ok } from '../core/reply.ts'
+import { fail, ok, type Answer } from '../core/reply.ts'
+import { declareRoutes } from '../core/route.ts'
 import { saveWhole } from '../core/uploads-folder.ts'
+import { plainFileName, storablePicture } from './image-type.ts'
+import {
+  ALL_FULL,
+  createUploadGate,
+  PILOT_FULL,
+  quotaRefusal,
+  TOO_MANY_AT_ONCE,
+  TOO_OFTEN,
+  UPLOAD_LIMITS,
+  type UploadGate,
+  type UploadLimits,
+} from './upload-limits.ts'
+import { CertificateForm, PictureForm, UploadedFile } from './schemas.ts'
+import { forgetUpload, recordUpload } from './upload-store.ts'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
 
@@ -65,11 +79,11 @@ export function versionAtLeast(version: string, least: string): boolean {
   return true
 }
 
-/** The header `version` the certificate uploader sends: older apps are asked to upgrade before the picture is read. */
-async function requireVersion(request: FastifyRequest, reply: FastifyReply) {
+/** Whether the header `version` the certificate uploader sends is recent enough: older apps are asked to upgrade before the picture is read. */
+function hasUploadVersion(request: FastifyRequest): boolean {
   const header = request.headers.version
   const version = (Array.isArray(header) ? header[0] : header)?.trim() ?? ''
-  if (!versionAtLeast(version, MIN_UPLOAD_VERSION)) return reply.send(fail(OLD_VERSION))
+  return versionAtLeast(version, MIN_UPLOAD_VERSION)
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -119,19 +133,65 @@ async function readForm(request: FastifyRequest, rule: FormRule): Promise<Pictur
   return picture ?? NO_FILE
 }
 
-/** Reads the picture of a multipart request and stores it under a new random name. */
-async function storeImage(request: FastifyRequest, uploadsDir: string, rule: FormRule): Promise<ApiEnvelope<UploadedFile | null>> {
-  const picture = await readForm(request, rule)
-  if (typeof picture === 'string') return fail(picture)
-  const extension = await pictureKind(picture.data)
-  if (!extension) return fail('只能上传图片')
-  const name = `${randomBytes(16).toString('hex')}.${extension}`
-  await saveWhole(uploadsDir, name, picture.data)
-  const stored: UploadedFile = {
-    uri: absolute(request, `/uploads/${name}`),
-    name: plainFileName(picture.filename, `image.${extension}`),
+const BROKEN_OFF = '上传已中断，请重新上传'
+
+/**
+ * The reading of the form, or the refusal when the request is broken off
+ * before all of it has arrived (also while it waited for its turn): the form's
+ * reader would wait for the rest for ever, and hold the pilot's turn.
+ */
+function untilBrokenOff<T>(request: FastifyRequest, reading: Promise<T>): Promise<T | string> {
+  const raw = request.raw
+  // Nobody waits for it any more; a failure of it afterwards tells nothing.
+  reading.catch(() => undefined)
+  let stop = () => {}
+  const brokenOff = new Promise<string>((done) => {
+    const closed = () => void (raw.complete ? undefined : done(BROKEN_OFF))
+    if (raw.destroyed) return closed()
+    raw.once('close', closed)
+    stop = () => raw.off('close', closed)
+  })
+  return Promise.race([reading, brokenOff]).finally(stop)
+}
+
+/** What the upload routes take besides the core. */
+export interface UploadsContext extends Core {
+  uploadLimits: UploadLimits
+}
+
+/**
+ * Reads the picture of a multipart request and stores it, written anew, under
+ * a new random name as the pilot's, within the limits of the uploads.
+ */
+async function storeImage(request: FastifyRequest, ctx: UploadsContext & { gate: UploadGate }, rule: FormRule): Promise<Answer<StoredPicture>> {
+  const { db, uploadLimits: limits, gate } = ctx
+  const staffId = request.staffId
+  const admitted = gate.admit(staffId)
+  if ('refused' in admitted) return fail(admitted.refused)
+  const turn = await admitted.turn
+  try {
+    // Full already: refused before the picture is read.
+    const full = quotaRefusal(db, limits, staffId, 1)
+    if (full) return fail(full)
+    const picture = await untilBrokenOff(request, readForm(request, rule))
+    if (typeof picture === 'string') return fail(picture)
+    const stored = await turn.decode(picture.data, () => storablePicture(picture.data, limits.maxPixels))
+    if (!stored) return fail('只能上传图片')
+    const name = `${randomBytes(16).toString('hex')}.${stored.extension}`
+    // Checked and recorded at once: two uploads of the pilot cannot both take the last of the share.
+    const refused = quotaRefusal(db, limits, staffId, stored.data.length)
+    if (refused) return fail(refused)
+    recordUpload(db, { name, staffId, bytes: stored.data.length, at: ctx.now() })
+    try {
+      await saveWhole(ctx.uploadsDir, name, stored.data)
+    } catch (error) {
+      forgetUpload(db, name)
+      throw error
+    }
+    return ok({ uri: absolute(request, `/uploads/${name}`), name: plainFileName(picture.filename, `image.${stored.extension}`) }, '上传成功')
+  } finally {
+    turn.done()
   }
-  return ok(stored, '上传成功')
 }
 
 /**
@@ -140,11 +200,39 @@ async function storeImage(request: FastifyRequest, uploadsDir: string, rule: For
  * setting, takes the first file of the form and also needs the app version
  * header. Only these routes read multipart bodies.
  */
-export async function uploadRoutes(app: FastifyInstance, ctx: Core) {
+export async function uploadRoutes(app: FastifyInstance, core: UploadsContext) {
+  const ctx = { ...core, gate: createUploadGate(core.uploadLimits, core.now) }
   await app.register(async (uploads) => {
     await uploads.register(fastifyMultipart, { limits: FORM_LIMITS })
-    uploads.post('/Upload/image', { preHandler: ctx.requirePilot }, (request) => storeImage(request, ctx.uploadsDir, FILE_ONLY))
+    const route = declareRoutes(uploads, { tag: 'uploads', requirePilot: ctx.requirePilot })
+    const { atOnce, waiting, perMinute, maxPixels } = UPLOAD_LIMITS
+    const kept =
+      `Answers "上传成功"; the picture is stored written anew in its kind, upright, without its EXIF or XMP data. Refused: "${NO_FILE}", "${TOO_LARGE}", ` +
+      `"只能上传图片" (not a whole picture of these kinds, or past ${maxPixels} pixels), the form's limits ("一次只能上传一张图片", "${FIELD_TOO_LONG}", "表单内容过多"), ` +
+      `and the limits of one pilot's uploads: "${TOO_MANY_AT_ONCE}" (past ${atOnce} at once and ${waiting} waiting their turn), "${TOO_OFTEN}" (past ${perMinute} a minute), ` +
+      `"${PILOT_FULL}" (the pilot's share of the disk), "${ALL_FULL}".`
+    route.post(
+      '/Upload/image',
+      {
+        summary: 'Upload a picture (the avatar, the image uploader): the form part `file`',
+        description: `${kept} Another part: "${FILE_ONLY.tooManyFields}" or "${NO_FILE}".`,
+        form: PictureForm,
+        data: UploadedFile,
+        auth: true,
+      },
+      (request) => storeImage(request, ctx, FILE_ONLY),
+    )
     // The token first: a signed-out app hears that before being asked to upgrade.
-    uploads.post('/upload/image', { preHandler: [ctx.requirePilot, requireVersion] }, (request) => storeImage(request, ctx.uploadsDir, FIRST_FILE))
+    route.post(
+      '/upload/image',
+      {
+        summary: 'Upload a picture (the certificate uploader): the first file of the form',
+        description: `Needs the header \`version\` of the app, ${MIN_UPLOAD_VERSION} or later (compared number by number), else refused "${OLD_VERSION}" before the form is read. ${kept} More text fields: "${FIRST_FILE.tooManyFields}".`,
+        form: CertificateForm,
+        data: UploadedFile,
+        auth: true,
+      },
+      async (request) => (hasUploadVersion(request) ? storeImage(request, ctx, FIRST_FILE) : fail(OLD_VERSION)),
+    )
   })
 }

@@ -20,7 +20,8 @@ const PNG = await picture('png')
 let s: TestSandbox
 let token: string
 beforeAll(async () => {
-  s = await startSandbox({ allowedHosts: ['pilot.test'] })
+  // These tests send far more uploads a minute than a pilot may: the limits have tests of their own.
+  s = await startSandbox({ allowedHosts: ['pilot.test'], uploads: { perMinute: Infinity } })
   token = await s.signIn('13800138000')
 })
 afterAll(() => s.close())
@@ -68,7 +69,9 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
     const served = await s.app.inject({ method: 'GET', url: new URL(uri).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    // Stored as the same picture, written anew.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 4, height: 4 })
+    expect((await sharp(served.rawPayload).raw().toBuffer()).equals(await sharp(PNG).raw().toBuffer())).toBe(true)
     expect(readdirSync(join(s.dir, 'uploads')).filter((name) => name.startsWith('.'))).toEqual([])
   })
 
@@ -188,6 +191,7 @@ describe('picture checks', () => {
     ['a PNG cut short', undefined, async () => (await picture('png')).subarray(0, -20)],
     ['a JPEG cut short', undefined, async () => (await picture('jpeg')).subarray(0, -30)],
     ['a PNG of 48 megapixels', undefined, () => picture('png', 8000, 6000)],
+    ['a PNG of 26 megapixels, past what a phone photo has', undefined, () => picture('png', 5200, 5000)],
   ])('takes %s as %s', async (_, kind, data) => {
     expect(await pictureKind(await data())).toBe(kind)
   })
@@ -200,6 +204,42 @@ describe('picture checks', () => {
     [undefined, 'image.png', 'image.png'],
   ])('reduces the file name %s to a plain name', (name, fallback, plain) => {
     expect(plainFileName(name, fallback)).toBe(plain)
+  })
+})
+
+describe('stored pictures', () => {
+  const gps = { IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '28/1 7/1 30/1', GPSLongitudeRef: 'E', GPSLongitude: '112/1 53/1 40/1' } }
+  /** A photo 8 wide and 4 high, taken turned (EXIF orientation 6: shown 4 wide and 8 high), with the place it was taken. */
+  const turnedPhoto = (format: 'jpeg' | 'png' | 'webp') =>
+    sharp({ create: { width: 8, height: 4, channels: 3, background: '#3a3' } }).toFormat(format).withExif(gps).withMetadata({ orientation: 6 }).toBuffer()
+
+  it.each([
+    ['jpeg', 'jpg'],
+    ['png', 'png'],
+    ['webp', 'webp'],
+  ] as const)('keep a %s photo of its kind, upright, without the EXIF data that holds where it was taken', async (format, extension) => {
+    const photo = await turnedPhoto(format)
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const reply = await upload(ENDPOINTS[0], [{ field: 'file', data: photo, filename: `field.${extension}` }])
+    expect(reply.data!.uri).toMatch(new RegExp(`\\.${extension}$`))
+    const stored = (await s.app.inject({ method: 'GET', url: new URL(reply.data!.uri).pathname })).rawPayload
+    const meta = await sharp(stored).metadata()
+    expect({ format: meta.format, width: meta.width, height: meta.height, orientation: meta.orientation, exif: meta.exif, xmp: meta.xmp }).toEqual({
+      format,
+      width: 4,
+      height: 8,
+      orientation: undefined,
+      exif: undefined,
+      xmp: undefined,
+    })
+  })
+
+  it('keeps every frame of a moving GIF', async () => {
+    const frame = (colour: string) => sharp({ create: { width: 4, height: 4, channels: 3, background: colour } }).png().toBuffer()
+    const gif = await sharp([await frame('#f00'), await frame('#0f0')], { join: { animated: true } }).gif().toBuffer()
+    const reply = await upload(ENDPOINTS[0], [{ field: 'file', data: gif, filename: 'moving.gif' }])
+    const stored = (await s.app.inject({ method: 'GET', url: new URL(reply.data!.uri).pathname })).rawPayload
+    expect(await sharp(stored, { pages: -1 }).metadata()).toMatchObject({ format: 'gif', pages: 2, width: 4, pageHeight: 4 })
   })
 })
 

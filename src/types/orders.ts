@@ -54,7 +54,9 @@ export interface OrderDifferencePrice {
   /** 1 an extra charge, 2 a refund. */
   type: number
   amount: Amount
+  /** A charge: when the customer paid it; left out until then. */
   pay_time?: string
+  /** A refund: when it was refunded. */
   refund_time?: string
 }
 

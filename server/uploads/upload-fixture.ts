@@ -1,0 +1,40 @@
+/** What the upload tests share: multipart bodies as a browser sends them, and pictures made for them. */
+import sharp from 'sharp'
+import type { UploadedFile } from '../../src/types/api.ts'
+import type { TestSandbox } from '../test-support.ts'
+
+export interface FormPart {
+  field: string
+  data: Buffer | string
+  /** A file part when given, else a text field. */
+  filename?: string
+}
+
+/** A multipart body as a browser would send it. */
+export async function multipartForm(parts: FormPart[]) {
+  const body = new FormData()
+  for (const part of parts) {
+    if (part.filename === undefined) body.append(part.field, String(part.data))
+    else body.append(part.field, new Blob([part.data]), part.filename)
+  }
+  const request = new Request('http://x/', { method: 'POST', body })
+  return { payload: Buffer.from(await request.arrayBuffer()), contentType: request.headers.get('content-type')! }
+}
+
+/** A real picture of the size and format, of one colour. */
+export const solidPicture = (format: 'png' | 'jpeg' | 'gif' | 'webp' | 'tiff', width = 4, height = 4, background = '#e33') =>
+  sharp({ create: { width, height, channels: 3, background } })
+    .toFormat(format)
+    .toBuffer()
+
+/** Uploads the picture as the pilot of the token to `/Upload/image`; the reply. */
+export async function uploadPicture(s: TestSandbox, token: string, data?: Buffer, headers: Record<string, string> = {}) {
+  const { payload, contentType } = await multipartForm([{ field: 'file', data: data ?? (await solidPicture('png')), filename: 'photo.png' }])
+  const response = await s.app.inject({
+    method: 'POST',
+    url: '/staffapi/Upload/image',
+    payload,
+    headers: { 'content-type': contentType, host: '127.0.0.1:8080', token, ...headers },
+  })
+  return response.json() as { code: number; msg: string; data: UploadedFile | null }
+}
