@@ -343,6 +343,38 @@ const pictures: Picture[] = [
     ],
   ),
 
+  // The payout ways of a withdrawal: a chat bubble pair, a wallet card and a bank.
+  icon(
+    'images/withdraw/wechat.png',
+    96,
+    [circle(48, 48, 44), hex('#07A35A')],
+    [ellipse(40, 42, 20, 16), WHITE],
+    [ellipse(60, 58, 17, 13), hex('#DDF5E8')],
+  ),
+  icon(
+    'images/withdraw/alipay.png',
+    96,
+    [circle(48, 48, 44), hex('#1677FF')],
+    [outline(rect(24, 28, 72, 68, 8), 5), WHITE],
+    [line(24, 40, 72, 40, 5), WHITE],
+    [line(32, 56, 48, 56, 5), WHITE],
+  ),
+  icon(
+    'images/withdraw/bank.png',
+    96,
+    [circle(48, 48, 44), hex('#D9363E')],
+    [
+      polygon([
+        [22, 38],
+        [48, 22],
+        [74, 38],
+      ]),
+      WHITE,
+    ],
+    ...[30, 44, 58].map((x): Layer => [rect(x, 42, x + 8, 64, 1), WHITE]),
+    [rect(22, 66, 74, 72, 1), WHITE],
+  ),
+
   softBackground('images/staff/login-bg.png', 750, 560, '#CFE0FF', '#FFFFFF'),
   softBackground('images/staff/index-bg.png', 750, 480, '#B9D2FF', '#F5F8FF'),
   softBackground('images/staff/user-bg.png', 750, 480, '#C4D9FF', '#F5F8FF'),
@@ -430,7 +462,9 @@ const pictures: Picture[] = [
   ]),
 ]
 
-for (const picture of pictures) {
+// Paths given on the command line paint only those pictures.
+const only = new Set(process.argv.slice(2))
+for (const picture of pictures.filter(({ path }) => only.size === 0 || only.has(path))) {
   const canvas = new Canvas(picture.width, picture.height)
   picture.draw(canvas)
   const png = encodePng(picture.width, picture.height, canvas.rgba())
