@@ -277,12 +277,15 @@ describe('configuration', () => {
   )
 
   it.each([
-    ['5', { title: 'Nevaro飞手' }],
-    ['6', { title: '我的', title_type: 1, title_img: '', text_color: 2 }],
-  ])('gives page %s its settings', async (id, content) => {
+    ['5', { title: 'Nevaro飞手' }, []],
+    // The user centre's second menu links the money pages no screen opens by a fixed path.
+    ['6', { title: '我的', title_type: 1, title_img: '', text_color: 2 }, ['/bundle/pages/income/index', '/bundle/pages/withdraw_bind/index', '/bundle/pages/deposit/index']],
+  ])('gives page %s its settings', async (id, content, linked) => {
     const page = (await s.call<DecoratePage>('GET', `/staffapi/decorate/page?id=${id}`)).body.data
     expect(page.meta[0].content).toEqual(content)
-    expect(page.data).toEqual([])
+    const list = (page.data.find((block) => block.name === 'links')?.content.list ?? []) as { link: { path: string }; image: string }[]
+    expect(list.map((entry) => entry.link.path)).toEqual(linked)
+    for (const entry of list) expect((await s.call('GET', entry.image)).status).toBe(200)
   })
 
   it.each(['/staffapi/decorate/page?id=7', '/staffapi/decorate/page', '/staffapi/decorate/page?id=abc'])('refuses %s', async (url) => {

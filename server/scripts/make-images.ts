@@ -343,6 +343,7 @@ const pictures: Picture[] = [
     ],
   ),
 
+  icon('images/staff/deposit-icon.png', 96, tile, [circle(48, 48, 28), hex('#FFB020')], [outline(circle(48, 48, 20), 4), hex('#FFE08A')], [rect(44, 36, 52, 60, 2), WHITE]),
   // The payout ways of a withdrawal: a chat bubble pair, a wallet card and a bank.
   icon(
     'images/withdraw/wechat.png',

@@ -31,6 +31,12 @@ export const PAGES: Entry[] = [
   { path: 'bundle/pages/city/index', title: '城市', auth: true, component: () => import('@/bundle/pages/city/index.vue') },
   { path: 'bundle/pages/change_pwd/index', title: '修改登录密码', component: () => import('@/bundle/pages/change_pwd/index.vue') },
   { path: 'bundle/pages/user_profile/index', title: '个人设置', auth: true, component: () => import('@/bundle/pages/user_profile/index.vue') },
+  { path: 'bundle/pages/user_wallet/user_wallet', title: '我的钱包', component: () => import('@/bundle/pages/user_wallet/user_wallet.vue') },
+  { path: 'bundle/pages/balance/index', title: '收益记录', auth: true, component: () => import('@/bundle/pages/balance/index.vue') },
+  { path: 'bundle/pages/income/index', title: '收入', auth: true, component: () => import('@/bundle/pages/income/index.vue') },
+  { path: 'bundle/pages/account_detail/index', title: '账户流水', auth: true, component: () => import('@/bundle/pages/account_detail/index.vue') },
+  { path: 'bundle/pages/withdraw_bind/index', title: '提现绑定', auth: true, component: () => import('@/bundle/pages/withdraw_bind/index.vue') },
+  { path: 'bundle/pages/withdraw_bind_account/index', auth: true, component: () => import('@/bundle/pages/withdraw_bind_account/index.vue') },
 ]
 
 /** Shown for any address the registry does not hold. */
