@@ -285,7 +285,7 @@ describe('configuration', () => {
     expect(page.meta[0].content).toEqual(content)
     const list = (page.data.find((block) => block.name === 'links')?.content.list ?? []) as { link: { path: string }; image: string }[]
     expect(list.map((entry) => entry.link.path)).toEqual(linked)
-    for (const entry of list) expect((await s.call('GET', entry.image)).status).toBe(200)
+    for (const entry of list) expect((await s.app.inject({ method: 'GET', url: entry.image })).statusCode).toBe(200)
   })
 
   it.each(['/staffapi/decorate/page?id=7', '/staffapi/decorate/page', '/staffapi/decorate/page?id=abc'])('refuses %s', async (url) => {
