@@ -236,3 +236,40 @@ describe('user centre: signing out', () => {
     expect(opened()).toEqual([])
   })
 })
+
+describe('user centre: the second menu', () => {
+  const LINKS = {
+    name: 'links',
+    content: {
+      title: '资金管理',
+      list: [
+        { name: '收入', image: '/images/staff/wallet-icon1.png', link: { path: '/bundle/pages/income/index', type: 'shop' } },
+        { name: '提现绑定', image: '/images/withdraw/bank.png', link: { path: '/bundle/pages/withdraw_bind/index', query: { from: 'user' } } },
+        { name: '', link: { path: '/nameless' } },
+      ],
+    },
+  }
+  beforeEach(() => {
+    routes['/decorate/page'] = () => ok({ data: [LINKS], meta: [{ content: { title: '我的' } }] })
+  })
+
+  it('draws the link records of the decoration after the four fixed entries and opens them signed in', async () => {
+    signIn()
+    const { find, opened, wrapper } = await open()
+    expect(find('.user__links h2').text()).toBe('资金管理')
+    const entries = wrapper.findAll('.user__links .user__item')
+    expect(entries.map((entry) => entry.text())).toEqual(['收入', '提现绑定'])
+    expect(entries[0].find('img').attributes('src')).toBe('https://api.example/images/staff/wallet-icon1.png')
+    expect(wrapper.findAll('.user__menu')[0].findAll('.user__item')).toHaveLength(4)
+    for (const entry of entries) await entry.trigger('click')
+    await flush()
+    expect(opened()).toEqual(['/bundle/pages/income/index', '/bundle/pages/withdraw_bind/index?from=user'])
+  })
+
+  it('opens the sign-in screen instead for nobody signed in', async () => {
+    const { opened, wrapper } = await open()
+    await wrapper.findAll('.user__links .user__item')[0].trigger('click')
+    await flush()
+    expect(opened()).toEqual([SIGN_IN])
+  })
+})

@@ -14,7 +14,7 @@ export interface MenuLinks {
 
 const isLink = (entry: unknown): entry is MenuLink => {
   const item = entry as Partial<MenuLink> | null
-  return typeof item?.name === 'string' && typeof item.link?.path === 'string'
+  return typeof item?.name === 'string' && item.name !== '' && typeof item.link?.path === 'string'
 }
 
 /** The menu the decoration's "links" block carries; entries without a name or a path are left out. */

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResponse } from '@/platform'
+import { useUserStore } from '@/stores/user'
+import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import type { PayoutAccount } from '@/types/finance'
+import FormPage from './index.vue'
+
+let t: TestContext
+let saveReply: HttpResponse
+const KEPT: PayoutAccount = {
+  wechat_name: '李飞',
+  wechat_mobile: '13800138000',
+  alipay_name: '李飞',
+  alipay_account: 'old@example.com',
+  bank_holder_name: '李飞',
+  bank_opening: '中国银行',
+  bank_number: '6216610200001234567',
+}
+
+beforeEach(() => {
+  t = setupPlatform()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  useUserStore().login('token-1')
+  saveReply = ok(null)
+  serve(t.platform, { '/staff/getWithdrawAccount': ok(KEPT), '/staff/setWithdrawAccount': () => saveReply })
+})
+
+async function open(type: string) {
+  // A page below, to go back to.
+  await t.platform.pageHost.navigateTo('/bundle/pages/withdraw_bind/index')
+  return mountPage(t, FormPage, `/bundle/pages/withdraw_bind_account/index?type=${type}`)
+}
+
+describe('payout account form', () => {
+  it.each([
+    ['1', '微信', [['姓名', '输入微信姓名', '李飞'], ['手机号', '输入微信绑定的手机号', '13800138000']]],
+    ['2', '支付宝', [['姓名', '输入支付宝姓名', '李飞'], ['账号', '输入支付宝账号', 'old@example.com']]],
+    ['3', '银行卡', [['姓名', '输入开户人姓名', '李飞'], ['开户行', '输入开户行名称', '中国银行'], ['银行卡号', '输入银行卡号', '6216610200001234567']]],
+    ['9', '微信', []],
+  ])('type %s is titled %s and shows its fields, filled as fetched', async (type, title, fields) => {
+    const { wrapper, page } = await open(type)
+    expect(page.title.value).toBe(title)
+    expect(
+      wrapper.findAll('.bind-account__field').map((field) => {
+        const input = field.find('input').element as HTMLInputElement
+        return [field.find('.bind-account__label').text(), input.placeholder, input.value]
+      }),
+    ).toEqual(fields)
+  })
+
+  it('sends the whole record, the other ways as fetched, then goes back; the card number keeps its digit keyboard and leading zeros', async () => {
+    const { wrapper } = await open('3')
+    const number = wrapper.findAll('input')[2]
+    expect([number.attributes('type'), number.attributes('inputmode')]).toEqual(['text', 'numeric'])
+    await number.setValue('0062')
+    await wrapper.find('.bind-account__foot button').trigger('click')
+    await flush()
+    expect(sent(t.platform, '/staff/setWithdrawAccount').map((request) => request.data)).toEqual([{ ...KEPT, bank_number: '0062' }])
+    expect(t.platform.pageHost.calls.at(-1)).toMatchObject({ method: 'navigateBack' })
+  })
+
+  it('stays with its values when the save is refused', async () => {
+    saveReply = refused('请输入正确的微信绑定手机号')
+    const { wrapper } = await open('1')
+    await wrapper.findAll('input')[1].setValue('138')
+    await wrapper.find('.bind-account__foot button').trigger('click')
+    await flush()
+    expect(t.platform.pageHost.calls.some((call) => call.method === 'navigateBack')).toBe(false)
+    expect((wrapper.findAll('input')[1].element as HTMLInputElement).value).toBe('138')
+  })
+})
