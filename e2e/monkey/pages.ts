@@ -30,6 +30,10 @@ export function variants(path: string, orderIds: number[], origin: string): stri
       return ['?type=set']
     case 'bundle/pages/avatar_cropper/index':
       return ['?request=' + encodeURIComponent('{"picture":{"path":"x"}}')]
+    case 'bundle/pages/account_detail/index':
+      return ['?change_object=1', '?change_object=2', '?change_object=9']
+    case 'bundle/pages/withdraw_bind_account/index':
+      return ['?type=1', '?type=2', '?type=3', '?type=x']
     default:
       return []
   }

@@ -37,6 +37,7 @@ describe('the commission records', () => {
     expect(byId.get(24)).toMatchObject({ status_str: '已结算', staff: { name: '李飞' } })
     expect(byId.get(18)?.status_str).toBe('待结算')
     expect(byId.get(24)?.commission_amount).toMatch(/^\d+\.\d{2}$/)
+    expect(byId.get(24)?.staff.work_image).toMatch(/^http:\/\/.+\/images\/.+\.png$/)
   })
 
   it('finds an order by part of its number and shows no one else its rows', async () => {

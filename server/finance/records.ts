@@ -29,7 +29,7 @@ export interface Paging {
 /**
  * A page of the commission of the pilot's orders, newest first; `order_sn`
  * matches part of the order number. The pilot's picture is the work photo of
- * the application, else the avatar.
+ * the application, else the avatar, else the default avatar.
  */
 export function commissionPage(db: Db, staffId: number, query: Paging & { order_sn: string }, picture: PictureAddress) {
   const where = `o.staff_id = @me AND o.stage IN ${WORKED}${query.order_sn ? " AND o.sn LIKE @like ESCAPE '\\'" : ''}`
@@ -38,7 +38,7 @@ export function commissionPage(db: Db, staffId: number, query: Paging & { order_
   const rows = statement(
     db,
     `SELECT o.id, o.sn, o.stage, o.total_fen, o.staff_commission_fen, o.created_at, s.name,
-       COALESCE(NULLIF(a.work_image, ''), s.avatar) AS work_image
+       COALESCE(NULLIF(a.work_image, ''), NULLIF(s.avatar, ''), '/images/default-avatar.png') AS work_image
      FROM orders o JOIN staff s ON s.id = o.staff_id LEFT JOIN staff_applications a ON a.staff_id = s.id
      WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   ).all({ ...params, limit: query.page_size, offset: (query.page_no - 1) * query.page_size }) as {
