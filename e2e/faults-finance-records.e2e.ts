@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { PayoutAccount } from '../src/types/finance'
+import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { api, ownPilot, ownSandbox, sharedBrowser, visible, type Session } from './helpers'
+
+// The fault switches act on the whole server: this file has one of its own.
+ownSandbox()
+const browser = sharedBrowser()
+
+const onPage = (page: Page, route: string) => expect.poll(() => visible(page).getAttribute('data-page')).toBe(route)
+
+/** A pilot of this file's own, made once, whose payout accounts the cases change. */
+let pilot: Promise<Session> | undefined
+const ownSession = () => (pilot ??= ownPilot('13511110006'))
+
+let typed: Record<string, string> = {}
+
+const SCREENS: FaultScreen[] = [
+  {
+    name: 'the payout account form',
+    path: '/staff/setWithdrawAccount',
+    setUp: async () => ({ url: '/bundle/pages/withdraw_bind_account/index?type=2', session: await ownSession() }),
+    async act(page) {
+      await onPage(page, 'bundle/pages/withdraw_bind_account/index')
+      const form = visible(page)
+      typed = { alipay_name: '赵六', alipay_account: `zl${Date.now()}@example.com` }
+      for (const [name, value] of Object.entries(typed)) await form.locator(`input[name=${name}]`).fill(value)
+      await form.getByRole('button', { name: '确定' }).click()
+    },
+    async failed(page, { message }) {
+      await toastSays(page, message)
+      const form = visible(page)
+      expect(await form.getAttribute('data-page')).toBe('bundle/pages/withdraw_bind_account/index')
+      for (const [name, value] of Object.entries(typed)) expect(await form.locator(`input[name=${name}]`).inputValue()).toBe(value)
+      const kept = (await api<PayoutAccount>(await ownSession(), 'GET', '/staff/getWithdrawAccount')).data
+      expect(kept.alipay_account).not.toBe(typed.alipay_account)
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '确定' }).click()
+      // Opened by its address, it has no page below and goes home once saved.
+      await onPage(page, 'pages/index/index')
+      const kept = (await api<PayoutAccount>(await ownSession(), 'GET', '/staff/getWithdrawAccount')).data
+      expect([kept.alipay_name, kept.alipay_account]).toEqual([typed.alipay_name, typed.alipay_account])
+    },
+  },
+  {
+    name: 'the earnings records',
+    path: '/commission/lists',
+    setUp: async () => ({ url: '/bundle/pages/balance/index', session: await ownSession() }),
+    async failed(page, { message }) {
+      const failure = visible(page).locator('.paged-list__failed')
+      await expect.poll(() => failure.innerText()).toContain(message)
+      expect(await failure.innerText()).toContain('加载失败，点击重试')
+    },
+    async retry(page) {
+      await visible(page).getByText('加载失败，点击重试').click()
+      // A new pilot has no orders: the list ends empty.
+      await expect.poll(() => visible(page).locator('.van-empty').innerText()).toContain('暂无收益记录')
+    },
+  },
+]
+
+describe.each(SCREENS)('$name, when its request fails', (screen) => {
+  it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
