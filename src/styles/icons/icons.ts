@@ -14,6 +14,9 @@ export const ICONS = {
   'arrow-left': "<path d='M15 5l-7 7 7 7'/>",
   // Opens a choice below, as the city choice of the location page.
   'arrow-down': "<path d='M5 9l7 7 7-7'/>",
+  // The year steps of the range calendar's header.
+  'arrow-double-left': "<path d='M12 5l-7 7 7 7M19 5l-7 7 7 7'/>",
+  'arrow-double-right': "<path d='M5 5l7 7-7 7M12 5l7 7-7 7'/>",
   // Back to the top of a long list.
   'back-top': "<path d='M5 4h14M12 20V9M7 13.5l5-5 5 5'/>",
   // A solid disc with a cross cut out: closes the picture preview, clears a field.
