@@ -30,6 +30,11 @@ export const PAGES: Entry[] = [
   { path: 'bundle/pages/location/index', title: '地址', auth: true, component: () => import('@/bundle/pages/location/index.vue') },
   { path: 'bundle/pages/city/index', title: '城市', auth: true, component: () => import('@/bundle/pages/city/index.vue') },
   { path: 'bundle/pages/change_pwd/index', title: '修改登录密码', component: () => import('@/bundle/pages/change_pwd/index.vue') },
+  { path: 'bundle/pages/bank/edit', title: '添加银行卡', component: () => import('@/bundle/pages/bank/edit.vue') },
+  { path: 'bundle/pages/bank/list', title: '银行卡列表', component: () => import('@/bundle/pages/bank/list.vue') },
+  { path: 'bundle/pages/withdraw_record/index', title: '提现记录', auth: true, component: () => import('@/bundle/pages/withdraw_record/index.vue') },
+  { path: 'bundle/pages/withdrawal_details/index', title: '提现详情', auth: true, component: () => import('@/bundle/pages/withdrawal_details/index.vue') },
+  { path: 'bundle/pages/withdraw/index', title: '提现', auth: true, component: () => import('@/bundle/pages/withdraw/index.vue') },
   { path: 'bundle/pages/user_profile/index', title: '个人设置', auth: true, component: () => import('@/bundle/pages/user_profile/index.vue') },
 ]
 
