@@ -30,6 +30,16 @@ export function variants(path: string, orderIds: number[], origin: string): stri
       return ['?type=set']
     case 'bundle/pages/avatar_cropper/index':
       return ['?request=' + encodeURIComponent('{"picture":{"path":"x"}}')]
+    case 'bundle/pages/withdraw/index':
+      return ['?source_type=2', '?source_type=1', '?type=2&source_type=2', '?source_type=abc']
+    case 'bundle/pages/withdraw_record/index':
+      return ['?source_type=2', '?source_type=1', '?type=2&source_type=2']
+    case 'bundle/pages/withdrawal_details/index':
+      return ['?id=1', '?id=3', '?id=5', '?id=abc', '?id=99999']
+    case 'bundle/pages/bank/list':
+      return ['?type=1', '?type=2', '?is_select=1&type=1', '?is_select=1&type=2']
+    case 'bundle/pages/bank/edit':
+      return ['?type=1', '?type=2', '?id=1&type=1', '?id=3&type=2', '?id=99999']
     default:
       return []
   }
