@@ -129,6 +129,14 @@ describe('the bank card form', () => {
     ])
   })
 
+  it('reads the region tree again when it was not stored yet as the page loaded', async () => {
+    t.platform.storage.remove(STORAGE_KEYS.cityLists)
+    const { wrapper } = await open()
+    t.platform.storage.set(STORAGE_KEYS.cityLists, TREE)
+    await openRegion(wrapper)
+    expect(shownColumns(wrapper)[0].map((entry) => entry.text)).toEqual(['北京市', '湖南省'])
+  })
+
   it('edits a card: its title, its values and region names, and the picker still opens at the first region', async () => {
     const { wrapper, page } = await open('?id=7&type=1')
     expect(page.title.value).toBe('编辑银行卡')
