@@ -6,6 +6,7 @@ import { useUserStore } from '@/stores/user'
 import type { BankCard, WithdrawConfig } from '@/types/finance'
 import { bus } from '@/utils/bus'
 import BankList from '@/bundle/pages/bank/list.vue'
+import Uploader from '@/components/uploader/uploader.vue'
 import WithdrawPage from './index.vue'
 
 const CONFIG: WithdrawConfig = {
@@ -244,5 +245,23 @@ describe('the team withdrawal', () => {
     t.platform.feedback.resolveConfirm(true)
     await flush()
     expect(t.platform.pageHost.top()!.options).toEqual({ type: '2', source_type: '2' })
+  })
+
+  it('keeps the invoices of every way in the list sent, each way\u2019s uploader starting empty, and drops only the one removed', async () => {
+    const wrapper = await open('?type=2&source_type=2')
+    const invoiceUploader = () => wrapper.findAllComponents(Uploader).at(-1)!
+    invoiceUploader().vm.$emit('update:modelValue', 'http://x/uploads/a.png')
+    await pickWay(wrapper, '支付宝')
+    expect(invoiceUploader().props('modelValue')).toBe('')
+    // The Alipay code and the invoice, each in its own uploader.
+    wrapper.findAllComponents(Uploader)[0].vm.$emit('update:modelValue', 'http://x/uploads/zfb.png')
+    invoiceUploader().vm.$emit('update:modelValue', 'http://x/uploads/b.png')
+    invoiceUploader().vm.$emit('update:modelValue', '')
+    invoiceUploader().vm.$emit('update:modelValue', 'http://x/uploads/c.png')
+    await setMoney(wrapper, '60')
+    await submit(wrapper)
+    expect(sentForms('/withdraw/teamApply')).toEqual([
+      expect.objectContaining({ way: 2, zfb_img: 'http://x/uploads/zfb.png', invoice_img: ['http://x/uploads/a.png', 'http://x/uploads/c.png'] }),
+    ])
   })
 })
