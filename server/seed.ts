@@ -1,6 +1,6 @@
 import { seedAccounts } from './account/index.ts'
 import type { Db } from './core/db.ts'
-import { seedFinanceRecords } from './finance/index.ts'
+import { seedFinanceRecords, seedWithdrawals } from './finance/index.ts'
 import { seedWorkProfiles } from './onboarding/index.ts'
 import { seedOrders } from './orders/index.ts'
 import { seedPlaces } from './places/index.ts'
@@ -19,6 +19,7 @@ export function seedDemoData(db: Db, now: number): boolean {
     seedPlaces(db)
     seedWorkProfiles(db, now)
     seedFinanceRecords(db, now, 1, 3)
+    seedWithdrawals(db, now)
   })()
   return true
 }

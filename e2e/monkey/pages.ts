@@ -34,6 +34,16 @@ export function variants(path: string, orderIds: number[], origin: string): stri
       return ['?change_object=1', '?change_object=2', '?change_object=9']
     case 'bundle/pages/withdraw_bind_account/index':
       return ['?type=1', '?type=2', '?type=3', '?type=x']
+    case 'bundle/pages/withdraw/index':
+      return ['?source_type=2', '?source_type=1', '?type=2&source_type=2', '?source_type=abc']
+    case 'bundle/pages/withdraw_record/index':
+      return ['?source_type=2', '?source_type=1', '?type=2&source_type=2']
+    case 'bundle/pages/withdrawal_details/index':
+      return ['?id=1', '?id=3', '?id=5', '?id=abc', '?id=99999']
+    case 'bundle/pages/bank/list':
+      return ['?type=1', '?type=2', '?is_select=1&type=1', '?is_select=1&type=2']
+    case 'bundle/pages/bank/edit':
+      return ['?type=1', '?type=2', '?id=1&type=1', '?id=3&type=2', '?id=99999']
     default:
       return []
   }

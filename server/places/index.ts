@@ -9,6 +9,7 @@ export { readPosition, readRegion, type PositionInput, type RegionInput } from '
 export { PositionFields, RegionFields } from './schemas.ts'
 export { lastAddress, regionNames, type RegionNames } from './place-store.ts'
 export { seedPlaces } from './seed.ts'
+export { regionTree } from './region-tree.ts'
 
 async function placesRoutes(app: FastifyInstance, ctx: Core) {
   await placeRoutes(app, ctx)

@@ -4,6 +4,7 @@
  *
  *   npm run sandbox -- review <mobile> <apply|improve> <approve|reject> [remarks…] [--port <port>]
  *   npm run sandbox -- pay <order id> [--port <port>]
+ *   npm run sandbox -- withdrawal <id> approve|transfer <voucher picture>|fail <reason>|reject <reason> [--port <port>]
  *
  * The server judges the request; this only sends it to 127.0.0.1 on the port
  * of `--port`, else `PORT`, else 8080, and prints the answer.
@@ -12,6 +13,8 @@
 export const USAGE = [
   'usage: npm run sandbox -- review <mobile> <apply|improve> <approve|reject> [remarks] [--port <port>]',
   '       npm run sandbox -- pay <order id> [--port <port>]    (the customer pays the charge of the order)',
+  '       npm run sandbox -- withdrawal <id> approve|transfer <voucher picture>|fail <reason>|reject <reason> [--port <port>]',
+  '                                                            (decides a withdrawal; the picture is a path such as /images/withdraw/voucher.png)',
 ].join('\n')
 
 export interface Command {
@@ -44,6 +47,19 @@ export function parseCommand(args: readonly string[], env: Readonly<Record<strin
   if (command === 'pay') {
     if (words.length !== 1) return { error: 'pay needs one order id' }
     return { url: url('payDifference'), body: { order_id: words[0] } }
+  }
+  if (command === 'withdrawal') {
+    const [id, decision, ...rest] = words
+    if (!id || !decision) return { error: 'withdrawal needs an id and a decision' }
+    const body: Record<string, string> = { id, decision }
+    if (decision === 'transfer') {
+      if (rest.length !== 1) return { error: 'transfer needs one voucher picture, such as /images/withdraw/voucher.png' }
+      body.voucher = rest[0]
+    } else if (rest.length) {
+      // A reason may come as several words when not quoted.
+      body.reason = rest.join(' ')
+    }
+    return { url: url('withdrawal'), body }
   }
   return { error: command ? `unknown command ${command}` : 'no command given' }
 }

@@ -8,6 +8,7 @@ import type { Faults } from './faults.ts'
 import { paymentRoutes } from './payment-routes.ts'
 import { pushSendRoutes } from './push-send-routes.ts'
 import { reviewRoutes } from './review-routes.ts'
+import { withdrawalReviewRoutes } from './withdrawal-review-routes.ts'
 
 export { createFaults, type Faults } from './faults.ts'
 export type { DispatchReply, PaymentReply, ReviewReply } from './schemas.ts'
@@ -23,6 +24,7 @@ async function sandboxRoutes(app: FastifyInstance, ctx: SandboxContext) {
   await dispatchRoutes(app, ctx)
   await reviewRoutes(app, ctx)
   await paymentRoutes(app, ctx)
+  await withdrawalReviewRoutes(app, ctx)
   await faultRoutes(app, ctx.faults)
 }
 

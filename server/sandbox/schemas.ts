@@ -94,3 +94,24 @@ export const PaymentReply = Closed({
   credited: Amount({ description: 'Commission credited to the pilot\u2019s wallet now: the charge\u2019s share when the order is finished, else 0.00 (the finish credits it)' }),
 })
 export type PaymentReply = Static<typeof PaymentReply>
+
+export const WITHDRAWAL_DECISIONS = ['approve', 'transfer', 'fail', 'reject'] as const
+
+/** A picture served by this sandbox: a path under /images/ or /uploads/. */
+const VOUCHER_PATTERN = '^/(?:images|uploads)/(?:[A-Za-z0-9_-]+/)*[A-Za-z0-9_-]+\\.(?:png|jpg|jpeg|gif|webp)$'
+
+export const WithdrawalReviewBody = Type.Object({
+  id: Id({ description: 'The withdrawal', refusal: '提现记录不存在' }),
+  decision: Choice(WITHDRAWAL_DECISIONS, { [TRIM]: true, description: 'approve (status 2), transfer (3, with a voucher), fail (the transfer failed, with a reason), reject (4, with a reason)', refusal: '审核结果须为 approve、transfer、fail 或 reject' }),
+  voucher: Type.Optional(Text({ pattern: VOUCHER_PATTERN, description: 'transfer: the voucher picture, a path of this server such as /images/withdraw/voucher.png', refusal: '转账凭证须为本服务器的图片路径，如 /images/withdraw/voucher.png' })),
+  reason: Type.Optional(Text({ maxLength: REMARKS_MAX, description: 'fail, reject: the reason; approve: a remark', refusals: { maxLength: `原因不能超过${REMARKS_MAX}个字` } })),
+})
+
+export const WithdrawalReviewReply = Closed({
+  id: Type.Integer(),
+  status: Type.Integer(),
+  status_desc: Type.String(),
+  verify_status: Type.Integer(),
+  transfer_status: Type.Integer(),
+})
+export type WithdrawalReviewReply = Static<typeof WithdrawalReviewReply>

@@ -291,6 +291,17 @@ const pictures: Picture[] = [
     [union(line(42, 46, 42, 68, 5), line(54, 46, 54, 68, 5)), GREY],
   ),
 
+  // A transfer voucher: a receipt with a tick and ruled lines.
+  icon(
+    'images/withdraw/voucher.png',
+    240,
+    [rect(14, 6, 82, 90, 6), hex('#F2F6FD')],
+    [outline(rect(14, 6, 82, 90, 6), 2), hex('#B4C6E4')],
+    [circle(48, 30, 14), hex('#0CC267')],
+    [(x, y) => check(7)(48 + (x - 48) * 3, 50 + (y - 30) * 3), WHITE],
+    [union(line(26, 58, 70, 58, 3), line(26, 68, 70, 68, 3), line(26, 78, 56, 78, 3)), hex('#B4C6E4')],
+  ),
+
   icon('images/staff/address-icon.png', 96, [pin(48, 12, 26), BLUE]),
   icon('images/staff/copy-icon.png', 96, [outline(rect(20, 30, 62, 80, 6), 6), GREY], [rect(34, 16, 78, 66, 6), GREY]),
   icon('images/staff/index-img1.png', 96, tile, [rect(26, 18, 70, 80, 8), BLUE], [check(7), WHITE]),

@@ -1,5 +1,5 @@
 import type { PagedReply } from '@/types/api'
-import type { AccountLogEntry, CommissionRecord, IncomeExtend, IncomeRecord, PayoutAccount, WithdrawConfig } from '@/types/finance'
+import type { AccountLogEntry, CommissionRecord, IncomeExtend, IncomeRecord, PayoutAccount } from '@/types/finance'
 import { get, post } from './client'
 
 export interface CommissionQuery {
@@ -27,8 +27,6 @@ export const getIncomeList = (query: IncomeQuery) =>
   get<PagedReply<IncomeRecord, IncomeExtend>>({ url: '/staff/incomeLists', data: { ...query } }, { isAuth: true })
 
 export const getAccountLog = (query: AccountLogQuery) => get<PagedReply<AccountLogEntry>>({ url: '/account_log/lists', data: { ...query } })
-
-export const getWithdrawConfig = () => get<WithdrawConfig>({ url: '/withdraw/getConfig', data: {} })
 
 export const getWithdrawAccount = () => get<PayoutAccount>({ url: '/staff/getWithdrawAccount' }, { isAuth: true })
 

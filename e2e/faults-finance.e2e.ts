@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { StaffRecord } from '../src/types/account'
+import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { api, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
+
+// The fault switches act on the whole server: this file has one of its own.
+ownSandbox()
+const browser = sharedBrowser()
+
+/** 李飞, who has commission to withdraw and cards on file. */
+const pilot = () => signInWithPassword('13800138000', 'abc123')
+
+const onPage = (page: Page, route: string) => expect.poll(() => visible(page).getAttribute('data-page'), { timeout: 5000 }).toBe(route)
+
+async function keeps(scope: Locator, values: Record<string, string>) {
+  const held: Record<string, string> = {}
+  for (const name of Object.keys(values)) held[name] = await scope.locator(`input[name=${name}]`).inputValue()
+  expect(held).toEqual(values)
+}
+
+/** What each case typed, for the checks after it failed. */
+let typed: Record<string, string> = {}
+let commission = ''
+
+const SCREENS: FaultScreen[] = [
+  {
+    name: 'the withdrawal',
+    path: '/withdraw/apply',
+    async setUp() {
+      const session = await pilot()
+      commission = String((await api<StaffRecord>(session, 'GET', '/staff/info')).data.wallet.personal_commission)
+      return { url: '/bundle/pages/withdraw/index?source_type=2', session }
+    },
+    async act(page) {
+      await visible(page).locator('.van-tab', { hasText: '银行卡' }).click()
+      await expect.poll(() => visible(page).locator('button[name=bank]').innerText()).toContain('中国建设银行')
+      typed = { money: '10' }
+      await visible(page).locator('input[name=money]').fill('10')
+      await visible(page).getByRole('button', { name: '提交' }).click()
+    },
+    async failed(page, { message }) {
+      await toastSays(page, message)
+      await keeps(visible(page), typed)
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+      expect(await visible(page).locator('button[name=bank]').innerText()).toContain('中国建设银行')
+      const session = await pilot()
+      expect(String((await api<StaffRecord>(session, 'GET', '/staff/info')).data.wallet.personal_commission)).toBe(commission)
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '提交' }).click()
+      await page.locator('.van-dialog:visible', { hasText: '提交成功，预计1-2工作日内到账' }).locator('.van-dialog__confirm').click()
+      await onPage(page, 'bundle/pages/withdraw_record/index')
+      await expect.poll(() => visible(page).locator('.withdraw-record__card').first().innerText()).toContain('待审核')
+    },
+  },
+  {
+    name: 'the bank card form',
+    path: '/bank/add',
+    setUp: async () => ({ url: '/bundle/pages/bank/list?type=1', session: await pilot() }),
+    async act(page) {
+      await visible(page).locator('.bank-list__card').first().waitFor()
+      await visible(page).getByRole('button', { name: '添加银行卡' }).click()
+      await onPage(page, 'bundle/pages/bank/edit')
+      await visible(page).locator('button[name=bank_name]').click()
+      await page.locator('.van-popup:visible .van-picker__confirm').click()
+      await visible(page).locator('button[name=region]').click()
+      await page.locator('.van-popup:visible .van-picker__confirm').click()
+      // A number of its own each time: a pilot has each card once.
+      typed = { bank_addr: '测试支行', bank_account: '6216' + String(Date.now()).slice(-12), real_name: '李飞' }
+      for (const [name, value] of Object.entries(typed)) await visible(page).locator(`input[name=${name}]`).fill(value)
+      await visible(page).getByRole('button', { name: '提交' }).click()
+    },
+    async failed(page, { message }) {
+      await toastSays(page, message)
+      await keeps(visible(page), typed)
+      await page.waitForTimeout(1200)
+      expect(await visible(page).getAttribute('data-page')).toBe('bundle/pages/bank/edit')
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '提交' }).click()
+      await toastSays(page, '操作成功')
+      await onPage(page, 'bundle/pages/bank/list')
+      await visible(page).locator('.bank-list__card', { hasText: typed.bank_account }).waitFor()
+    },
+  },
+  {
+    name: 'the bank card list',
+    path: '/bank/lists',
+    setUp: async () => ({ url: '/bundle/pages/bank/list?type=2', session: await pilot() }),
+    async failed(page) {
+      await visible(page).getByText('加载失败，点击重试').waitFor()
+      expect(await visible(page).locator('.bank-list__card').count()).toBe(0)
+    },
+    async retry(page) {
+      await visible(page).getByText('加载失败，点击重试').click()
+      await visible(page).locator('.bank-list__card').first().waitFor()
+      expect(await visible(page).locator('.bank-list__card').first().innerText()).toContain('公司名称：')
+    },
+  },
+  {
+    name: 'the withdrawal detail',
+    path: '/withdraw/detail',
+    setUp: async () => ({ url: '/bundle/pages/withdrawal_details/index?id=3', session: await pilot() }),
+    async failed(page, { fault, message }) {
+      const alert = visible(page).getByRole('alert')
+      await alert.waitFor()
+      if (fault === 'refuse') expect(await alert.innerText()).toContain(message)
+      expect(await alert.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => visible(page).innerText()).toContain('提现账户')
+      expect(await visible(page).getByRole('alert').count()).toBe(0)
+    },
+  },
+]
+
+describe.each(SCREENS)('$name, when its request fails', (screen) => {
+  it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})

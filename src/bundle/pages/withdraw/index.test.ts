@@ -1,0 +1,267 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { flush, mountOnTop, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import type { HttpResponse } from '@/platform'
+import { useUserStore } from '@/stores/user'
+import type { BankCard, WithdrawConfig } from '@/types/finance'
+import { bus } from '@/utils/bus'
+import BankList from '@/bundle/pages/bank/list.vue'
+import Uploader from '@/components/uploader/uploader.vue'
+import WithdrawPage from './index.vue'
+
+const CONFIG: WithdrawConfig = {
+  type: [
+    { way: 1, withdraw_way_name: '微信', image: '', name: '', account: '' },
+    { way: 2, withdraw_way_name: '支付宝', image: '', name: '', account: '' },
+    { way: 3, withdraw_way_name: '银行卡', image: '', name: '', account: '' },
+  ],
+  withdraw_way: [3, 1, 2],
+  ratio: '0.6',
+  bank_name: ['中国银行'],
+}
+
+const card = (id: number, changes: Partial<BankCard> = {}): BankCard => ({
+  id,
+  bank_name: '中国建设银行',
+  bank_account: `62170028700${id}`,
+  bank_addr: '岳麓支行',
+  real_name: '李飞',
+  is_default: 1,
+  province_id: 430000,
+  city_id: 430100,
+  area_id: 430104,
+  province_name: '湖南省',
+  city_name: '长沙市',
+  area_name: '岳麓区',
+  ...changes,
+})
+
+let t: TestContext
+let defaultCard: BankCard | null
+let applyReply: HttpResponse
+beforeEach(() => {
+  t = setupPlatform()
+  bus.clear()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  const user = useUserStore()
+  user.login('tok')
+  user.userInfo = { wallet: { personal_commission: '100.00' }, staff_deposit: '500.00' } as never
+  defaultCard = card(1)
+  applyReply = ok(null)
+  serve(t.platform, {
+    '/withdraw/getConfig': ok(CONFIG),
+    '/bank/getDefault': () => ok(defaultCard),
+    '/withdraw/getTeamCommission': ok({ commission: '3560.00' }),
+    '/withdraw/apply': () => applyReply,
+    '/withdraw/teamApply': ok(null),
+    '/staff/info': ok({ wallet: { personal_commission: '0.00' }, staff_deposit: '500.00' }),
+    '/bank/lists': ok({ lists: [card(1), card(2, { is_default: 0, bank_name: '招商银行' })], count: 2, page_no: 1, page_size: 10 }),
+  })
+})
+
+async function open(query = '?source_type=2') {
+  await t.platform.pageHost.start('/bundle/pages/user_wallet/user_wallet')
+  const { wrapper } = await mountPage(t, WithdrawPage, '/bundle/pages/withdraw/index' + query)
+  return wrapper
+}
+
+const toasts = () => t.platform.feedback.toasts.map((toast) => toast.title)
+const routes = () => t.platform.pageHost.getCurrentPages().map((page) => page.route)
+const sentForms = (path = '/withdraw/apply') => sent(t.platform, path).map((request) => request.data)
+
+async function setMoney(wrapper: VueWrapper, money: string) {
+  await wrapper.find('input[name=money]').setValue(money)
+}
+async function pickWay(wrapper: VueWrapper, name: string) {
+  await wrapper.findAll('.van-tab').find((tab) => tab.text() === name)!.trigger('click')
+  await flush()
+}
+async function submit(wrapper: VueWrapper) {
+  await wrapper.find('.withdraw__submit').trigger('click')
+  await flush()
+}
+
+describe('the withdrawal checks', () => {
+  it.each([
+    ['an empty amount comes before the card', '', '银行卡', null, '请输入提现金额'],
+    ['100.5 is more than 100.00', '100.5', '银行卡', card(1), '可提现余额不足'],
+    ['100.01 is more than 100.00', '100.01', '微信', null, '可提现余额不足'],
+    ['no card', '10', '银行卡', null, '请选择提现银行'],
+    ['a card without a number', '10', '银行卡', card(1, { bank_account: '' }), '请输入提现账号'],
+    ['a card without a holder', '10', '银行卡', card(1, { real_name: '' }), '请输入银行卡姓名'],
+    ['Alipay without its code', '10', '支付宝', null, '请上传支付宝收款码'],
+  ])('%s', async (_, money, way, fetched, message) => {
+    defaultCard = fetched
+    const wrapper = await open()
+    await pickWay(wrapper, way)
+    await setMoney(wrapper, money)
+    await submit(wrapper)
+    expect(toasts()).toEqual([message])
+    expect(sent(t.platform, '/withdraw/apply')).toHaveLength(0)
+  })
+
+  it.each([
+    ['100.00 against 100.00', '100.00'],
+    ['100 against 100.00', '100'],
+    ['an amount that is no number, left to the server', '1e3'],
+  ])('lets %s through', async (_, money) => {
+    const wrapper = await open()
+    await pickWay(wrapper, '微信')
+    await setMoney(wrapper, money)
+    await submit(wrapper)
+    expect(sentForms()).toEqual([expect.objectContaining({ money, way: 1, type: 2 })])
+  })
+
+  it('"全部提现" puts the amount shown in, and it passes', async () => {
+    const wrapper = await open()
+    expect(wrapper.find('.withdraw__balance').text()).toBe('可提现佣金：100.00')
+    await wrapper.find('.withdraw__all-link').trigger('click')
+    expect((wrapper.find('input[name=money]').element as HTMLInputElement).value).toBe('100.00')
+    await submit(wrapper)
+    expect(sentForms()).toHaveLength(1)
+  })
+})
+
+describe('the withdrawal', () => {
+  it('starts on the first way of the configuration with the default card, and shows the fee', async () => {
+    const wrapper = await open()
+    expect(wrapper.find('.van-tab--active').text()).toBe('银行卡')
+    expect(wrapper.find('.withdraw__row').text()).toContain('中国建设银行(621700287001)')
+    expect(wrapper.find('.withdraw__fee').text()).toBe('提现手续费：0.6%')
+    expect(sent(t.platform, '/bank/getDefault').map((request) => request.data)).toEqual([{ is_com: 1 }])
+  })
+
+  it('sends once, empties only the amount, then refreshes the pilot and opens the records', async () => {
+    const wrapper = await open()
+    await setMoney(wrapper, '50')
+    const first = wrapper.find('.withdraw__submit').trigger('click')
+    await wrapper.find('.withdraw__submit').trigger('click')
+    await first
+    await flush()
+    expect(sentForms()).toEqual([
+      { type: 2, way: 3, money: '50', account: '岳麓支行', bank: '621700287001', zfb_img: '', opening_bank: '中国建设银行', real_name: '李飞', province_id: 430000, city_id: 430100, area_id: 430104 },
+    ])
+    expect(t.platform.feedback.dialogs.at(-1)).toMatchObject({ title: '温馨提示', content: '提交成功，预计1-2工作日内到账', showCancel: false })
+    expect((wrapper.find('input[name=money]').element as HTMLInputElement).value).toBe('')
+    t.platform.feedback.resolveConfirm(true)
+    await flush()
+    expect(sent(t.platform, '/staff/info')).toHaveLength(1)
+    expect(routes().at(-1)).toBe('bundle/pages/withdraw_record/index')
+    expect(t.platform.pageHost.top()!.options).toEqual({ source_type: '2' })
+  })
+
+  it('keeps every value after a refusal', async () => {
+    applyReply = refused('可提现余额不足')
+    const wrapper = await open()
+    await setMoney(wrapper, '50')
+    await submit(wrapper)
+    expect((wrapper.find('input[name=money]').element as HTMLInputElement).value).toBe('50')
+    expect(t.platform.feedback.dialogs).toEqual([])
+    expect(t.platform.feedback.loading.visible).toBe(false)
+    applyReply = ok(null)
+    await submit(wrapper)
+    expect(sentForms()).toHaveLength(2)
+  })
+
+  it('shows and checks the deposit for a deposit withdrawal, then opens the deposit records', async () => {
+    const wrapper = await open('?source_type=1')
+    expect(wrapper.find('.withdraw__balance').text()).toBe('可提现保证金：500.00')
+    await setMoney(wrapper, '500.01')
+    await submit(wrapper)
+    expect(toasts()).toEqual(['可提现余额不足'])
+    await setMoney(wrapper, '300')
+    await submit(wrapper)
+    expect(sentForms()).toEqual([expect.objectContaining({ type: 1, money: '300' })])
+    t.platform.feedback.resolveConfirm(true)
+    await flush()
+    expect(t.platform.pageHost.top()!.options).toEqual({ source_type: '1' })
+  })
+
+  it('takes the card picked in the list into the form, all seven fields at once', async () => {
+    const wrapper = await open()
+    await wrapper.find('.withdraw__row').trigger('click')
+    await flush()
+    expect(routes().at(-1)).toBe('bundle/pages/bank/list')
+    expect(t.platform.pageHost.top()!.options).toEqual({ is_select: '1', type: '1' })
+    const picked = card(9, { bank_name: '招商银行', bank_account: '6225880200000009', bank_addr: '营业部', real_name: '李小飞', province_id: 110000, city_id: 110100, area_id: 110105 })
+    t.platform.pageHost.top()!.deliverResult(picked)
+    await t.platform.pageHost.navigateBack()
+    await flush()
+    expect(wrapper.find('.withdraw__row').text()).toContain('招商银行(6225880200000009)')
+    await setMoney(wrapper, '10')
+    await submit(wrapper)
+    expect(sentForms()[0]).toMatchObject({ bank: '6225880200000009', account: '营业部', opening_bank: '招商银行', real_name: '李小飞', province_id: 110000, city_id: 110100, area_id: 110105 })
+  })
+})
+
+describe('"bankReset"', () => {
+  it('fetches the default card again, and an empty reply clears the deleted card', async () => {
+    const wrapper = await open()
+    defaultCard = null
+    bus.emit('bankReset')
+    await flush()
+    expect(sent(t.platform, '/bank/getDefault')).toHaveLength(2)
+    expect(wrapper.find('.withdraw__row').text()).toContain('请选择银行卡')
+    await setMoney(wrapper, '10')
+    await submit(wrapper)
+    expect(toasts()).toEqual(['请选择提现银行'])
+  })
+
+  it('is heard by the withdrawal screen under the bank list, and by no screen once it is gone', async () => {
+    await t.platform.pageHost.start('/bundle/pages/team/index')
+    await mountPage(t, WithdrawPage, '/bundle/pages/withdraw/index?type=2&source_type=2')
+    expect(bus.count('bankReset')).toBe(1)
+    // Team → 提现 → the bank list, which listens for "listReset" of its own, then back.
+    await t.platform.pageHost.navigateTo('/bundle/pages/bank/list?is_select=1&type=2')
+    await mountOnTop(t, BankList)
+    expect(bus.counts()).toMatchObject({ bankReset: 1, listReset: 1 })
+    await t.platform.pageHost.navigateBack()
+    await flush()
+    expect(bus.counts()).toEqual({ bankReset: 1 })
+    bus.emit('bankReset')
+    await flush()
+    expect(sent(t.platform, '/bank/getDefault').map((request) => request.data)).toEqual([{ is_com: 2 }, { is_com: 2 }])
+
+    await t.platform.pageHost.navigateBack()
+    await flush()
+    expect(bus.count('bankReset')).toBe(0)
+  })
+})
+
+describe('the team withdrawal', () => {
+  it('shows the team commission and the tip, and sends the invoices with the form', async () => {
+    const wrapper = await open('?type=2&source_type=2')
+    expect(wrapper.find('.withdraw__tip').text()).toBe('请选择对公账户银行卡，团队提现不接受个人账户银行卡。')
+    expect(wrapper.find('.withdraw__balance').text()).toBe('可提现佣金：3560.00')
+    expect(wrapper.text()).toContain('发票凭证')
+    await setMoney(wrapper, '3560.01')
+    await submit(wrapper)
+    expect(toasts()).toEqual(['可提现余额不足'])
+
+    // No invoice is checked on the screen: the server decides.
+    await setMoney(wrapper, '60')
+    await submit(wrapper)
+    expect(sentForms('/withdraw/teamApply')).toEqual([expect.objectContaining({ type: 2, money: '60', invoice_img: [] })])
+    t.platform.feedback.resolveConfirm(true)
+    await flush()
+    expect(t.platform.pageHost.top()!.options).toEqual({ type: '2', source_type: '2' })
+  })
+
+  it('keeps the invoices of every way in the list sent, each way\u2019s uploader starting empty, and drops only the one removed', async () => {
+    const wrapper = await open('?type=2&source_type=2')
+    const invoiceUploader = () => wrapper.findAllComponents(Uploader).at(-1)!
+    invoiceUploader().vm.$emit('update:modelValue', 'http://x/uploads/a.png')
+    await pickWay(wrapper, '支付宝')
+    expect(invoiceUploader().props('modelValue')).toBe('')
+    // The Alipay code and the invoice, each in its own uploader.
+    wrapper.findAllComponents(Uploader)[0].vm.$emit('update:modelValue', 'http://x/uploads/zfb.png')
+    invoiceUploader().vm.$emit('update:modelValue', 'http://x/uploads/b.png')
+    invoiceUploader().vm.$emit('update:modelValue', '')
+    invoiceUploader().vm.$emit('update:modelValue', 'http://x/uploads/c.png')
+    await setMoney(wrapper, '60')
+    await submit(wrapper)
+    expect(sentForms('/withdraw/teamApply')).toEqual([
+      expect.objectContaining({ way: 2, zfb_img: 'http://x/uploads/zfb.png', invoice_img: ['http://x/uploads/a.png', 'http://x/uploads/c.png'] }),
+    ])
+  })
+})
