@@ -1,5 +1,6 @@
 import { seedAccounts } from './account/index.ts'
 import type { Db } from './core/db.ts'
+import { seedDeposit } from './finance/index.ts'
 import { seedWorkProfiles } from './onboarding/index.ts'
 import { seedOrders } from './orders/index.ts'
 import { seedPlaces } from './places/index.ts'
@@ -17,6 +18,7 @@ export function seedDemoData(db: Db, now: number): boolean {
     seedOrders(db, now, 1, 3)
     seedPlaces(db)
     seedWorkProfiles(db, now)
+    seedDeposit(db, now)
   })()
   return true
 }

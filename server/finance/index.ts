@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core/context.ts'
 import type { Area } from '../core/route.ts'
 import { withdrawConfigRoutes } from './config-routes.ts'
+import { payRoutes } from './pay-routes.ts'
 
 export {
   balanceFen,
@@ -12,18 +13,21 @@ export {
   holdForWithdrawal,
   holdTeamCommission,
   logChange,
+  payFromCommission,
   releaseTeamCommission,
   releaseWithdrawal,
   teamCommissionFen,
   CHANGE_TYPES,
   type ChangeType,
 } from './ledger.ts'
+export { seedDeposit } from './deposit-store.ts'
 export { boundAccount, payoutAccountOf, savePayoutAccount } from './payout-accounts.ts'
 export { BANK_NAMES, WITHDRAW_RATIO, WITHDRAW_WAYS, withdrawalFeeFen } from './withdraw-config.ts'
 
 /** The routes of the money screens, one line per group. */
 async function financeRoutes(app: FastifyInstance, ctx: Core) {
   await withdrawConfigRoutes(app, ctx)
+  await payRoutes(app, ctx)
 }
 
 export const financeArea: Area<Core> = {
