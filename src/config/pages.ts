@@ -31,6 +31,10 @@ export const PAGES: Entry[] = [
   { path: 'bundle/pages/city/index', title: '城市', auth: true, component: () => import('@/bundle/pages/city/index.vue') },
   { path: 'bundle/pages/change_pwd/index', title: '修改登录密码', component: () => import('@/bundle/pages/change_pwd/index.vue') },
   { path: 'bundle/pages/user_profile/index', title: '个人设置', auth: true, component: () => import('@/bundle/pages/user_profile/index.vue') },
+  { path: 'bundle/pages/deposit/index', title: '保证金', auth: true, component: () => import('@/bundle/pages/deposit/index.vue') },
+  { path: 'bundle/pages/payment_result/payment_result', title: '支付结果', component: () => import('@/bundle/pages/payment_result/payment_result.vue') },
+  { path: 'bundle/pages/toAlipay/toAlipay', title: '支付宝支付', component: () => import('@/bundle/pages/toAlipay/toAlipay.vue') },
+  { path: 'bundle/pages/deposit_pay/index', title: '缴纳保证金', auth: true, component: () => import('@/bundle/pages/deposit_pay/index.vue') },
 ]
 
 /** Shown for any address the registry does not hold. */
