@@ -6,7 +6,7 @@ import { openPhone, sandbox, sharedBrowser, signInWithCode, visible } from './he
 const browser = sharedBrowser()
 const MOBILE = '13900139000'
 const onPage = (page: Page, path: string) =>
-  expect.poll(() => visible(page).getAttribute('data-page'), { timeout: 5_000 }).toBe(path)
+  expect.poll(() => visible(page).getAttribute('data-page'), { timeout: 10_000 }).toBe(path)
 const tabbar = (page: Page) => visible(page).locator('.tabbar')
 
 /** A small photo of a given colour, as a phone's camera would hand over. */

@@ -1,6 +1,6 @@
 import { seedAccounts } from './account/index.ts'
 import type { Db } from './core/db.ts'
-import { seedFinanceRecords, seedWithdrawals } from './finance/index.ts'
+import { seedDeposit, seedFinanceRecords, seedWithdrawals } from './finance/index.ts'
 import { seedWorkProfiles } from './onboarding/index.ts'
 import { seedOrders } from './orders/index.ts'
 import { seedPlaces } from './places/index.ts'
@@ -20,6 +20,7 @@ export function seedDemoData(db: Db, now: number): boolean {
     seedWorkProfiles(db, now)
     seedFinanceRecords(db, now, 1, 3)
     seedWithdrawals(db, now)
+    seedDeposit(db, now)
   })()
   return true
 }

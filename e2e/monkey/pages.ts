@@ -28,6 +28,20 @@ export function variants(path: string, orderIds: number[], origin: string): stri
       return ['?url=' + encodeURIComponent(origin + '/pages/about_us/index'), '?url=' + encodeURIComponent('https://example.com/')]
     case 'bundle/pages/change_pwd/index':
       return ['?type=set']
+    case 'bundle/pages/deposit/index':
+      return ['?isPay=true']
+    case 'bundle/pages/deposit_pay/index':
+      return ['?order_amount=500.00', '?order_amount=abc', '?order_amount=']
+    case 'bundle/pages/payment_result/payment_result':
+      return [
+        '?param=' + encodeURIComponent('{"order_id":1,"from":"deposit"}'),
+        '?param={"order_id":1,"from":"deposit"}',
+        '?param=' + encodeURIComponent('{"order_id":99999,"from":"order"}'),
+        '?param=' + encodeURIComponent('{"id":1}'),
+        '?param=abc',
+      ]
+    case 'bundle/pages/toAlipay/toAlipay':
+      return ['?order_id=1&from=deposit&pay_way=2&key=k']
     case 'bundle/pages/avatar_cropper/index':
       return ['?request=' + encodeURIComponent('{"picture":{"path":"x"}}')]
     case 'bundle/pages/account_detail/index':

@@ -489,4 +489,31 @@ export const migrations: Migration[] = [
       CREATE INDEX withdrawals_team ON withdrawals(team_id, id);
     `,
   },
+  {
+    // The deposit: its packages and the orders that pay it in.
+    version: 12,
+    sql: `
+      CREATE TABLE deposit_packages (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        order_num INTEGER NOT NULL CHECK (order_num > 0),
+        sort INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- pay_status 0 waiting, 1 paid; pay_key is the prepayment's own key, which the cashier sends back to settle it.
+      CREATE TABLE deposit_orders (
+        id INTEGER PRIMARY KEY,
+        sn TEXT NOT NULL UNIQUE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+        pay_way INTEGER NOT NULL CHECK (pay_way IN (1, 2, 3)),
+        pay_status INTEGER NOT NULL DEFAULT 0 CHECK (pay_status IN (0, 1)),
+        pay_key TEXT,
+        paid_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX deposit_orders_staff ON deposit_orders(staff_id, id);
+    `,
+  },
 ]

@@ -4,6 +4,7 @@ import type { Area } from '../core/route.ts'
 import { withdrawConfigRoutes } from './config-routes.ts'
 import { recordsRoutes } from './records-routes.ts'
 import { withdrawalRoutes } from './withdraw-routes.ts'
+import { payRoutes } from './pay-routes.ts'
 
 export {
   balanceFen,
@@ -14,12 +15,14 @@ export {
   holdForWithdrawal,
   holdTeamCommission,
   logChange,
+  payFromCommission,
   releaseTeamCommission,
   releaseWithdrawal,
   teamCommissionFen,
   CHANGE_TYPES,
   type ChangeType,
 } from './ledger.ts'
+export { seedDeposit } from './deposit-store.ts'
 export { boundAccount, payoutAccountOf, savePayoutAccount } from './payout-accounts.ts'
 export { seedFinanceRecords } from './records-seed.ts'
 export { reviewWithdrawal, statusDesc, detailOf, REVIEW_DECISIONS, type ReviewDecision } from './withdraw-store.ts'
@@ -31,6 +34,7 @@ async function financeRoutes(app: FastifyInstance, ctx: Core) {
   await withdrawConfigRoutes(app, ctx)
   await recordsRoutes(app, ctx)
   await withdrawalRoutes(app, ctx)
+  await payRoutes(app, ctx)
 }
 
 export const financeArea: Area<Core> = {

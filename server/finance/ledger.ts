@@ -19,6 +19,7 @@ export const CHANGE_TYPES = {
   depositPaid: { object: ACCOUNT_OBJECT.deposit, action: ACCOUNT_ACTION.increase, desc: '缴纳保证金' },
   depositWithdrawal: { object: ACCOUNT_OBJECT.deposit, action: ACCOUNT_ACTION.decrease, desc: '保证金提现' },
   depositReturned: { object: ACCOUNT_OBJECT.deposit, action: ACCOUNT_ACTION.increase, desc: '保证金提现退回' },
+  balancePayment: { object: ACCOUNT_OBJECT.commission, action: ACCOUNT_ACTION.decrease, desc: '余额支付' },
 } as const
 
 export type ChangeType = keyof typeof CHANGE_TYPES
@@ -131,4 +132,18 @@ export function releaseTeamCommission(db: Db, teamId: number, fen: number): void
 /** A team withdrawal paid out. */
 export function completeTeamWithdrawal(db: Db, teamId: number, fen: number): void {
   db.prepare('UPDATE teams SET withdraw_commission_fen = MAX(0, withdraw_commission_fen - ?) WHERE id = ?').run(fen, teamId)
+}
+
+/**
+ * Pays an order from the pilot's withdrawable commission, with its
+ * account-flow entry. False, and nothing changed, when it does not cover it.
+ */
+export function payFromCommission(db: Db, move: Omit<Move, 'source'>): boolean {
+  if (!(Number.isInteger(move.fen) && move.fen > 0)) return false
+  const taken = db
+    .prepare('UPDATE staff_wallet SET personal_commission_fen = personal_commission_fen - ? WHERE staff_id = ? AND personal_commission_fen >= ?')
+    .run(move.fen, move.staffId, move.fen)
+  if (taken.changes !== 1) return false
+  logChange(db, { staffId: move.staffId, type: 'balancePayment', fen: move.fen, sourceSn: move.sn, at: move.at })
+  return true
 }

@@ -408,6 +408,10 @@ const pictures: Picture[] = [
     },
   },
 
+  // The pay ways of the deposit payment screen.
+  icon('images/pay/wechat.png', 64, [circle(48, 48, 46), hex('#07C160')], [circle(40, 44, 20), WHITE], [circle(60, 56, 16), WHITE]),
+  icon('images/pay/alipay.png', 64, [rect(4, 4, 92, 92, 20), hex('#1677FF')], [outline(circle(48, 48, 24), 8), WHITE]),
+  icon('images/pay/balance.png', 64, [circle(48, 48, 46), hex('#FF9F1A')], [rect(26, 32, 70, 66, 6), WHITE], [circle(60, 49, 5), hex('#FF9F1A')]),
   icon('static/images/Alipay.png', 120, [rect(4, 4, 92, 92, 20), hex('#1677FF')], [outline(circle(48, 48, 24), 8), WHITE]),
   emptyState('static/images/empty/order.png', [
     [rect(118, 60, 202, 176, 10), WHITE],
@@ -474,9 +478,9 @@ const pictures: Picture[] = [
   ]),
 ]
 
-// Paths given on the command line paint only those pictures.
-const only = new Set(process.argv.slice(2))
-for (const picture of pictures.filter(({ path }) => only.size === 0 || only.has(path))) {
+// Paths given on the command line (or their beginnings, such as images/pay/) draw only those pictures.
+const only = process.argv.slice(2)
+for (const picture of pictures.filter(({ path }) => only.length === 0 || only.some((prefix) => path.startsWith(prefix)))) {
   const canvas = new Canvas(picture.width, picture.height)
   picture.draw(canvas)
   const png = encodePng(picture.width, picture.height, canvas.rgba())

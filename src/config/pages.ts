@@ -42,6 +42,10 @@ export const PAGES: Entry[] = [
   { path: 'bundle/pages/account_detail/index', title: '账户流水', auth: true, component: () => import('@/bundle/pages/account_detail/index.vue') },
   { path: 'bundle/pages/withdraw_bind/index', title: '提现绑定', auth: true, component: () => import('@/bundle/pages/withdraw_bind/index.vue') },
   { path: 'bundle/pages/withdraw_bind_account/index', auth: true, component: () => import('@/bundle/pages/withdraw_bind_account/index.vue') },
+  { path: 'bundle/pages/deposit/index', title: '保证金', auth: true, component: () => import('@/bundle/pages/deposit/index.vue') },
+  { path: 'bundle/pages/payment_result/payment_result', title: '支付结果', component: () => import('@/bundle/pages/payment_result/payment_result.vue') },
+  { path: 'bundle/pages/toAlipay/toAlipay', title: '支付宝支付', component: () => import('@/bundle/pages/toAlipay/toAlipay.vue') },
+  { path: 'bundle/pages/deposit_pay/index', title: '缴纳保证金', auth: true, component: () => import('@/bundle/pages/deposit_pay/index.vue') },
 ]
 
 /** Shown for any address the registry does not hold. */

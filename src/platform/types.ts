@@ -133,10 +133,20 @@ export interface Push {
 export type PayProvider = 'wxpay' | 'alipay'
 export type PayOutcome = 'success' | 'cancel' | 'fail'
 
+/** The sandbox's cashier, standing in for the provider: what it shows and what confirming does. */
+export interface SandboxCashier {
+  /** The amount to pay, yuan as the server sent it. */
+  amount: string
+  /** Asks the server to settle the payment, as the provider's notification would; a rejection fails the payment with its message. */
+  confirm(): Promise<void>
+}
+
 export interface PayRequest {
   provider: PayProvider
   /** What the server handed over for the provider. */
   orderInfo: unknown
+  /** Present when the server's payment is the sandbox's: the browser shows its cashier instead of a provider's app. */
+  sandbox?: SandboxCashier
 }
 
 export interface PayResult {
@@ -145,6 +155,7 @@ export interface PayResult {
 }
 
 export interface Payment {
+  /** Hands the payment to the provider; resolves how it ended (success, the pilot cancelled, or it failed with a message). */
   pay(request: PayRequest): Promise<PayResult>
 }
 

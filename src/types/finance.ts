@@ -273,3 +273,30 @@ export interface PayResult {
   pay_way_desc: string
   sn: string
 }
+
+/** Reply of `/staff_deposit/rechargeDetail`: one deposit order of the pilot. */
+export interface DepositRechargeDetail {
+  order_id: number
+  sn: string
+  amount: Amount
+  /** `PAY_STATUS`. */
+  pay_status: number
+  pay_way: number
+  /** Empty while unpaid. */
+  pay_time: string
+}
+
+/**
+ * The `config` of a prepayment when the sandbox stands in for the provider:
+ * the payment its cashier shows, and the key that settles it.
+ */
+export interface SandboxPayConfig {
+  cashier: 'sandbox'
+  /** `PAY_WAY` of the provider the cashier stands in for. */
+  pay_way: number
+  from: string
+  order_id: number
+  sn: string
+  amount: Amount
+  key: string
+}

@@ -1,17 +1,20 @@
-import type { Feedback, PayProvider, Payment } from '../types'
+import type { Feedback, Payment } from '../types'
 
-const PROVIDER_NAMES: Record<PayProvider, string> = {
-  wxpay: '微信支付',
-  alipay: '支付宝支付',
-}
+const PROVIDER_NAMES = { wxpay: '微信支付', alipay: '支付宝支付' } as const
 
 /**
- * A sandbox payment: the pilot picks the outcome on a sheet named after the
- * provider, and dismissing the sheet cancels the payment.
+ * Payment in the browser. A payment of the sandbox server goes to its
+ * cashier (loaded with the first payment); anything else would be handed to
+ * the provider's app, which a browser has not, so a sheet named after the
+ * provider lets the pilot pick the outcome, and dismissing it cancels.
  */
 export function createBrowserPayment(feedback: Feedback): Payment {
   return {
-    async pay({ provider }) {
+    async pay({ provider, sandbox }) {
+      if (sandbox) {
+        const { showCashier } = await import('./cashier')
+        return showCashier(PROVIDER_NAMES[provider] ?? provider, sandbox)
+      }
       const choice = await feedback.chooseAction(['支付成功', '支付失败'], {
         title: PROVIDER_NAMES[provider] ?? provider,
       })

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import type { HttpResponse } from '@/platform'
+import { useUserStore } from '@/stores/user'
+import type { PayResult } from '@/types/finance'
+import { paymentResultUrl } from '@/utils/pay'
+import PaymentResult from './payment_result.vue'
+
+const PAID: PayResult = { pay_status: 1, total_amount: '300.00', pay_time: '2026-03-02 10:00:00', pay_way_desc: '微信支付', sn: 'DP20260302000002' }
+
+let t: TestContext
+beforeEach(async () => {
+  t = setupPlatform()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  useUserStore().login('tok')
+  serve(t.platform, { '/pay/getPayResult': ok(PAID), '/staff_deposit/rechargeDetail': ok({ order_id: 2 }) })
+  await t.platform.pageHost.start('/pages/index/index')
+})
+
+const open = (url: string) => mountPage(t, PaymentResult, url)
+const raw = (param: string) => `/bundle/pages/payment_result/payment_result?param=${param}`
+const overlay = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('.status-overlay')
+
+describe('payment result screen', () => {
+  it('shows a paid deposit with its rows, asks once for the result and the order, and offers the deposit', async () => {
+    const { wrapper } = await open(paymentResultUrl(2, 'deposit'))
+    expect(wrapper.find('.payment-result__state').text()).toBe('支付成功')
+    expect(wrapper.find('.payment-result__icon').attributes('src')).toContain('/static/images/icon/icon_pay_success.png')
+    expect(wrapper.findAll('.payment-result__row').map((row) => row.text())).toEqual([
+      '订单编号DP20260302000002',
+      '付款时间2026-03-02 10:00:00',
+      '支付方式微信支付',
+      '支付金额300.00',
+    ])
+    expect(sent(t.platform, '/pay/getPayResult').map((request) => request.data)).toEqual([{ from: 'deposit', order_id: 2 }])
+    expect(sent(t.platform, '/staff_deposit/rechargeDetail').map((request) => request.data)).toEqual([{ id: 2 }])
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['查看保证金', '返回首页'])
+    await wrapper.find('.payment-result__button--primary').trigger('click')
+    await flush()
+    expect(t.platform.pageHost.top()!.route).toBe('bundle/pages/deposit/index')
+  })
+
+  it('shows a waiting payment with "-" for what is empty, and no deposit button for a service order', async () => {
+    serve(t.platform, { '/pay/getPayResult': ok({ ...PAID, pay_status: 0, pay_time: '', pay_way_desc: '' }) })
+    const { wrapper } = await open(raw('{"order_id":5,"from":"order"}'))
+    expect(wrapper.find('.payment-result__state').text()).toBe('等待支付')
+    expect(wrapper.find('.payment-result__icon').attributes('src')).toContain('/static/images/icon/icon_wait.png')
+    expect(wrapper.findAll('.payment-result__row dd').map((value) => value.text())).toEqual(['DP20260302000002', '-', '-', '300.00'])
+    expect(sent(t.platform, '/staff_deposit/rechargeDetail')).toEqual([])
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['返回首页'])
+  })
+
+  it('claims nothing until the server has answered', async () => {
+    let answer!: (response: HttpResponse) => void
+    serve(t.platform, { '/pay/getPayResult': () => new Promise((resolve) => (answer = resolve)) })
+    const { wrapper } = await open(paymentResultUrl(2, 'order'))
+    expect(wrapper.text()).not.toContain('支付成功')
+    expect(wrapper.find('[role=status]').text()).toBe('正在查询支付结果…')
+    answer(ok(PAID))
+    await flush()
+    expect(wrapper.find('.payment-result__state').text()).toBe('支付成功')
+  })
+
+  it.each([
+    ['neither from nor order_id', raw(encodeURIComponent('{"id":2}')), '参数有误'],
+    ['text that is not JSON', raw('order-2'), '参数格式有误'],
+    ['no param at all', '/bundle/pages/payment_result/payment_result', '参数格式有误'],
+  ])('covers the page with the error for %s, asking nothing', async (_, url, message) => {
+    const { wrapper } = await open(url)
+    expect(overlay(wrapper).text()).toBe(message)
+    expect(overlay(wrapper).find('img').attributes('src')).toContain('/static/images/empty/order.png')
+    expect(sent(t.platform, '/pay/getPayResult')).toEqual([])
+  })
+
+  it.each([
+    ['the result', { '/pay/getPayResult': refused('订单不存在') }],
+    ['the deposit order', { '/pay/getPayResult': ok(PAID), '/staff_deposit/rechargeDetail': refused('订单不存在') }],
+  ])('covers the page with the message when %s is refused', async (_, routes) => {
+    serve(t.platform, routes)
+    const { wrapper } = await open(paymentResultUrl(2, 'deposit'))
+    expect(overlay(wrapper).text()).toBe('订单不存在')
+    expect(overlay(wrapper).attributes('role')).toBe('alert')
+  })
+
+  it('shows the sign-in gate to nobody signed in, and the result once signed in', async () => {
+    const store = useUserStore()
+    store.clearSession()
+    const { wrapper } = await open(paymentResultUrl(2, 'deposit'))
+    expect(wrapper.find('.login-gate').text()).toContain('去登录')
+    expect(sent(t.platform, '/pay/getPayResult')).toEqual([])
+    store.login('tok2')
+    await flush()
+    expect(wrapper.find('.payment-result__state').text()).toBe('支付成功')
+  })
+})
