@@ -21,8 +21,10 @@ async function order(page: Page): Promise<DepositOrder> {
 describe('paying the deposit', () => {
   it('pays a package with the sandbox cashier and lands on the deposit screen with the deposit grown; a cancelled payment stays', async () => {
     const session = await ownPilot(freshMobile())
-    const { page, context } = await openPhone(browser(), '/bundle/pages/deposit/index', { session })
+    // As the pilot finds it: the user centre's "保证金".
+    const { page, context } = await openPhone(browser(), '/pages/user/index', { session })
     try {
+      await visible(page).locator('.user__links').getByText('保证金').click()
       const screen = visible(page)
       await onPage(page, 'bundle/pages/deposit/index')
       await expect.poll(() => screen.locator('.deposit__card').count()).toBeGreaterThanOrEqual(3)

@@ -35,8 +35,13 @@ describe('a withdrawal, end to end', () => {
     const before = await wallet()
     expect(before.personal_commission).toBe('1280.50')
 
-    const { page, context } = await openPhone(browser(), '/bundle/pages/withdraw/index?source_type=2', { session, blockServiceWorker: true })
+    // As the pilot finds it: the user centre, the wallet, its "提现".
+    const { page, context } = await openPhone(browser(), '/pages/user/index', { session, blockServiceWorker: true })
     try {
+      await visible(page).locator('.user__wallet').click()
+      await onPage(page, 'bundle/pages/user_wallet/user_wallet')
+      await expect.poll(() => visible(page).innerText()).toContain('1280.50')
+      await visible(page).locator('.wallet__withdraw').click()
       await onPage(page, 'bundle/pages/withdraw/index')
       await expect.poll(() => visible(page).locator('.withdraw__balance').innerText()).toBe('可提现佣金：1280.50')
       await visible(page).locator('.van-tab', { hasText: '银行卡' }).click()
@@ -81,6 +86,14 @@ describe('a withdrawal, end to end', () => {
       const moved = await wallet()
       expect(moved.personal_commission).toBe('1180.50')
       expect(Number(moved.withdraw_commission) - Number(before.withdraw_commission)).toBeCloseTo(100, 2)
+      // Back in the wallet, its figures have moved with it.
+      await page.goBack()
+      await onPage(page, 'bundle/pages/withdraw/index')
+      await page.goBack()
+      await onPage(page, 'bundle/pages/user_wallet/user_wallet')
+      await expect.poll(() => visible(page).innerText()).toContain('1180.50')
+      expect(await visible(page).innerText()).toContain(moved.withdraw_commission)
+      await page.screenshot({ path: 'e2e/artifacts/wallet-after-withdrawal.png' })
 
       // The platform approves and pays it out with a voucher.
       const records = await api<{ lists: WithdrawalRecord[] }>(session, 'GET', '/withdraw/lists', { source_type: 2, status: 0, page_no: 1, page_size: 10, user_type: 1 })
@@ -89,7 +102,7 @@ describe('a withdrawal, end to end', () => {
       expect(await sandboxCommand('withdrawal', String(id), 'transfer', '/images/withdraw/voucher.png')).toContain('已转账')
       await expect(sandboxCommand('withdrawal', String(id), 'reject', '重复审核')).rejects.toThrow(/该提现已审核/)
 
-      await page.reload()
+      await visible(page).getByText('提现记录').click()
       await onPage(page, 'bundle/pages/withdraw_record/index')
       await expect.poll(() => visible(page).locator('.withdraw-record__card').first().innerText()).toContain('已转账')
       await visible(page).locator('.withdraw-record__card').first().click()
