@@ -51,8 +51,9 @@ describe('drones and insurance, end to end', () => {
 
       await added.click()
       await onPage(page, 'bundle/pages/user_udv/edit')
-      await expect.poll(() => visible(page).locator('.drone__row--link').innerText()).toContain('共0条')
-      expect(await visible(page).locator('.drone__thumb').count()).toBe(4)
+      await expect.poll(() => visible(page).locator('.drone__thumb').count()).toBe(4)
+      expect(await visible(page).locator('input[name=code]').inputValue()).toBe('E2E01')
+      expect(await visible(page).locator('.drone__row--link').innerText()).toContain('共0条')
       await visible(page).locator('.drone__row--link').click()
       await onPage(page, 'bundle/pages/udv_maintenance/udv_maintenance')
       for (const text of ['更换螺旋桨', '清洗喷洒系统']) {
