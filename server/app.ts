@@ -15,6 +15,7 @@ import { serverSecret } from './core/secret.ts'
 import { createServer, type CoreOptions } from './core/server.ts'
 import { siteRoutes } from './core/site.ts'
 import { removeUnfinished } from './core/uploads-folder.ts'
+import { equipmentArea } from './equipment/index.ts'
 import { financeArea } from './finance/index.ts'
 import { onboardingArea } from './onboarding/index.ts'
 import { ordersArea } from './orders/index.ts'
@@ -31,7 +32,7 @@ const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as
 type Context = AccountContext & SandboxContext & UploadsContext
 
 /** The areas of the API, one line each, in the order of the document. */
-const AREAS: Area<Context>[] = [contentArea, accountArea, uploadsArea, pushArea, ordersArea, placesArea, onboardingArea, financeArea, sandboxArea]
+const AREAS: Area<Context>[] = [contentArea, accountArea, uploadsArea, pushArea, ordersArea, placesArea, onboardingArea, financeArea, equipmentArea, sandboxArea]
 
 export interface ServerOptions {
   /** The SQLite file; created with its folder when missing. Uploads go to `uploads/` beside it. */

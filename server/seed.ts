@@ -1,5 +1,6 @@
 import { seedAccounts } from './account/index.ts'
 import type { Db } from './core/db.ts'
+import { seedEquipment } from './equipment/index.ts'
 import { seedDeposit, seedFinanceRecords, seedWithdrawals } from './finance/index.ts'
 import { seedWorkProfiles } from './onboarding/index.ts'
 import { seedOrders } from './orders/index.ts'
@@ -8,7 +9,7 @@ import { seedPlaces } from './places/index.ts'
 /**
  * Demo data of a new database, area by area: the accounts, their orders, the
  * places, cities and service items, and the work profiles of the admitted
- * pilots. A database that has accounts already is left as it is.
+ * pilots, and the demo drones and insurance. A database that has accounts already is left as it is.
  */
 export function seedDemoData(db: Db, now: number): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }
@@ -21,6 +22,7 @@ export function seedDemoData(db: Db, now: number): boolean {
     seedFinanceRecords(db, now, 1, 3)
     seedWithdrawals(db, now)
     seedDeposit(db, now)
+    seedEquipment(db, now)
   })()
   return true
 }

@@ -58,6 +58,12 @@ export function variants(path: string, orderIds: number[], origin: string): stri
       return ['?type=1', '?type=2', '?is_select=1&type=1', '?is_select=1&type=2']
     case 'bundle/pages/bank/edit':
       return ['?type=1', '?type=2', '?id=1&type=1', '?id=3&type=2', '?id=99999']
+    case 'bundle/pages/user_udv/edit':
+      return ['?id=1', '?id=12', '?id=abc', '?id=99999']
+    case 'bundle/pages/udv_maintenance/udv_maintenance':
+      return ['?id=12', '?id=1', '?id=abc', '?id=99999']
+    case 'bundle/pages/user_insurance/edit':
+      return ['?id=1', '?id=abc', '?id=99999']
     default:
       return []
   }

@@ -45,12 +45,12 @@ describe('database', () => {
     const db = openDatabase(tempPath())
     const latest = migrations.at(-1)!.version
     const later = [
-      { version: latest + 2, sql: 'ALTER TABLE drones ADD COLUMN brand TEXT' },
-      { version: latest + 1, sql: 'CREATE TABLE drones (id INTEGER PRIMARY KEY)' },
+      { version: latest + 2, sql: 'ALTER TABLE later_steps ADD COLUMN name TEXT' },
+      { version: latest + 1, sql: 'CREATE TABLE later_steps (id INTEGER PRIMARY KEY)' },
     ]
     expect(migrate(db, [...migrations, ...later])).toBe(latest + 2)
     expect(migrate(db, [...migrations, ...later])).toBe(latest + 2)
-    expect(db.prepare('SELECT name FROM pragma_table_info(?)').all('drones')).toEqual([{ name: 'id' }, { name: 'brand' }])
+    expect(db.prepare('SELECT name FROM pragma_table_info(?)').all('later_steps')).toEqual([{ name: 'id' }, { name: 'name' }])
     db.close()
   })
 

@@ -516,4 +516,42 @@ export const migrations: Migration[] = [
       CREATE INDEX deposit_orders_staff ON deposit_orders(staff_id, id);
     `,
   },
+  {
+    // The pilots' drones with their maintenance log, and insurance applications. Pictures are JSON lists of paths.
+    version: 13,
+    sql: `
+      CREATE TABLE drones (
+        id INTEGER PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        brand TEXT NOT NULL,
+        code TEXT NOT NULL,
+        drone_image TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(drone_image)),
+        insurance_image TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(insurance_image)),
+        contract_image TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(contract_image)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX drones_staff ON drones(staff_id, id);
+
+      CREATE TABLE drone_maintenance (
+        id INTEGER PRIMARY KEY,
+        drone_id INTEGER NOT NULL REFERENCES drones(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX drone_maintenance_drone ON drone_maintenance(drone_id, id);
+
+      CREATE TABLE insurance_applications (
+        id INTEGER PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        insurance_name TEXT NOT NULL,
+        name TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        images TEXT NOT NULL DEFAULT '[]' CHECK (json_valid(images)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX insurance_applications_staff ON insurance_applications(staff_id, id);
+    `,
+  },
 ]

@@ -302,6 +302,34 @@ const pictures: Picture[] = [
     [union(line(26, 58, 70, 58, 3), line(26, 68, 70, 68, 3), line(26, 78, 56, 78, 3)), hex('#B4C6E4')],
   ),
 
+  // The demo drones' photos, and the papers a drone and an insurance application hold.
+  icon('images/equipment/drone-1.png', 240, [rect(0, 0, 96, 96, 0), gradient(0, 0, 96, 96, [hex('#DCE8FF'), hex('#AFC8F5')])], ...drone(BLUE)),
+  icon('images/equipment/drone-2.png', 240, [rect(0, 0, 96, 96, 0), gradient(0, 0, 96, 96, [hex('#E6F6EC'), hex('#A9DDBE')])], ...drone(hex('#0A8F4E'))),
+  icon(
+    'images/equipment/insurance.png',
+    240,
+    [rect(14, 6, 82, 90, 6), hex('#F2F6FD')],
+    [outline(rect(14, 6, 82, 90, 6), 2), hex('#B4C6E4')],
+    [polygon([[48, 16], [64, 22], [62, 40], [48, 50], [34, 40], [32, 22]]), BLUE],
+    [union(line(26, 62, 70, 62, 3), line(26, 72, 70, 72, 3), line(26, 82, 56, 82, 3)), hex('#B4C6E4')],
+  ),
+  icon(
+    'images/equipment/contract.png',
+    240,
+    [rect(14, 6, 82, 90, 6), hex('#FDF8F0')],
+    [outline(rect(14, 6, 82, 90, 6), 2), hex('#E4CFA8')],
+    [union(line(26, 20, 70, 20, 3), line(26, 30, 70, 30, 3), line(26, 40, 70, 40, 3), line(26, 50, 60, 50, 3)), hex('#E4CFA8')],
+    [circle(62, 74, 10), hex('#E5484D')],
+  ),
+  icon(
+    'images/equipment/policy.png',
+    240,
+    [rect(14, 6, 82, 90, 6), hex('#F2FBF6')],
+    [outline(rect(14, 6, 82, 90, 6), 2), hex('#A9DDBE')],
+    [circle(48, 30, 14), hex('#0CC267')],
+    [union(line(26, 58, 70, 58, 3), line(26, 68, 70, 68, 3), line(26, 78, 56, 78, 3)), hex('#A9DDBE')],
+  ),
+
   icon('images/staff/address-icon.png', 96, [pin(48, 12, 26), BLUE]),
   icon('images/staff/copy-icon.png', 96, [outline(rect(20, 30, 62, 80, 6), 6), GREY], [rect(34, 16, 78, 66, 6), GREY]),
   icon('images/staff/index-img1.png', 96, tile, [rect(26, 18, 70, 80, 8), BLUE], [check(7), WHITE]),

@@ -201,6 +201,18 @@ describe('image uploader', () => {
     expect(previews(wrapper)).toHaveLength(2)
   })
 
+  it('tells its host once when a batch of uploads starts and once when the last has ended, lost or stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    memory.http.handleUpload((request) => (request.fileName === 'b.png' ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : stored(request)))
+    const wrapper = mountBound({ mutiple: true, maxUpload: 9 })
+    await pick(wrapper, 'a.png', 'b.png', 'c.png')
+    expect(wrapper.emitted('uploading')).toEqual([[true], [false]])
+    await previews(wrapper)[2].trigger('click')
+    await vi.waitFor(() => expect(memory.http.uploads).toHaveLength(4))
+    await flushPromises()
+    expect(wrapper.emitted('uploading')).toEqual([[true], [false], [true], [false]])
+  })
+
   it('forgets an upload still running when the host clears the value', async () => {
     const finish: (() => void)[] = []
     memory.http.handleUpload((request) => new Promise((resolve) => finish.push(() => resolve(stored(request)))))

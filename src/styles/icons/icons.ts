@@ -28,6 +28,8 @@ export const ICONS = {
   'clock-o': "<circle cx='12' cy='12' r='9'/><path d='M12 7v5l3.2 2'/>",
   close: "<circle cx='12' cy='12' r='9'/><path d='M9.2 9.2l5.6 5.6m0-5.6l-5.6 5.6'/>",
   cross: "<path d='M6 6l12 12M18 6L6 18'/>",
+  // A bin: deletes a row of a list (a drone).
+  'delete-o': "<path d='M4 6.5h16M9.5 6.5V4h5v2.5M6.5 6.5l1 13.5h9l1-13.5M10 10.5v6M14 10.5v6'/>",
   description: "<path d='M6 3h8l4 4v14H6z'/><path d='M14 3v4h4M9 12h6M9 16h6'/>",
   fail: "<path d='M6.5 6.5l11 11m0-11l-11 11' stroke-width='2.6'/>",
   // A solid disc with an "i" cut out: a note under review.

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
+import { photo } from './order-steps'
+
+// The fault switches act on the whole server: this file has one of its own.
+ownSandbox()
+const browser = sharedBrowser()
+
+const pilot = () => signInWithPassword('13800138000', 'abc123')
+const onPage = (page: Page, route: string) => expect.poll(() => visible(page).getAttribute('data-page'), { timeout: 5000 }).toBe(route)
+
+/** What each case typed, for the checks after it failed. */
+let typed: Record<string, string> = {}
+
+async function keeps(page: Page, values: Record<string, string>) {
+  const held: Record<string, string> = {}
+  for (const name of Object.keys(values)) held[name] = await visible(page).locator(`[name=${name}]`).inputValue()
+  expect(held).toEqual(values)
+}
+
+const SCREENS: FaultScreen[] = [
+  {
+    name: 'the drone form',
+    path: '/StaffDrone/add',
+    setUp: async () => ({ url: '/bundle/pages/user_udv/user_udv', session: await pilot() }),
+    async act(page) {
+      await visible(page).locator('.drones__card').first().waitFor()
+      await visible(page).getByRole('button', { name: '添加无人机' }).click()
+      await onPage(page, 'bundle/pages/user_udv/edit')
+      // A name of its own each time, to find the drone the retry adds.
+      typed = { name: `故障机${String(Date.now()).slice(-6)}`, brand: '大疆', code: 'FAULT01' }
+      for (const [name, value] of Object.entries(typed)) await visible(page).locator(`input[name=${name}]`).fill(value)
+      const uploaders = visible(page).locator('.drone__uploader')
+      await uploaders.nth(0).locator('input[type=file]').setInputFiles([await photo('drone.png', '#4a7')])
+      await uploaders.nth(1).locator('input[type=file]').setInputFiles([await photo('insurance.png', '#47a')])
+      await uploaders.nth(2).locator('input[type=file]').setInputFiles([await photo('contract.png', '#a47')])
+      await expect.poll(() => visible(page).locator('.drone__uploader .van-uploader__preview img[src^="http"]').count()).toBe(3)
+      await visible(page).getByRole('button', { name: '确认添加' }).click()
+    },
+    async failed(page, { message }) {
+      await toastSays(page, message)
+      await keeps(page, typed)
+      expect(await visible(page).locator('.drone__uploader .van-uploader__preview').count()).toBe(3)
+      await page.waitForTimeout(1200)
+      expect(await visible(page).getAttribute('data-page')).toBe('bundle/pages/user_udv/edit')
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '确认添加' }).click()
+      await toastSays(page, '添加成功')
+      await onPage(page, 'bundle/pages/user_udv/user_udv')
+      await visible(page).locator('.drones__card', { hasText: typed.name }).waitFor()
+    },
+  },
+  {
+    name: 'the insurance form',
+    path: '/StaffInsurance/add',
+    setUp: async () => ({ url: '/bundle/pages/user_insurance/user_insurance', session: await pilot() }),
+    async act(page) {
+      await visible(page).locator('.insurances__card').first().waitFor()
+      await visible(page).getByRole('button', { name: '添加保险' }).click()
+      await onPage(page, 'bundle/pages/user_insurance/edit')
+      typed = { insurance_name: `故障险${String(Date.now()).slice(-6)}`, name: '李飞', mobile: '13912345678', remark: '备注' }
+      for (const [name, value] of Object.entries(typed)) await visible(page).locator(`[name=${name}]`).fill(value)
+      await visible(page).getByRole('button', { name: '确认添加' }).click()
+    },
+    async failed(page, { message }) {
+      await toastSays(page, message)
+      await keeps(page, typed)
+      await page.waitForTimeout(1200)
+      expect(await visible(page).getAttribute('data-page')).toBe('bundle/pages/user_insurance/edit')
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '确认添加' }).click()
+      await toastSays(page, '添加成功')
+      await onPage(page, 'bundle/pages/user_insurance/user_insurance')
+      await visible(page).locator('.insurances__card', { hasText: typed.insurance_name }).waitFor()
+    },
+  },
+  {
+    name: 'the drone list',
+    path: '/StaffDrone/list',
+    setUp: async () => ({ url: '/bundle/pages/user_udv/user_udv', session: await pilot() }),
+    async failed(page) {
+      await visible(page).getByText('加载失败，点击重试').waitFor()
+      expect(await visible(page).locator('.drones__card').count()).toBe(0)
+    },
+    async retry(page) {
+      await visible(page).getByText('加载失败，点击重试').click()
+      await visible(page).locator('.drones__card').first().waitFor()
+    },
+  },
+]
+
+describe.each(SCREENS)('$name, when its request fails', (screen) => {
+  it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
