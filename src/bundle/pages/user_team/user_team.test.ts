@@ -8,8 +8,8 @@ import { bus } from '@/utils/bus'
 import BankList from '../bank/list.vue'
 import UserTeam from './user_team.vue'
 
-const FOUNDER: UserInfo = { id: 1, name: '李飞', is_staff: 1, apply_type: 2, team_id: 1 }
-const JOINER: UserInfo = { id: 3, name: '王强', is_staff: 1, apply_type: 1, team_id: 0 }
+const FOUNDER: UserInfo = { id: 1, name: '李飞', is_staff: true, apply_type: 2, team_id: 1 }
+const JOINER: UserInfo = { id: 3, name: '王强', is_staff: true, apply_type: 1, team_id: 0 }
 
 const team = (changes: Partial<TeamInfo> = {}): TeamInfo => ({
   id: 1,
