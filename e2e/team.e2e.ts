@@ -12,7 +12,11 @@ const SHOTS = join(tmpdir(), 'nevaro-team-shots')
 mkdirSync(SHOTS, { recursive: true })
 
 const onPage = (page: Page, route: string) => expect.poll(() => visible(page).getAttribute('data-page'), { timeout: 5000 }).toBe(route)
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
+/** A picture of the screen once pop-ups and toasts have finished moving. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
 
 /** A phone of the pilot, on the team screen reached from the user centre's "我的团队". */
 async function teamPhone(mobile: string): Promise<{ page: Page; context: BrowserContext }> {
