@@ -5,6 +5,7 @@ import { seedDeposit, seedFinanceRecords, seedWithdrawals } from './finance/inde
 import { seedWorkProfiles } from './onboarding/index.ts'
 import { seedOrders } from './orders/index.ts'
 import { seedPlaces } from './places/index.ts'
+import { seedTeam } from './team/index.ts'
 
 /**
  * Demo data of a new database, area by area: the accounts, their orders, the
@@ -23,6 +24,7 @@ export function seedDemoData(db: Db, now: number): boolean {
     seedWithdrawals(db, now)
     seedDeposit(db, now)
     seedEquipment(db, now)
+    seedTeam(db, now)
   })()
   return true
 }

@@ -11,7 +11,7 @@ export type { AccountContext } from './context.ts'
 export { seedAccounts } from './seed.ts'
 export { MAX_CLIENT_ID, MAX_NAME_LENGTH } from './schemas.ts'
 export { createSmsCodes, type SmsCodes } from './sms.ts'
-export { admitStaff, findStaffByMobile, pushClientId, staffRecord } from './staff-store.ts'
+export { admitStaff, createStaff, findStaffByMobile, pushClientId, staffRecord } from './staff-store.ts'
 
 async function accountRoutes(app: FastifyInstance, ctx: AccountContext) {
   await smsRoutes(app, ctx)

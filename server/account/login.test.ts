@@ -286,8 +286,13 @@ describe('sign-in by SMS code', () => {
   it('gives a new number an account that is not admitted, and keeps its push client id', async () => {
     const token = await s.signIn(NEW_NUMBER, { refer_code: 'client-7' })
     const me = (await info(token)).body.data
+    // A new account comes after every demo account.
+    const demo = new Database(s.dbPath, { readonly: true })
+    const { last } = demo.prepare("SELECT MAX(id) AS last FROM staff WHERE mobile <> ?").get(NEW_NUMBER) as { last: number }
+    demo.close()
+    const id = last + 1
     expect(me).toMatchObject({
-      id: 5,
+      id,
       mobile: NEW_NUMBER,
       name: '',
       is_staff: false,
@@ -299,9 +304,9 @@ describe('sign-in by SMS code', () => {
     // Signing in again finds the same account.
     s.advance(60_000)
     const second = await s.signIn(NEW_NUMBER)
-    expect((await info(second)).body.data.id).toBe(5)
+    expect((await info(second)).body.data.id).toBe(id)
     const db = new Database(s.dbPath, { readonly: true })
-    expect(db.prepare('SELECT push_client_id FROM staff WHERE id = 5').get()).toEqual({ push_client_id: 'client-7' })
+    expect(db.prepare('SELECT push_client_id FROM staff WHERE id = ?').get(id)).toEqual({ push_client_id: 'client-7' })
     db.close()
   })
 

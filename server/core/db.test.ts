@@ -32,8 +32,10 @@ const mobiles = (path: string, fresh = false) => {
 describe('database', () => {
   it('creates, seeds once, keeps what was added and starts over when fresh', () => {
     const path = tempPath()
-    const seeded = ['13800138000', '13900139000', '13700137000', '13600136000']
-    expect(mobiles(path)).toEqual(seeded)
+    const seeded = mobiles(path)
+    // The demo accounts first, then the team's members and applicants.
+    expect(seeded.slice(0, 4)).toEqual(['13800138000', '13900139000', '13700137000', '13600136000'])
+    expect(seeded.slice(4).every((mobile) => mobile.startsWith('135001350'))).toBe(true)
     const db = openDatabase(path)
     db.prepare("INSERT INTO staff (mobile, created_at) VALUES ('13712345678', 0)").run()
     db.close()

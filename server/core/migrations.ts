@@ -554,4 +554,44 @@ export const migrations: Migration[] = [
       CREATE INDEX insurance_applications_staff ON insurance_applications(staff_id, id);
     `,
   },
+  {
+    // Teams: members counted on the team, applications to join one, and the team's orders with their commission.
+    version: 14,
+    sql: `
+      ALTER TABLE teams ADD COLUMN member_count INTEGER NOT NULL DEFAULT 1 CHECK (member_count >= 1);
+
+      -- status 0 waiting, 1 approved, 2 rejected; a pilot has at most one waiting application.
+      CREATE TABLE team_applications (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        remark TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER
+      );
+      CREATE UNIQUE INDEX team_applications_one_open ON team_applications(staff_id) WHERE status = 0;
+      CREATE INDEX team_applications_team ON team_applications(team_id, status, id);
+      CREATE INDEX team_applications_staff ON team_applications(staff_id, id);
+
+      -- stage waiting (not served yet), finished or cancelled; rebate_status 0 waiting, 1 paid, 2 lapsed.
+      CREATE TABLE team_orders (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        sn TEXT NOT NULL UNIQUE,
+        staff_id INTEGER NOT NULL REFERENCES staff(id),
+        stage TEXT NOT NULL CHECK (stage IN ('waiting', 'finished', 'cancelled')),
+        goods_name TEXT NOT NULL,
+        drone_type TEXT NOT NULL DEFAULT '',
+        goods_num INTEGER NOT NULL CHECK (goods_num > 0),
+        total_fen INTEGER NOT NULL CHECK (total_fen >= 0),
+        commission_fen INTEGER NOT NULL CHECK (commission_fen >= 0),
+        rebate_status INTEGER NOT NULL DEFAULT 0 CHECK (rebate_status IN (0, 1, 2)),
+        rebate_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX team_orders_team ON team_orders(team_id, id);
+      CREATE INDEX team_orders_staff ON team_orders(staff_id, stage);
+    `,
+  },
 ]

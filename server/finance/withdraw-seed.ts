@@ -9,7 +9,7 @@ import { DAY_MS } from '../core/beijing-time.ts'
 import { fen } from '../core/money.ts'
 import { withdrawalFeeFen, WITHDRAW_RATIO } from './withdraw-config.ts'
 
-export const DEMO_TEAM = { id: 1, code: 'T20260001', name: '长沙飞鹰植保队', commission: '3560.00' }
+export const DEMO_TEAM = { id: 1, code: '20260001', name: '长沙飞鹰植保队', commission: '3560.00' }
 export const DEMO_VOUCHER = '/images/withdraw/voucher.png'
 
 const CARDS = [

@@ -234,15 +234,15 @@ function softBackground(path: string, width: number, height: number, top: string
   }
 }
 
-/** A brand-blue card with rounded corners. */
-function blueCard(path: string, width: number, height: number, radius: number): Picture {
+/** A brand-blue card with rounded corners; `from` and `to` colour it left to right. */
+function blueCard(path: string, width: number, height: number, radius: number, [from, to] = ['#1E6FFF', '#5C9BFF']): Picture {
   const card = rect(0, 0, width, height, radius)
   return {
     path,
     width,
     height,
     draw: layers(
-      [card, gradient(0, 0, width, 0, [hex('#1E6FFF'), hex('#5C9BFF')])],
+      [card, gradient(0, 0, width, 0, [hex(from), hex(to)])],
       [intersect(card, circle(width * 0.92, height * 0.05, height * 0.7)), hex('#FFFFFF', 0.12)],
       [intersect(card, circle(width * 0.78, height * 1.1, height * 0.55)), hex('#FFFFFF', 0.08)],
     ),
@@ -435,6 +435,36 @@ const pictures: Picture[] = [
       }
     },
   },
+
+  // The team screen: page and card backgrounds, one tab background per tab, the notices of an application, the pop-up's picture and "待审".
+  softBackground('images/staff/team-bg.png', 750, 520, '#B9D2FF', '#F5F8FF'),
+  // White text stands on the team card: its blues keep 4.5:1 under it.
+  blueCard('images/staff/team-card.png', 690, 240, 20, ['#0F4FC2', '#1D5FD6']),
+  softBackground('images/staff/team-tab1.png', 345, 88, '#FFFFFF', '#E8F0FF'),
+  softBackground('images/staff/team-tab2.png', 345, 88, '#E8F0FF', '#FFFFFF'),
+  icon(
+    'images/staff/team-wait.png',
+    64,
+    [circle(48, 48, 44), hex('#FF9F1A')],
+    [
+      polyline(
+        [
+          [48, 26],
+          [48, 50],
+          [64, 60],
+        ],
+        7,
+      ),
+      WHITE,
+    ],
+  ),
+  icon('images/staff/team-reject.png', 64, [circle(48, 48, 44), hex('#D9363E')], [union(line(32, 32, 64, 64, 8), line(64, 32, 32, 64, 8)), WHITE]),
+  emptyState('images/staff/team-empty.png', [
+    [(x, y) => person(48, 48, 1)(x - 54, y - 70), hex('#D6E3FA')],
+    [(x, y) => person(48, 48, 1)(x - 170, y - 70), hex('#D6E3FA')],
+    [(x, y) => person(48, 48, 1.4)(x - 112, y - 60), BLUE],
+  ]),
+  icon('images/staff/team-examine.png', 96, [circle(48, 48, 46), BLUE], [rect(30, 24, 66, 72, 6), WHITE], [check(5), BLUE]),
 
   // The pay ways of the deposit payment screen.
   icon('images/pay/wechat.png', 64, [circle(48, 48, 46), hex('#07C160')], [circle(40, 44, 20), WHITE], [circle(60, 56, 16), WHITE]),

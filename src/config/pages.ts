@@ -51,6 +51,8 @@ export const PAGES: Entry[] = [
   { path: 'bundle/pages/payment_result/payment_result', title: '支付结果', component: () => import('@/bundle/pages/payment_result/payment_result.vue') },
   { path: 'bundle/pages/toAlipay/toAlipay', title: '支付宝支付', component: () => import('@/bundle/pages/toAlipay/toAlipay.vue') },
   { path: 'bundle/pages/deposit_pay/index', title: '缴纳保证金', auth: true, component: () => import('@/bundle/pages/deposit_pay/index.vue') },
+  { path: 'bundle/pages/user_team/user_team', title: '我的团队', ownBar: true, component: () => import('@/bundle/pages/user_team/user_team.vue') },
+  { path: 'bundle/pages/examine/examine', title: '飞手审核', component: () => import('@/bundle/pages/examine/examine.vue') },
 ]
 
 /** Shown for any address the registry does not hold. */

@@ -15,5 +15,5 @@ export function installPlatform(implementation: Platform): Platform {
 
 export type * from './types'
 export { TransportError } from './types'
-export type { BarStyle, PageQuery, PageDefinition, PageInstance, NavigationGuard } from './page-host/types'
-export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, useCurrentPage } from './page-host/lifecycle'
+export type { BarStyle, PageQuery, PageScroll, PageDefinition, PageInstance, NavigationGuard } from './page-host/types'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, useCurrentPage } from './page-host/lifecycle'

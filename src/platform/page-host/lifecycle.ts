@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
-import type { PageEventName, PageInstance, PageQuery } from './types'
+import type { PageEventName, PageInstance, PageQuery, PageScroll } from './types'
 
 const PAGE: InjectionKey<PageInstance> = Symbol('page')
 
@@ -32,5 +32,7 @@ export const onHide = hook<void>('hide')
 export const onUnload = hook<void>('unload')
 /** Runs when the pilot pulls the page down; end it with `stopPullDownRefresh`. */
 export const onPullDownRefresh = hook<void>('pullDownRefresh')
+/** Runs as the page scrolls, with where it stands. */
+export const onPageScroll = hook<PageScroll>('pageScroll')
 /** Runs when the pilot scrolls to the bottom of the page. */
 export const onReachBottom = hook<void>('reachBottom')

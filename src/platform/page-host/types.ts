@@ -20,7 +20,13 @@ export interface PageDefinition {
   component: () => Promise<Component | { default: Component }>
 }
 
-export type PageEventName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+export type PageEventName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+
+/** Where the page stands as it scrolls: the distance from its top and the page's width, in px. */
+export interface PageScroll {
+  scrollTop: number
+  width: number
+}
 
 export interface BarStyle {
   background?: string
