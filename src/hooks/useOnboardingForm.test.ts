@@ -4,7 +4,7 @@ import Apply from '@/bundle/pages/apply/index.vue'
 import UserInfo from '@/bundle/pages/user_info/index.vue'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, later, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 
 /** What both forms were last given: a place in Changsha, a skill with two items. */
 const HELD = {
@@ -74,10 +74,10 @@ async function handBack(value: unknown) {
 }
 
 describe.each(FORMS)('$name, as both forms share it', (form) => {
-  async function open(reply: Record<string, unknown> = form.reply) {
+  async function open(reply: Record<string, unknown> | (() => Promise<HttpResponse>) = form.reply) {
     useUserStore().login('tok')
     serve(t.platform, {
-      [form.detail]: ok(reply),
+      [form.detail]: typeof reply === 'function' ? reply : ok(reply),
       '/staff/skillLists': ok([
         { id: 2, name: '航拍' },
         { id: 5, name: '测绘' },
@@ -119,6 +119,19 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
     }
     return { page, wrapper, tap, row, pick, toLastStep, submit, choosePlace }
   }
+
+  it('keeps what the pilot typed before the held form arrived, and fills in the rest', async () => {
+    const held = later()
+    const { wrapper, row, submit } = await open(held.route)
+    const address = () => (wrapper.get('textarea[name=address]').element as HTMLTextAreaElement).value
+    await wrapper.get('textarea[name=address]').setValue('含浦大道116号')
+    held.answer(ok(form.reply))
+    await flush()
+    expect(address()).toBe('含浦大道116号')
+    // What the pilot left alone comes from the server.
+    expect(row('skill')).toBe('航拍')
+    expect(await submit()).toMatchObject({ address: '含浦大道116号', province_id: '430000', skill_id: 2, goods_id: [3, 7], education: 1 })
+  })
 
   it('takes the region codes of a chosen place, its street as the address and its names as the region', async () => {
     const { wrapper, row, submit, choosePlace } = await open()

@@ -199,11 +199,19 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
 
   /* loading and sending */
 
+  // The form as the page opened it: a field that still holds its opening
+  // value when the held form arrives takes the server's; one the pilot has
+  // typed in or chosen meanwhile (on a slow network) keeps the pilot's.
+  const opening = JSON.parse(JSON.stringify(form)) as Record<string, unknown>
+  const untouched = (key: string) => JSON.stringify((form as Record<string, unknown>)[key]) === JSON.stringify(opening[key])
+  const LABELLED: Record<PickerKind, keyof OnboardingFields> = { skill: 'skill_id', education: 'education', nation: 'nation' }
+
   onLoad(async () => {
     try {
       const held = await flow.load()
-      Object.assign(form, held.form)
-      Object.assign(labels, held.labels)
+      const free = new Set(Object.keys(held.form).filter(untouched))
+      for (const key of free) (form as Record<string, unknown>)[key] = (held.form as Record<string, unknown>)[key]
+      for (const kind of Object.keys(labels) as PickerKind[]) if (free.has(LABELLED[kind])) labels[kind] = held.labels[kind]
       await loadOptions()
     } catch (error) {
       // The form stays as it is; a list that did not load leaves its picker empty.

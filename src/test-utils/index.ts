@@ -86,3 +86,10 @@ export async function mountOnTop(context: TestContext, component: Component) {
 export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
 }
+
+/** A reply the test hands over when it wants to: `route` serves it, `answer` sends it. */
+export function later() {
+  let answer!: (reply: HttpResponse) => void
+  const reply = new Promise<HttpResponse>((done) => (answer = done))
+  return { route: () => reply, answer }
+}

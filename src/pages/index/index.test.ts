@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@/platform'
 import { useAppStore } from '@/stores/app'
 import { useUserStore, type UserInfo } from '@/stores/user'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, later, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import Home from './index.vue'
 
 const STATS = {
@@ -51,13 +51,6 @@ async function open() {
       .map((r) => new URL(r.url).pathname.replace('/staffapi', ''))
       .filter((p) => p !== '/decorate/tabbar' && p !== '/staff/info')
   return { ...mounted, text, waits, pageRequests }
-}
-
-/** A reply the test hands over when it wants to. */
-function later() {
-  let answer!: (reply: HttpResponse) => void
-  const reply = new Promise<HttpResponse>((done) => (answer = done))
-  return { route: () => reply, answer }
 }
 
 describe('home dashboard', () => {
