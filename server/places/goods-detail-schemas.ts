@@ -1,11 +1,16 @@
 /** What the item detail and its comments take and answer; each reply is held to the app's record of it. */
 import { Type, type Static } from 'typebox'
 import type { PagedReply } from '../../src/types/api.ts'
-import type { CommentCategory as AppCommentCategory, GoodsComment as AppGoodsComment, GoodsDetail as AppGoodsDetail } from '../../src/types/catalogue.ts'
-import { Closed, Id, Int, Paged, type Assert, type Same } from '../core/schema.ts'
-import { PAGE_SIZE_MAX } from '../core/schema.ts'
+import {
+  UNKNOWN_GOODS,
+  type CommentCategory as AppCommentCategory,
+  type GoodsComment as AppGoodsComment,
+  type GoodsDetail as AppGoodsDetail,
+} from '../../src/types/catalogue.ts'
+import { Closed, Id, Int, PAGE_SIZE_MAX, Paged, type Assert, type Same } from '../core/schema.ts'
 
-export const UNKNOWN_GOODS = '服务项目不存在'
+export { UNKNOWN_GOODS }
+
 export const BAD_COMMENT_PAGING = `分页参数错误：pageNo 从1开始，pageSize 为1到${PAGE_SIZE_MAX}`
 export const UNKNOWN_COMMENT_TYPE = '评价分类不存在'
 

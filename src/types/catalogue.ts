@@ -40,6 +40,9 @@ export interface GoodsSku {
   price: Amount
 }
 
+/** The refusal of `/goods/detail` for an item the catalogue does not hold: the one answer that means the item is missing. */
+export const UNKNOWN_GOODS = '服务项目不存在'
+
 /** Reply of `/goods/detail`. */
 export interface GoodsDetail {
   id: number
