@@ -56,6 +56,10 @@ export function variants(path: string, orderIds: number[], origin: string): stri
       return ['?id=1', '?id=3', '?id=5', '?id=abc', '?id=99999']
     case 'bundle/pages/bank/list':
       return ['?type=1', '?type=2', '?is_select=1&type=1', '?is_select=1&type=2']
+    case 'bundle/pages/service_items_detail/index':
+      return ['?id=1', '?id=2', '?id=3', '?id=25', '?id=99999', '?id=abc']
+    case 'bundle/pages/evaluate/index':
+      return ['?id=1', '?id=2', '?id=25', '?id=99999', '?id=abc']
     case 'bundle/pages/examine/examine':
       return ['?id=1', '?id=99999', '?id=abc']
     case 'bundle/pages/bank/edit':

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core/context.ts'
 import type { Area } from '../core/route.ts'
+import { goodsDetailRoutes } from './goods-detail-routes.ts'
 import { goodsRoutes } from './goods-routes.ts'
 import { placeRoutes } from './place-routes.ts'
 
@@ -14,10 +15,11 @@ export { regionTree } from './region-tree.ts'
 async function placesRoutes(app: FastifyInstance, ctx: Core) {
   await placeRoutes(app, ctx)
   await goodsRoutes(app, ctx)
+  await goodsDetailRoutes(app, ctx)
 }
 
 export const placesArea: Area<Core> = {
   tag: 'places',
-  description: 'Regions, cities, places and the last reported address; the service items by category',
+  description: 'Regions, cities, places and the last reported address; the service items by category, each in full with its comments',
   routes: placesRoutes,
 }

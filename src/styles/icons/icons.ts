@@ -46,7 +46,12 @@ export const ICONS = {
   search: "<circle cx='11' cy='11' r='6.5'/><path d='M16 16l4.5 4.5'/>",
   'setting-o':
     "<path d='M19.57 12.7L21.62 13.88L20.13 17.47L17.85 16.85L16.85 17.85L17.47 20.13L13.88 21.62L12.7 19.57L11.3 19.57L10.12 21.62L6.53 20.13L7.15 17.85L6.15 16.85L3.87 17.47L2.38 13.88L4.43 12.7L4.43 11.3L2.38 10.12L3.87 6.53L6.15 7.15L7.15 6.15L6.53 3.87L10.12 2.38L11.3 4.43L12.7 4.43L13.88 2.38L17.47 3.87L16.85 6.15L17.85 7.15L20.13 6.53L21.62 10.12L19.57 11.3Z' stroke-width='1.6'/><circle cx='12' cy='12' r='3'/>",
+  // The rating of a comment: a solid star for each point, an outline for the rest.
+  star: "<path d='M12 3.2l2.6 5.5 6 .8-4.4 4.1 1.1 5.9L12 16.6l-5.3 2.9 1.1-5.9-4.4-4.1 6-.8z' fill='black' stroke-width='1.2'/>",
+  'star-o': "<path d='M12 3.2l2.6 5.5 6 .8-4.4 4.1 1.1 5.9L12 16.6l-5.3 2.9 1.1-5.9-4.4-4.1 6-.8z' stroke-width='1.6'/>",
   success: "<path d='M5 12.5l4.5 4.5L19 7.5' stroke-width='2.4'/>",
+  // A commenter without an avatar.
+  'user-o': "<circle cx='12' cy='8' r='4'/><path d='M4.5 20.5a7.5 7.5 0 0115 0'/>",
   // A solid disc with a "!" cut out: a refusal to read.
   warning:
     "<mask id='c'><rect width='24' height='24' fill='white' stroke='none'/><path d='M12 7V13.5M12 17v.1' stroke='black' stroke-width='2.2'/></mask><circle cx='12' cy='12' r='10' fill='black' stroke='none' mask='url(#c)'/>",
