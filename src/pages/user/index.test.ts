@@ -141,7 +141,7 @@ describe('user centre: taps', () => {
   it('signed out, opens the customer-service pop-up, which calls the service number and closes on a tap outside', async () => {
     const { find, opened } = await open()
     expect(find('.user__service').exists() && find('.user__service').isVisible()).toBe(false)
-    await find('.user__item:nth-child(4)').trigger('click')
+    await find('.user__item:nth-child(5)').trigger('click')
     const popup = find('.user__service')
     expect(popup.isVisible()).toBe(true)
     expect(popup.find('h2').text()).toBe('联系客服')
