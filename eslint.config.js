@@ -27,7 +27,7 @@ const LAYERS = [
 ]
 
 /** The server's areas: each a folder of `server/` with its routes, store and seed, and an `index.ts` of what others may use. */
-const AREAS = ['account', 'content', 'equipment', 'finance', 'onboarding', 'orders', 'places', 'push', 'sandbox', 'team', 'uploads']
+const AREAS = ['account', 'content', 'equipment', 'finance', 'onboarding', 'orders', 'places', 'push', 'sandbox', 'schedule', 'team', 'uploads']
 
 const SERVER_LAYERS = [
   ...AREAS.flatMap((area) =>

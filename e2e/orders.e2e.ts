@@ -137,7 +137,14 @@ describe('the road of one order', () => {
 describe('orders put to the pilot', () => {
   it('opens the detail of an order the sandbox dispatches, from its notification', async () => {
     const session = await ownPilot('13511110001')
-    const { page, context } = await openPhone(browser(), '/pages/order/index', { session })
+    // What the page asks the browser to say, in place of a voice.
+    const recordSpeech = () => {
+      const said: string[] = []
+      Object.assign(window, { __said: said })
+      window.speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => void said.push(utterance.text)
+    }
+    const { page, context } = await openPhone(browser(), '/pages/order/index', { session, before: async (phone) => void (await phone.addInitScript(recordSpeech)) })
+    const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said)
     await visible(page).locator('.van-tabs').waitFor()
     // The push stream opens shortly after the app starts.
     await expect.poll(() => sendPush(session.clientId, '推送已连接'), { timeout: 10_000 }).toBe(1)
@@ -146,6 +153,8 @@ describe('orders put to the pilot', () => {
     expect(delivered).toBe(1)
     const banner = page.locator('.push-banner', { hasText: '您有一个新的订单待接单' })
     await banner.waitFor()
+    // Announced aloud once; the plain message before it said nothing.
+    await expect.poll(said).toEqual(['您有新的订单，请及时处理'])
     await page.waitForTimeout(600) // taps within 500 ms of a message are dropped
     await banner.click()
     await expect.poll(() => page.url()).toBe(`${baseUrl()}/pages/order_detail/index?id=${order_id}`)

@@ -22,6 +22,7 @@ import { ordersArea } from './orders/index.ts'
 import { placesArea } from './places/index.ts'
 import { PushHub, pushArea, type StreamLimits } from './push/index.ts'
 import { createFaults, sandboxArea, type SandboxContext } from './sandbox/index.ts'
+import { scheduleArea } from './schedule/index.ts'
 import { seedDemoData } from './seed.ts'
 import { teamArea } from './team/index.ts'
 import { UPLOAD_LIMITS, uploadsArea, type UploadLimits, type UploadsContext } from './uploads/index.ts'
@@ -33,7 +34,7 @@ const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as
 type Context = AccountContext & SandboxContext & UploadsContext
 
 /** The areas of the API, one line each, in the order of the document. */
-const AREAS: Area<Context>[] = [contentArea, accountArea, uploadsArea, pushArea, ordersArea, placesArea, onboardingArea, financeArea, equipmentArea, teamArea, sandboxArea]
+const AREAS: Area<Context>[] = [contentArea, accountArea, uploadsArea, pushArea, ordersArea, placesArea, onboardingArea, financeArea, equipmentArea, teamArea, scheduleArea, sandboxArea]
 
 export interface ServerOptions {
   /** The SQLite file; created with its folder when missing. Uploads go to `uploads/` beside it. */

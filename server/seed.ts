@@ -5,12 +5,13 @@ import { seedDeposit, seedFinanceRecords, seedWithdrawals } from './finance/inde
 import { seedWorkProfiles } from './onboarding/index.ts'
 import { seedOrders } from './orders/index.ts'
 import { seedPlaces } from './places/index.ts'
+import { seedSchedule } from './schedule/index.ts'
 import { seedTeam } from './team/index.ts'
 
 /**
  * Demo data of a new database, area by area: the accounts, their orders, the
  * places, cities and service items, and the work profiles of the admitted
- * pilots, and the demo drones and insurance. A database that has accounts already is left as it is.
+ * pilots, the demo drones and insurance, the team and the service times. A database that has accounts already is left as it is.
  */
 export function seedDemoData(db: Db, now: number): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }
@@ -25,6 +26,7 @@ export function seedDemoData(db: Db, now: number): boolean {
     seedDeposit(db, now)
     seedEquipment(db, now)
     seedTeam(db, now)
+    seedSchedule(db, now)
   })()
   return true
 }

@@ -594,4 +594,22 @@ export const migrations: Migration[] = [
       CREATE INDEX team_orders_staff ON team_orders(staff_id, stage);
     `,
   },
+  {
+    // Service times: slots booked by customers and slots the pilot marked busy, per day ("2026-03-02") and time ("08:00").
+    version: 15,
+    sql: `
+      CREATE TABLE service_bookings (
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        time TEXT NOT NULL,
+        PRIMARY KEY (staff_id, day, time)
+      );
+      CREATE TABLE service_busy (
+        staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        time TEXT NOT NULL,
+        PRIMARY KEY (staff_id, day, time)
+      );
+    `,
+  },
 ]

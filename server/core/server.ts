@@ -110,6 +110,13 @@ export function createServer(options: CoreOptions): FastifyInstance {
   // without asking first (form fields, plain text) are refused, so that such a
   // page cannot act for the pilot; multipart is read by the upload routes only.
   app.removeContentTypeParser('text/plain')
+  // A POST that carries nothing (its body empty, though typed as JSON) reads
+  // as an empty object, as if it had sent `{}`; anything else is parsed as usual.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, {}) : parseJson(request, String(body), done),
+  )
 
   if (options.checkReplies) {
     // A reply that does not match its declaration fails the test that got it, saying why.

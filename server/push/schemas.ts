@@ -28,6 +28,7 @@ export const PushPayload = Closed({
   body: Type.String({ description: 'The text of the notification; empty for a silent message' }),
   url: Type.Optional(Type.String({ pattern: PAGE_PATH_PATTERN, description: 'The page a tap opens' })),
   title: Type.Optional(Type.String()),
+  kind: Type.Optional(Type.Literal('dispatch', { description: 'An order put to this pilot: the app announces it aloud' })),
   signal: Type.Optional(Signal),
 })
 

@@ -51,7 +51,7 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: Core & { hub: Pu
         notifyTaken(ctx, orderId, staff.id)
       }
 
-      const payload: PushPayload = { title: '新订单提醒', body: '您有一个新的订单待接单', url: `/pages/order_detail/index?id=${orderId}` }
+      const payload: PushPayload = { title: '新订单提醒', body: '您有一个新的订单待接单', kind: 'dispatch', url: `/pages/order_detail/index?id=${orderId}` }
       return ok({ order_id: orderId, delivered: staff.push_client_id ? hub.send(staff.push_client_id, payload) : 0 }, '派单成功')
     },
   )

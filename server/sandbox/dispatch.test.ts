@@ -24,7 +24,7 @@ describe('sandbox dispatch', () => {
     expect(reply).toMatchObject({ code: 1, data: { order_id: expect.any(Number), delivered: 1 } })
     const id = reply.data.order_id
     await li.stream.until('event: receive')
-    expect(li.stream.payloads()).toEqual([{ title: '新订单提醒', body: '您有一个新的订单待接单', url: `/pages/order_detail/index?id=${id}` }])
+    expect(li.stream.payloads()).toEqual([{ title: '新订单提醒', body: '您有一个新的订单待接单', kind: 'dispatch', url: `/pages/order_detail/index?id=${id}` }])
 
     const order = (await api.detail(li.token, id)).body.data
     expect(order).toMatchObject({ order_status: 0, order_status_desc: '待接单', staff_order_btn: { receive_btn: true, grab_btn: false } })

@@ -346,6 +346,13 @@ const pictures: Picture[] = [
   icon('images/staff/user-icon3.png', 96, tile, [person(30, 50, 0.75), SOFT], [person(66, 50, 0.75), SOFT], [person(48, 46, 1), BLUE]),
   icon('images/staff/user-icon4.png', 96, tile, [headset, BLUE]),
   icon(
+    'images/staff/service-time.png',
+    96,
+    tile,
+    [circle(48, 48, 28), BLUE],
+    [union(line(48, 48, 48, 30, 5), line(48, 48, 62, 56, 5)), WHITE],
+  ),
+  icon(
     'images/staff/wallet-icon1.png',
     96,
     tile,

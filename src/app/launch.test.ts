@@ -5,6 +5,8 @@ import { useUserStore } from '@/stores/user'
 import { launch } from './launch'
 import { handlePushEvents } from './push'
 import type { HttpRequest, HttpResponse } from '@/platform'
+import type { PushPayload } from '@/types/push'
+import { isOrderVoiceOn, setOrderVoice } from '@/utils/order-voice'
 
 let t: TestContext
 beforeEach(() => {
@@ -131,6 +133,40 @@ describe('push messages', () => {
     user.login('tok-2')
     await flush()
     expect(t.platform.push.account).toBeUndefined()
+  })
+
+  describe('a dispatched order is announced', () => {
+    const dispatch = { title: '新订单提醒', body: '您有一个新的订单待接单', kind: 'dispatch' as const, url: '/pages/order_detail/index?id=9' }
+    const emit = (payload: PushPayload, type: 'receive' | 'click' = 'receive') => t.platform.push.emit({ type, data: { payload } })
+
+    it('says it once with its vibration, and not again when the notification is tapped', async () => {
+      handlePushEvents()
+      emit(dispatch)
+      vi.advanceTimersByTime(500)
+      emit(dispatch, 'click')
+      await flush()
+      expect(t.platform.voice.said).toEqual(['您有新的订单，请及时处理'])
+      expect(t.platform.push.notifications).toHaveLength(1)
+    })
+
+    it.each<[string, PushPayload, boolean]>([
+      ['a message that is no dispatch', { body: '系统通知' }, true],
+      ['a silent message, even marked as a dispatch', { body: '', kind: 'dispatch', signal: { name: 'orderTaken', order_id: 3 } }, true],
+      ['a dispatch with the announcement turned off', dispatch, false],
+    ])('says nothing for %s', async (_, payload, voiceOn) => {
+      setOrderVoice(voiceOn)
+      handlePushEvents()
+      emit(payload)
+      await flush()
+      expect(t.platform.voice.said).toEqual([])
+    })
+
+    it('is on until the pilot turns it off, and keeps the choice in storage', () => {
+      expect(isOrderVoiceOn()).toBe(true)
+      setOrderVoice(false)
+      expect(t.platform.storage.get('orderVoice')).toBe(false)
+      expect(isOrderVoiceOn()).toBe(false)
+    })
   })
 
   it('only logs a notification that cannot be made', async () => {

@@ -6,6 +6,7 @@ import { useUserStore } from '@/stores/user'
 import type { PushSignal } from '@/types/push'
 import { bus } from '@/utils/bus'
 import { logError } from '@/utils/log'
+import { announceDispatch } from '@/utils/order-voice'
 
 /** How long after one push event the next ones are dropped. */
 export const PUSH_GUARD_MS = 500
@@ -34,6 +35,7 @@ export function handlePushEvents(): () => void {
     if (payload.signal) return relaySignal(payload.signal)
     if (event.type === 'receive' && !guard) {
       guard = true
+      announceDispatch(payload)
       platform.push
         .createLocalNotification({ content: payload.body, payload, title: payload.title })
         .catch((error) => logError('app/push', 'notification', error))

@@ -43,6 +43,7 @@ export const PAGES: Entry[] = [
   { path: 'bundle/pages/withdrawal_details/index', title: '提现详情', auth: true, component: () => import('@/bundle/pages/withdrawal_details/index.vue') },
   { path: 'bundle/pages/withdraw/index', title: '提现', auth: true, component: () => import('@/bundle/pages/withdraw/index.vue') },
   { path: 'bundle/pages/user_profile/index', title: '个人设置', auth: true, component: () => import('@/bundle/pages/user_profile/index.vue') },
+  { path: 'bundle/pages/service_time/index', title: '服务时间', auth: true, component: () => import('@/bundle/pages/service_time/index.vue') },
   { path: 'bundle/pages/user_wallet/user_wallet', title: '我的钱包', component: () => import('@/bundle/pages/user_wallet/user_wallet.vue') },
   { path: 'bundle/pages/balance/index', title: '收益记录', auth: true, component: () => import('@/bundle/pages/balance/index.vue') },
   { path: 'bundle/pages/income/index', title: '收入', auth: true, component: () => import('@/bundle/pages/income/index.vue') },

@@ -159,6 +159,16 @@ export interface Payment {
   pay(request: PayRequest): Promise<PayResult>
 }
 
+/* ------------------------------------------------------------------ voice */
+
+export interface Voice {
+  /**
+   * Says the text aloud with a short vibration, each where the device has it;
+   * a device without either says nothing and does not fail.
+   */
+  announce(text: string): void
+}
+
 /* ---------------------------------------------------------------- updater */
 
 export interface AppUpdater {
@@ -330,6 +340,7 @@ export interface Platform {
   push: Push
   payment: Payment
   updater: AppUpdater
+  voice: Voice
   http: Http
   mapView: MapView
   chart: Chart

@@ -5,6 +5,8 @@ export interface PushPayload {
   body: string
   url?: string
   title?: string
+  /** `dispatch`: an order was put to this pilot; the app announces it aloud. */
+  kind?: 'dispatch'
   /** Set on a silent message: nothing is shown, the app updates what it shows. */
   signal?: PushSignal
 }

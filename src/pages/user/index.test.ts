@@ -119,6 +119,7 @@ describe('user centre: taps', () => {
     ['我的无人机', '.user__item:nth-child(1)', '/bundle/pages/user_udv/user_udv'],
     ['购买保险', '.user__item:nth-child(2)', '/bundle/pages/user_insurance/user_insurance'],
     ['我的团队', '.user__item:nth-child(3)', '/bundle/pages/user_team/user_team'],
+    ['服务时间', '.user__item:nth-child(4)', '/bundle/pages/service_time/index'],
   ]
 
   it.each(TARGETS.flatMap(([name, selector, target]) => [
@@ -134,13 +135,13 @@ describe('user centre: taps', () => {
   it('labels the services', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('.user__menu h2').text()).toBe('我的服务')
-    expect(wrapper.findAll('.user__item').map((item) => item.text())).toEqual(['我的无人机', '购买保险', '我的团队', '联系客服'])
+    expect(wrapper.findAll('.user__item').map((item) => item.text())).toEqual(['我的无人机', '购买保险', '我的团队', '服务时间', '联系客服'])
   })
 
   it('signed out, opens the customer-service pop-up, which calls the service number and closes on a tap outside', async () => {
     const { find, opened } = await open()
     expect(find('.user__service').exists() && find('.user__service').isVisible()).toBe(false)
-    await find('.user__item:nth-child(4)').trigger('click')
+    await find('.user__item:nth-child(5)').trigger('click')
     const popup = find('.user__service')
     expect(popup.isVisible()).toBe(true)
     expect(popup.find('h2').text()).toBe('联系客服')
@@ -260,7 +261,7 @@ describe('user centre: the second menu', () => {
     const entries = wrapper.findAll('.user__links .user__item')
     expect(entries.map((entry) => entry.text())).toEqual(['收入', '提现绑定'])
     expect(entries[0].find('img').attributes('src')).toBe('https://api.example/images/staff/wallet-icon1.png')
-    expect(wrapper.findAll('.user__menu')[0].findAll('.user__item')).toHaveLength(4)
+    expect(wrapper.findAll('.user__menu')[0].findAll('.user__item')).toHaveLength(5)
     for (const entry of entries) await entry.trigger('click')
     await flush()
     expect(opened()).toEqual(['/bundle/pages/income/index', '/bundle/pages/withdraw_bind/index?from=user'])

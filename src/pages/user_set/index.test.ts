@@ -57,6 +57,20 @@ const setInfoBodies = () => sent(t.platform, '/staff/setInfo').map((request) => 
 const toasts = () => t.platform.feedback.toasts.map((toast) => toast.title)
 
 describe('settings screen', () => {
+  it('turns the spoken new-order reminder off and on again, kept in storage', async () => {
+    const { wrapper } = await open()
+    const voice = wrapper.find('.user-set__notice .van-switch')
+    expect(wrapper.find('.user-set__notice').text()).toBe('新订单语音提醒')
+    expect(voice.attributes('aria-checked')).toBe('true')
+    await voice.trigger('click')
+    await flush()
+    expect(t.platform.storage.get('orderVoice')).toBe(false)
+    expect(voice.attributes('aria-checked')).toBe('false')
+    await voice.trigger('click')
+    await flush()
+    expect(t.platform.storage.get('orderVoice')).toBe(true)
+  })
+
   it('shows an admitted pilot the account card, and documents that open one picture each', async () => {
     const { wrapper } = await open()
     const text = wrapper.text()

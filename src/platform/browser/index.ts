@@ -11,6 +11,7 @@ import { createBrowserPayment } from './payment'
 import { createBrowserPush, type PushSettings } from './push'
 import { createBrowserStorage } from './storage'
 import { createBrowserUpdater } from './updater'
+import { createBrowserVoice } from './voice'
 
 import type { TileSource } from './map-leaflet'
 
@@ -37,6 +38,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     push: createBrowserPush(storage, options.push),
     payment: createBrowserPayment(feedback),
     updater: createBrowserUpdater(feedback),
+    voice: createBrowserVoice(),
     http: createBrowserHttp(),
     mapView: createBrowserMapView(options.mapTiles),
     chart: createBrowserChart(),

@@ -11,6 +11,7 @@ import { MemoryPayment } from './payment'
 import { MemoryPush } from './push'
 import { MemoryStorage } from './storage'
 import { MemoryUpdater } from './updater'
+import { MemoryVoice } from './voice'
 
 export interface MemoryPlatform extends Platform {
   pageHost: MemoryPageHost
@@ -20,6 +21,7 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPush
   payment: MemoryPayment
   updater: MemoryUpdater
+  voice: MemoryVoice
   http: MemoryHttp
   mapView: MemoryMapView
   chart: MemoryChart
@@ -36,6 +38,7 @@ export function createMemoryPlatform(options: { pages: PageResolver }): MemoryPl
     push: new MemoryPush(),
     payment: new MemoryPayment(),
     updater: new MemoryUpdater(),
+    voice: new MemoryVoice(),
     http: new MemoryHttp(),
     mapView: new MemoryMapView(),
     chart: new MemoryChart(),
@@ -43,5 +46,5 @@ export function createMemoryPlatform(options: { pages: PageResolver }): MemoryPl
   }
 }
 
-export { MemoryAppearance, MemoryChart, MemoryDevice, MemoryFeedback, MemoryHttp, MemoryMapView, MemoryPayment, MemoryPush, MemoryStorage, MemoryUpdater }
+export { MemoryAppearance, MemoryChart, MemoryDevice, MemoryFeedback, MemoryHttp, MemoryMapView, MemoryPayment, MemoryPush, MemoryStorage, MemoryUpdater, MemoryVoice }
 export type { MemoryPageHost, NavigationCall } from './page-host'
