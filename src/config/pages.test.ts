@@ -54,19 +54,16 @@ const TABLE: [path: string, title: string | undefined, ...flags: Flag[]][] = [
   ['bundle/pages/user_profile/index', '个人设置', 'auth'],
 ]
 
-/** Pages of the table whose screens are being built beside this registry; empty once they are registered. */
-const NOT_YET_REGISTERED = ['bundle/pages/evaluate/index', 'bundle/pages/service_items_detail/index']
-
 describe('the page registry', () => {
   it('holds every page of the table once, and nothing else', () => {
     const registered = PAGES.map((page) => page.path)
     expect(new Set(registered).size).toBe(registered.length)
     const table = TABLE.map(([path]) => path)
     expect(registered.filter((path) => !table.includes(path))).toEqual([])
-    expect(table.filter((path) => !registered.includes(path)).sort()).toEqual(NOT_YET_REGISTERED)
+    expect(table.filter((path) => !registered.includes(path))).toEqual([])
   })
 
-  it.each(TABLE.filter(([path]) => !NOT_YET_REGISTERED.includes(path)))('%s: title %j and its flags', (path, title, ...flags) => {
+  it.each(TABLE)('%s: title %j and its flags', (path, title, ...flags) => {
     const page = findPage(path)!
     expect({ title: page.title, ownBar: !!page.ownBar, pull: !!page.pull, auth: !!page.auth }).toEqual({
       title,
