@@ -9,7 +9,7 @@ const onPage = (page: Page, route: string) => expect.poll(() => visible(page).ge
 const shoot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` })
 
 describe('the catalogue, end to end', () => {
-  it('opens an item from the selection: banner, price, safe description, specifications; then its comments by tab and page', async () => {
+  it('opens an item from the selection: banner, price, safe description, SKUs; then its comments by tab and page', async () => {
     const session = await signInWithPassword('13800138000', 'abc123')
     const { page, context } = await openPhone(browser(), '/bundle/pages/service_items/index?skill_id=1', { session })
     const ran: string[] = []

@@ -1,6 +1,6 @@
 /**
  * What the item detail and the comments show beyond the catalogue row: sales,
- * labels, the banner, the description, the specifications and the customers'
+ * labels, the banner, the description, the SKU options and the customers'
  * comments. Read-only demo content, kept here rather than in tables: nothing
  * in the sandbox changes it.
  */
@@ -96,7 +96,7 @@ export function detailEntry(id: number): DetailEntry {
   }
   const entry = { ...base, ...own }
   if ('labels' in own && own.labels === undefined) delete entry.labels
-  // The price of a specification left at 0 is the item's own.
+  // The price of a SKU left at 0 is the item's own.
   entry.sku = entry.sku.map((sku) => (sku.priceFen ? sku : { ...sku, priceFen: item?.priceFen ?? 0 }))
   return entry
 }

@@ -23,7 +23,7 @@ export async function goodsDetailRoutes(app: FastifyInstance, ctx: Core) {
   route.get(
     '/goods/detail',
     {
-      summary: 'One service item: banner, price, sales, labels, description and specifications',
+      summary: 'One service item: banner, price, sales, labels, description and SKUs',
       description: `An id the catalogue does not hold is refused: "${UNKNOWN_GOODS}". Banner slides are full addresses, except those the demo keeps as paths on the image domain.`,
       query: GoodsDetailQuery,
       data: GoodsDetail,

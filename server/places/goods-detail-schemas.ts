@@ -40,7 +40,7 @@ export const GoodsDetail = Closed({
   sale_num: Type.Integer({ description: 'How many were sold' }),
   label: Type.Optional(Type.Array(Type.String(), { description: 'Short texts; left out when the item has none' })),
   content: Type.String({ description: 'The description as HTML, as its editor wrote it' }),
-  sku: Type.Array(Closed({ id: Type.Integer(), sku_value_arr: Type.Array(Type.String()), price: Price }), { description: 'The specifications' }),
+  sku: Type.Array(Closed({ id: Type.Integer(), sku_value_arr: Type.Array(Type.String()), price: Price }), { description: 'The SKUs' }),
 })
 
 export const CommentCategoryQuery = Type.Object({

@@ -22,7 +22,7 @@ const categories = (goodsId: number) => get<CommentCategory[]>('/goods_comment/c
 const comments = (query: Record<string, string | number>) => get<PagedReply<GoodsComment>>('/goods_comment/lists', query)
 
 describe('item detail', () => {
-  it('answers an item with several-value specifications, labels and a banner of full and relative addresses', async () => {
+  it('answers an item with several-value SKUs, labels and a banner of full and relative addresses', async () => {
     const { body } = await detail(1)
     expect(body.code).toBe(1)
     const item = body.data
@@ -38,7 +38,7 @@ describe('item detail', () => {
     expect(item.content).toContain('<script>')
   })
 
-  it('leaves out the labels of an item without any, and has one-value specifications', async () => {
+  it('leaves out the labels of an item without any, and has one-value SKUs', async () => {
     expect((await detail(3)).body.data).not.toHaveProperty('label')
     const single = (await detail(2)).body.data
     expect(single.sku).toEqual([{ id: 201, sku_value_arr: ['标准'], price: single.price }])

@@ -32,7 +32,7 @@ export interface GoodsLink {
   name?: string
 }
 
-/** One specification (SKU) of an item. */
+/** One SKU of an item. */
 export interface GoodsSku {
   id: number
   /** The texts naming its values, e.g. ["大田", "50亩以上"]. */

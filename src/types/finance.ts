@@ -63,7 +63,7 @@ export interface CommissionRecord {
 export interface IncomeGoods {
   goods_image: string
   goods_name: string
-  /** Specification texts, one tag each. */
+  /** SKU texts, one tag each. */
   goods_sku_arr: string[]
 }
 

@@ -1,6 +1,6 @@
 import type { GoodsDetail, GoodsSku } from '@/types/catalogue'
 
-/** A specification's values as one text: "大田/50亩以下". */
+/** A SKU's values as one text: "大田/50亩以下". */
 export const skuText = (sku: Pick<GoodsSku, 'sku_value_arr'>): string => (Array.isArray(sku.sku_value_arr) ? sku.sku_value_arr.join('/') : '')
 
 /** The label texts to show in a row; none when the item has no `label` list. */

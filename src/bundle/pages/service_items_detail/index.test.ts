@@ -75,7 +75,7 @@ describe('service item detail', () => {
     expect(text(wrapper, '.goods-detail__name')).toBe(ITEM.name)
   })
 
-  it('lists the specifications in the pop-up, one-value ones without "/"; the picture previews alone', async () => {
+  it('lists the SKU options in the pop-up, one-value ones without "/"; the picture previews alone', async () => {
     const wrapper = await open(ok(ITEM))
     await wrapper.find('.goods-detail__foot button').trigger('click')
     await flush()
