@@ -10,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { entryPreload } from './scripts/vite/entry-preload.ts'
 import { inlineEntryCss } from './scripts/vite/inline-entry-css.ts'
+import { startAfterPaint } from './scripts/vite/start-after-paint.ts'
 import { vantIcons } from './scripts/vite/vant-icons.ts'
 
 const buildId = process.env.BUILD_ID || new Date().toISOString()
@@ -74,6 +75,8 @@ export default defineConfig({
     entryPreload('src/pages/index/index.vue'),
     // The main stylesheet in the page: the start-up screen paints with the page alone.
     inlineEntryCss(),
+    // Last of the page's changes: the code is asked for once the start-up screen is painted.
+    startAfterPaint(),
     versionFile(),
     // Last, so that it compresses the files as the plugins above left them.
     precompress(),

@@ -1,7 +1,8 @@
 // npm run bench: builds the app, starts the sandbox server on a free port with
-// a fresh database, measures, prints one table and writes it to bench/results.json.
+// a fresh database, measures, prints one table and writes it to bench/results.json,
+// each figure beside its target and the figure the run before measured (kept there).
 import { execFileSync, spawnSync } from 'node:child_process'
-import { appendFileSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import sharp from 'sharp'
 import { chromium, type Browser } from 'playwright-core'
@@ -12,11 +13,28 @@ import { firstLoad, pageChunks, type Kind } from './bytes'
 import { audit } from './lighthouse'
 import { load, type LoadFigures } from './load'
 import { call, startSandbox, type Sandbox } from './server'
-import { broken, info, judged, kb, ms, table, type Row } from './stats'
+import { broken, held, info, judged, kb, keep, ms, table, type Goal, type Kept, type Row } from './stats'
 
 const root = resolve(import.meta.dirname, '..')
 const PILOT = { mobile: '13800138000', password: 'abc123' }
 const KB = 1024
+
+const inMs = (value: number) => `${value} ms`
+const inKb = (value: number) => `${value} KB`
+const plain = (value: number) => String(value)
+/** The targets of the figures: the limit each must keep and the aim beyond it. */
+const GOALS = {
+  firstLoad: { better: 'lower', limit: 70, aim: 60, unit: inKb },
+  performance: { better: 'higher', limit: 98, aim: 100, unit: plain },
+  lcp: { better: 'lower', limit: 1200, aim: 1000, unit: inMs },
+  tbt: { better: 'lower', limit: 50, aim: 30, unit: inMs },
+  cls: { better: 'lower', limit: 0.02, unit: plain },
+  accessibility: { better: 'higher', limit: 95, aim: 100, unit: plain },
+  tap: { better: 'lower', limit: 100, unit: inMs },
+  scroll: { better: 'lower', limit: 16.7, unit: inMs },
+  memory: { better: 'lower', limit: 10, unit: (value) => `${value} %` },
+  serverP99: { better: 'lower', limit: 100, aim: 50, unit: inMs },
+} satisfies Record<string, Goal>
 
 const rows: Row[] = []
 const details: Record<string, unknown> = {}
@@ -74,12 +92,12 @@ async function measureBytes(browser: Browser, baseUrl: string) {
   const budget = (['html', 'js', 'css'] as Kind[]).map((kind) => kinds[kind])
   const sum = (key: 'raw' | 'brotli' | 'gzip' | 'sent') => budget.reduce((total, k) => total + k[key], 0)
   rows.push(
-    judged(
+    held(
       'Entry / signed out',
       'first load HTML+JS+CSS as served',
       `sent ${kb(sum('sent'))} (raw ${kb(sum('raw'))} · br ${kb(sum('brotli'))} · gz ${kb(sum('gzip'))})`,
-      '≤ 100 KB compressed',
-      sum('sent') <= 100 * KB,
+      Math.round((sum('sent') / KB) * 10) / 10,
+      GOALS.firstLoad,
       { sent: sum('sent'), raw: sum('raw'), brotli: sum('brotli'), gzip: sum('gzip') },
     ),
   )
@@ -105,11 +123,11 @@ async function measureLighthouse(executable: string, baseUrl: string, session: S
     try {
       const figures = await audit(executable, baseUrl, path, who)
       results[name] = { path, ...figures }
-      rows.push(judged(group, 'performance', String(figures.performance), '≥ 95', figures.performance >= 95))
-      rows.push(judged(group, 'LCP', ms(figures.lcp), '≤ 1500 ms', figures.lcp <= 1500))
-      rows.push(judged(group, 'TBT', ms(figures.tbt), '≤ 50 ms', figures.tbt <= 50))
-      rows.push(judged(group, 'CLS', figures.cls.toFixed(3), '≤ 0.02', figures.cls <= 0.02))
-      rows.push(judged(group, 'accessibility', String(figures.accessibility), '≥ 95', figures.accessibility >= 95))
+      rows.push(held(group, 'performance', String(figures.performance), figures.performance, GOALS.performance))
+      rows.push(held(group, 'LCP', ms(figures.lcp), Math.round(figures.lcp), GOALS.lcp))
+      rows.push(held(group, 'TBT', ms(figures.tbt), Math.round(figures.tbt), GOALS.tbt))
+      rows.push(held(group, 'CLS', figures.cls.toFixed(3), figures.cls, GOALS.cls))
+      rows.push(held(group, 'accessibility', String(figures.accessibility), figures.accessibility, GOALS.accessibility))
       if (figures.warnings.length) rows.push(info(group, 'warnings', figures.warnings.join(' / ').slice(0, 160)))
     } catch (error) {
       console.error(error)
@@ -135,7 +153,8 @@ function loadRow(name: string, figures: LoadFigures, judge: boolean, meaning: st
     (meaning ? ` · ${meaning}` : '')
   const values = { ...figures }
   if (!judge) return info('Server, 200 clients', name, figure, values)
-  return judged('Server, 200 clients', name, figure, 'no errors, p99 < 100 ms', errors === 0 && figures.refused === 0 && figures.p99 < 100, values)
+  const row = held('Server, 200 clients', name, figure, Math.round(figures.p99), GOALS.serverP99, values, errors === 0 && figures.refused === 0)
+  return { ...row, target: row.target + ', no errors' }
 }
 
 async function measureLoad(baseUrl: string, session: Session, detailId: number) {
@@ -192,19 +211,19 @@ async function main() {
     await step('tap', 'Tap to content', async () => {
       const figures = await tapToContent(browser, baseUrl, session, 30)
       details.tapToContent = figures
-      rows.push(judged('Tap to content', 'order card → detail, median of 30', ms(figures.median), '≤ 100 ms', figures.median <= 100, { ...figures }))
+      rows.push(held('Tap to content', 'order card → detail, median of 30', ms(figures.median), Math.round(figures.median), GOALS.tap, { ...figures }))
       rows.push(info('Tap to content', 'p95 of 30', ms(figures.p95)))
     })
     await step('scroll', 'Scrolling', async () => {
       const figures = await scrollSmoothness(browser, baseUrl, session, 0, 200)
       details.scroll = figures
       rows.push(
-        judged(
+        held(
           'Order list scroll',
           `${figures.orders} orders, CPU ÷${figures.cpuThrottling}, p95 frame time`,
           `${figures.p95.toFixed(1)} ms over ${figures.frames} frames (measured ${figures.rawP95.toFixed(1)}) · ${(figures.slowShare * 100).toFixed(1)} % over 16.7 ms`,
-          '≤ 16.7 ms',
-          figures.p95 <= 16.7,
+          Math.round(figures.p95 * 10) / 10,
+          GOALS.scroll,
           { ...figures },
         ),
       )
@@ -218,12 +237,12 @@ async function main() {
       const signed = (bytes: number) => (bytes >= 0 ? '+' : '−') + kb(Math.abs(bytes))
       const objects = ['object', 'closure', 'array', 'string', 'number', 'regexp', 'object shape'].reduce((sum, type) => sum + change(type), 0)
       rows.push(
-        judged(
+        held(
           'Memory, 50 list → detail → back',
-          'JS heap after GC',
+          'JS heap after GC, growth',
           `${kb(before.heap)} → ${kb(after.heap)} (${grown >= 0 ? '+' : ''}${(grown * 100).toFixed(1)} %; objects ${signed(objects)}, compiled code ${signed(change('code'))})`,
-          'within 10 %',
-          Math.abs(grown) <= 0.1,
+          Math.round(Math.abs(grown) * 1000) / 10,
+          GOALS.memory,
         ),
       )
       const same = before.listeners.busTotal === after.listeners.busTotal && before.listeners.pages === after.listeners.pages
@@ -279,7 +298,18 @@ try {
   rows.push(broken('Bench', 'setup', error))
 }
 
-const text = table(rows)
+const file = join(root, 'bench', 'results.json')
+/** The figures of the runs before this one, by row (a run of some steps only keeps the others' figures). */
+function keptFigures(): Record<string, Kept> {
+  if (!existsSync(file)) return {}
+  try {
+    return (JSON.parse(readFileSync(file, 'utf8')) as { kept?: Record<string, Kept> }).kept ?? {}
+  } catch {
+    return {}
+  }
+}
+const kept = keptFigures()
+const text = table(rows, kept)
 console.log('\n' + text + '\n')
 const results = {
   generatedAt: new Date().toISOString(),
@@ -291,8 +321,9 @@ const results = {
   table: text,
   rows,
   details,
+  kept: {} as Record<string, Kept>,
 }
-const file = join(root, 'bench', 'results.json')
+results.kept = keep(kept, rows, results.commit, results.generatedAt)
 writeFileSync(file, JSON.stringify(results, null, 2) + '\n')
 const missed = rows.filter((row) => row.status === 'missed').length
 const failed = rows.filter((row) => row.status === 'failed').length

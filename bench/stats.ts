@@ -28,6 +28,33 @@ export interface Row {
   status: Status
   /** The figures themselves, for the JSON. */
   values?: Record<string, unknown>
+  /** The figure held against the target, and which way is better: what a later run is compared by. */
+  value?: number
+  better?: 'lower' | 'higher'
+}
+
+/** A target: the figure must be within `limit`; `aim` is where it should get to. */
+export interface Goal {
+  better: 'lower' | 'higher'
+  limit: number
+  aim?: number
+  /** The limit and aim as printed. */
+  unit: (value: number) => string
+}
+
+const sign = (goal: Goal) => (goal.better === 'lower' ? '≤' : '≥')
+
+/** The goal as printed: "≤ 1200 ms (aim ≤ 1000 ms)". */
+export function goalText(goal: Goal): string {
+  const limit = `${sign(goal)} ${goal.unit(goal.limit)}`
+  return goal.aim === undefined ? limit : `${limit} (aim ${sign(goal)} ${goal.unit(goal.aim)})`
+}
+
+export const within = (value: number, goal: Goal) => (goal.better === 'lower' ? value <= goal.limit : value >= goal.limit)
+
+/** A row held against a goal by its value; `also` must hold too (no errors, say). */
+export function held(group: string, name: string, figure: string, value: number, goal: Goal, values?: Record<string, unknown>, also = true): Row {
+  return { group, name, figure, target: goalText(goal), status: Number.isFinite(value) && within(value, goal) && also ? 'met' : 'missed', values, value, better: goal.better }
 }
 
 /** A row held against a target: met when `ok`. */
@@ -59,10 +86,54 @@ const pad = (text: string, columns: number) => text + ' '.repeat(Math.max(0, col
 
 const MARK: Record<Status, string> = { met: 'met', missed: 'MISSED', info: '', failed: 'FAILED' }
 
-/** The rows as one table: what, figure, target, met or missed. Groups are separated by a rule. */
-export function table(rows: readonly Row[]): string {
-  const header = ['Measure', 'Figure', 'Target', 'Status']
-  const cells = rows.map((row) => [`${row.group}: ${row.name}`, row.figure, row.target, MARK[row.status]])
+/** A figure of an earlier run, kept by the row's `group: name`. */
+export interface Kept {
+  figure: string
+  value?: number
+  better?: 'lower' | 'higher'
+  commit: string
+  at: string
+}
+
+export const rowKey = (row: Pick<Row, 'group' | 'name'>) => `${row.group}: ${row.name}`
+
+/** A change smaller than this share of the earlier figure is taken for the machine's noise. */
+const NOISE = 0.05
+
+/** How the row compares with the kept figure: "worse", "better" or "" (the same, or not comparable). */
+export function compared(row: Row, kept: Kept | undefined): '' | 'worse' | 'better' {
+  if (!kept || row.value === undefined || kept.value === undefined || !row.better || row.better !== kept.better) return ''
+  if (!Number.isFinite(row.value) || !Number.isFinite(kept.value)) return ''
+  const change = row.value - kept.value
+  if (Math.abs(change) <= Math.abs(kept.value) * NOISE) return ''
+  return (change < 0) === (row.better === 'lower') ? 'better' : 'worse'
+}
+
+/** The kept figures with this run's rows in place of the ones they measure again. */
+export function keep(kept: Record<string, Kept>, rows: readonly Row[], commit: string, at: string): Record<string, Kept> {
+  const next = { ...kept }
+  for (const row of rows) {
+    if (row.status === 'failed') continue
+    next[rowKey(row)] = { figure: row.figure, value: row.value, better: row.better, commit, at }
+  }
+  return next
+}
+
+const previousCell = (row: Row, kept: Kept | undefined) => {
+  if (!kept) return ''
+  const change = compared(row, kept)
+  const figure = kept.figure.length > 48 ? kept.figure.slice(0, 47) + '…' : kept.figure
+  return change ? `${figure} (now ${change.toUpperCase()})` : figure
+}
+
+/**
+ * The rows as one table: what, figure, target, met or missed, and the
+ * figure the last run before this one measured, marked where this one is
+ * worse or better. Groups are separated by a rule.
+ */
+export function table(rows: readonly Row[], kept: Record<string, Kept> = {}): string {
+  const header = ['Measure', 'Figure', 'Target', 'Status', 'Previous']
+  const cells = rows.map((row) => [rowKey(row), row.figure, row.target, MARK[row.status], previousCell(row, kept[rowKey(row)])])
   const widths = header.map((title, i) => Math.max(width(title), ...cells.map((line) => width(line[i]))))
   const line = (values: string[]) => '| ' + values.map((value, i) => pad(value, widths[i])).join(' | ') + ' |'
   const rule = '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|'

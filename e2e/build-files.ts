@@ -4,10 +4,10 @@ import { join, resolve } from 'node:path'
 /** The built app. */
 export const dist = resolve(import.meta.dirname, '../dist')
 
-/** The main script of the built page, as `assets/…js`. */
+/** The main script of the built page, as `assets/…js`: the page's loader names it. */
 export function mainScript(): string {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const main = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
+  const main = /"main":"\/(assets\/[^"]+\.js)"/.exec(html)?.[1]
   if (!main) throw new Error('no main script in dist/index.html')
   return main
 }

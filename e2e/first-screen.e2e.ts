@@ -134,6 +134,22 @@ describe('code of the first screen', () => {
     await context.close()
   })
 
+  it('is asked for only once the start-up screen is on the screen', async () => {
+    const { page, context } = await openPhone(browser(), '/', { blockServiceWorker: true })
+    await expect.poll(() => visible(page).locator('.tabbar__item').count()).toBe(3)
+    const { painted, files } = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      files: performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/assets/'))
+        .map((entry) => ({ file: new URL(entry.name).pathname, asked: entry.startTime })),
+    }))
+    expect(painted).toBeGreaterThan(0)
+    expect(files.length).toBeGreaterThan(3)
+    expect(files.filter((file) => file.asked < painted!)).toEqual([])
+    await context.close()
+  })
+
   it('leaves the styles of a page opened later above the shared ones (a cell restyles its arrow icon)', async () => {
     const { page, context } = await openPhone(browser(), '/pages/about_us/index', { blockServiceWorker: true })
     const arrow = visible(page).locator('.van-cell__right-icon').first()

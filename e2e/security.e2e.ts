@@ -1,12 +1,24 @@
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { dist } from './build-files'
 import { api, baseUrl, openPhone, sharedBrowser, signInWithPassword, visible, type PhoneOptions } from './helpers'
 import type { OrderRecord } from '../src/types/orders'
 
 const browser = sharedBrowser()
 
-const POLICY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; " +
+/** The hash of the built page's one inline script, its loader: the only inline code the page may run. */
+function loaderHash(): string {
+  const scripts = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)]
+  expect(scripts).toHaveLength(1)
+  return `'sha256-${createHash('sha256').update(scripts[0][1]).digest('base64')}'`
+}
+
+const POLICY = () =>
+  `default-src 'self'; script-src 'self' ${loaderHash()}; ` +
+  "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; " +
   "connect-src 'self'; worker-src 'self'; manifest-src 'self'; frame-src http: https:; object-src 'none'; base-uri 'self'; " +
   "form-action 'self'; frame-ancestors 'none'"
 
@@ -38,7 +50,7 @@ async function openWatched(path: string, options: PhoneOptions = {}) {
       page.once('response', (response) => void (policy = response.headers()['content-security-policy']))
     },
   })
-  expect(policy).toBe(POLICY)
+  expect(policy).toBe(POLICY())
   return { ...phone, refused }
 }
 

@@ -166,3 +166,26 @@ describe('the map tiles in the page policy', () => {
     expect(policy.replace(' https://tile.openstreetmap.org', '')).toBe(contentSecurityPolicy())
   })
 })
+
+describe("the page's inline scripts in its policy", () => {
+  const LOADER = 'alert(1)'
+  const LOADER_HASH = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='"
+  const scriptSources = async () => {
+    const policy = String((await get('/pages/order/index')).headers['content-security-policy'])
+    return /script-src ([^;]*)/.exec(policy)?.[1]
+  }
+
+  it.each([
+    ['no inline script', PAGE, "'self'"],
+    ['its loader', `${PAGE}<script>${LOADER}</script>`, `'self' ${LOADER_HASH}`],
+    ['the loader twice and a file', `<script>${LOADER}</script><script type="module" src="/assets/a.js"></script><script>${LOADER}</script>`, `'self' ${LOADER_HASH}`],
+  ])('names by hash only the scripts written in the page: %s', async (_name, html, sources) => {
+    const dist = join(s.dir, 'dist')
+    writeFileSync(join(dist, 'index.html'), html)
+    // A new build while the server runs: the policy follows the file.
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html))
+    writeFileSync(join(dist, 'index.html.gz'), gzipSync(html))
+    expect(await scriptSources()).toBe(sources)
+    writeBuild(dist)
+  })
+})

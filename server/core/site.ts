@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendBuiltFile } from './built-files.ts'
+import { pageScriptHashes } from './page-scripts.ts'
 import { fail, MSG } from './reply.ts'
 import { isTempName } from './uploads-folder.ts'
 
@@ -28,15 +29,16 @@ export function tileSource(tileUrl: string | undefined): string | undefined {
 }
 
 /**
- * What the app's page may load: everything from this origin only (the app
- * has no inline script), the map's tiles from their server when one is set,
- * and frames of any web address for the web view.
+ * What the app's page may load: everything from this origin only (and the
+ * page's own inline scripts named by their hashes, no other inline code), the
+ * map's tiles from their server when one is set, and frames of any web
+ * address for the web view.
  */
-export function contentSecurityPolicy(tileUrl?: string): string {
+export function contentSecurityPolicy(tileUrl?: string, scriptHashes: readonly string[] = []): string {
   const tiles = tileSource(tileUrl)
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${tiles ? ' ' + tiles : ''}`,
     "font-src 'self'",
@@ -52,9 +54,9 @@ export function contentSecurityPolicy(tileUrl?: string): string {
 }
 
 /** Headers of the app's page. */
-export function pageHeaders(tileUrl?: string): Record<string, string> {
+export function pageHeaders(tileUrl?: string, scriptHashes: readonly string[] = []): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(tileUrl),
+    'content-security-policy': contentSecurityPolicy(tileUrl, scriptHashes),
     'referrer-policy': 'strict-origin-when-cross-origin',
     'x-frame-options': 'DENY',
   }
@@ -123,7 +125,7 @@ function sendNotFound(reply: FastifyReply) {
  */
 export function siteRoutes(app: FastifyInstance, folders: SiteFolders): void {
   const dist = resolve(folders.dist)
-  const page = pageHeaders(folders.mapTileUrl)
+  const scriptHashes = pageScriptHashes(join(dist, 'index.html'))
   const pictures = { cacheControl: false, setHeaders: (reply: FastifyReply) => reply.header('cache-control', CACHE.day) }
   app.register(fastifyStatic, { root: join(folders.public, 'images'), prefix: '/images/', decorateReply: false, ...pictures })
   app.register(fastifyStatic, { root: join(folders.public, 'static'), prefix: '/static/', decorateReply: false, ...pictures })
@@ -146,7 +148,8 @@ export function siteRoutes(app: FastifyInstance, folders: SiteFolders): void {
     // A file of an older build that is gone: a page still running that build
     // must see its import fail, not get the page in the script's place.
     if (path.startsWith('/assets/')) return sendNotFound(reply)
-    return sendBuiltFile(request, reply, dist, 'index.html', { cacheControl: CACHE.revalidate, headers: page })
+    const headers = pageHeaders(folders.mapTileUrl, scriptHashes())
+    return sendBuiltFile(request, reply, dist, 'index.html', { cacheControl: CACHE.revalidate, headers })
   })
 
   app.setNotFoundHandler((_request, reply) => sendNotFound(reply))

@@ -48,8 +48,10 @@ export function seedOrders(db: Db, now: number, pilot: number, other: number): v
     const t = taken(days, days === 1 ? 2 : 0)
     insertOrder(db, t.order, { stage: 'taken', staff_id: pilot, taken_at: t.taken_at })
   }
+  // Taken and set out today, so that even on the first day of a month its
+  // income screen holds an order still under way.
   const setout = taken(0)
-  insertOrder(db, setout.order, { stage: 'setout', staff_id: pilot, taken_at: setout.taken_at, setout_at: now - 50 * MINUTE_MS })
+  insertOrder(db, setout.order, { stage: 'setout', staff_id: pilot, taken_at: earlierToday(0.3), setout_at: Math.max(now - 50 * MINUTE_MS, earlierToday(0.6)) })
   const arrived = taken(0, 1)
   insertOrder(db, arrived.order, {
     stage: 'arrived',
