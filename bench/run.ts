@@ -11,6 +11,7 @@ import { memoryOverCycles, scrollSmoothness, tapToContent, type Session } from '
 import { firstLoad, pageChunks, type Kind } from './bytes'
 import { audit } from './lighthouse'
 import { load, type LoadFigures } from './load'
+import { measureScale } from './scale'
 import { call, startSandbox, type Sandbox } from './server'
 import { broken, info, judged, kb, ms, table, type Row } from './stats'
 
@@ -23,7 +24,7 @@ const details: Record<string, unknown> = {}
 const started = Date.now()
 const took: Record<string, number> = {}
 
-/** BENCH_ONLY=tap,memory runs only those measurements (keys: bytes, chunks, lighthouse, tap, scroll, memory, monkey, load). */
+/** BENCH_ONLY=tap,memory runs only those measurements (keys: bytes, chunks, lighthouse, tap, scroll, memory, monkey, load, scale). */
 const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim().toLowerCase())
 
 /** Runs one measurement; one that throws becomes a FAILED row and the others go on. */
@@ -265,6 +266,11 @@ async function main() {
       )
     })
     await step('load', 'Server load', () => measureLoad(baseUrl, session, detailId), 'Server, 200 clients')
+    await step('scale', 'Server at scale', async () => {
+      const scale = await measureScale()
+      rows.push(...scale.rows)
+      details.scale = scale.details
+    })
     details.orders = orders
   } finally {
     await browser.close()
