@@ -136,7 +136,8 @@ function loadRow(name: string, figures: LoadFigures, judge: boolean, meaning: st
     (meaning ? ` · ${meaning}` : '')
   const values = { ...figures }
   if (!judge) return info('Server, 200 clients', name, figure, values)
-  return judged('Server, 200 clients', name, figure, 'no errors, p99 < 100 ms', errors === 0 && figures.refused === 0 && figures.p99 < 100, values)
+  // One pilot's token on every client: beyond its fair share the server refuses at once, so the figure is how fast it stays under the flood.
+  return judged('Server, 200 clients', name, `${figure} · ${Math.round(figures.acceptedPerSecond)} accepted/s`, 'no errors, p99 < 100 ms', errors === 0 && figures.p99 < 100, values)
 }
 
 async function measureLoad(baseUrl: string, session: Session, detailId: number) {

@@ -2,8 +2,8 @@
 // a database of its own (not the demo data), measured at 200 clients, with the
 // wait of a request on a new connection during the load.
 import { randomBytes } from 'node:crypto'
-import { request } from 'node:http'
 import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { tokenHash, TOKEN_LIFETIME_MS } from '../server/core/auth.ts'
 import { openDatabase } from '../server/core/db.ts'
 import { insertOrder, makeOrder, randomSource } from '../server/orders/index.ts'
@@ -101,40 +101,58 @@ export function seedScale(dbPath: string, plan: ScalePlan = SCALE, now = Date.no
   return { tokens, detailIds: tokens.map((_, i) => ownOrder.get(i + 1) ?? firstOpen), busiestVisible }
 }
 
-/** Times requests on fresh TCP connections, one every `everyMs`, until stopped; the waits in ms. */
-function connectionProbe(url: string, tokens: readonly string[], everyMs = 100) {
-  const waits: number[] = []
-  let failed = 0
-  let turn = 0
-  const pending = new Set<Promise<void>>()
-  const once = () => {
-    const begun = performance.now()
-    const token = tokens[turn++ % tokens.length]
-    const done = new Promise<void>((resolve) => {
-      const ask = request(url, { agent: false, headers: { token, connection: 'close' }, timeout: 30_000 }, (reply) => {
-        reply.resume()
-        reply.on('end', () => {
-          if (reply.statusCode === 200) waits.push(performance.now() - begun)
-          else failed++
-          resolve()
-        })
-      })
-      ask.on('error', () => (failed++, resolve()))
-      ask.on('timeout', () => ask.destroy(new Error('time-out')))
-      ask.end()
-    })
-    pending.add(done)
-    void done.then(() => pending.delete(done))
+/**
+ * The probe of new connections, in a thread of its own so that the load's
+ * client, busy in this one, does not delay its timers and answers: a request
+ * on a fresh TCP connection every `everyMs`, each timed to its whole answer.
+ */
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { request } = require('node:http')
+const { url, tokens, everyMs } = workerData
+const waits = []
+let failed = 0
+let turn = 0
+let pending = 0
+let stopping = false
+const finish = () => stopping && pending === 0 && parentPort.postMessage({ waits, failed })
+const once = () => {
+  const begun = performance.now()
+  pending++
+  const done = (ok) => {
+    if (ok) waits.push(performance.now() - begun)
+    else failed++
+    pending--
+    finish()
   }
-  let timer: NodeJS.Timeout | undefined
+  const ask = request(url, { agent: false, headers: { token: tokens[turn++ % tokens.length], connection: 'close' }, timeout: 30000 }, (reply) => {
+    reply.resume()
+    reply.on('end', () => done(reply.statusCode === 200))
+  })
+  ask.on('error', () => done(false))
+  ask.on('timeout', () => ask.destroy(new Error('time-out')))
+  ask.end()
+}
+const timer = setInterval(once, everyMs)
+parentPort.on('message', () => {
+  clearInterval(timer)
+  stopping = true
+  finish()
+})
+`
+
+function connectionProbe(url: string, tokens: readonly string[], everyMs = 100) {
+  let worker: Worker | undefined
   return {
     start() {
-      timer = setInterval(once, everyMs)
+      worker = new Worker(PROBE, { eval: true, workerData: { url, tokens, everyMs } })
     },
-    async stop() {
-      clearInterval(timer)
-      await Promise.all(pending)
-      return { waits, failed }
+    async stop(): Promise<{ waits: number[]; failed: number }> {
+      const result = new Promise<{ waits: number[]; failed: number }>((done) => worker!.once('message', done))
+      worker!.postMessage('stop')
+      const figures = await result
+      await worker!.terminate()
+      return figures
     },
   }
 }
