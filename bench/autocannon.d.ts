@@ -10,6 +10,8 @@ declare module 'autocannon' {
       body?: string
       /** Called with each answer's status and whole body. */
       onResponse?: (status: number, body: string) => void
+      /** Changes the request before it is sent (e.g. its headers); called for every request. */
+      setupRequest?: (request: Request) => Request
     }
     interface Options {
       url: string

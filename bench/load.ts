@@ -28,6 +28,10 @@ export interface LoadPlan {
   body?: string
   connections?: number
   seconds?: number
+  /** Who asks for what, taken in turns: each request signs in with the next token (and asks for its path, "/staffapi/…?…", when given). */
+  turns?: readonly { token: string; path?: string }[]
+  /** Called when the measured run begins (after the warm-up). */
+  onRun?: () => void
 }
 
 function run(options: autocannon.Options): Promise<autocannon.Result> {
@@ -50,7 +54,16 @@ export async function load(plan: LoadPlan): Promise<LoadFigures> {
     connections,
     timeout: 10,
   }
-  await run({ ...base, connections: Math.min(connections, 20), duration: 2 })
+  let turn = 0
+  const turns = plan.turns
+  const setupRequest = turns?.length
+    ? (request: autocannon.Request) => {
+        const { token, path } = turns[turn++ % turns.length]
+        return { ...request, ...(path && { path }), headers: { ...request.headers, token } }
+      }
+    : undefined
+  await run({ ...base, connections: Math.min(connections, 20), duration: 2, ...(setupRequest && { requests: [{ setupRequest }] }) })
+  plan.onRun?.()
 
   let accepted = 0
   let refused = 0
@@ -60,6 +73,7 @@ export async function load(plan: LoadPlan): Promise<LoadFigures> {
     duration: seconds,
     requests: [
       {
+        ...(setupRequest && { setupRequest }),
         onResponse(_status, body) {
           let envelope: { code?: unknown; msg?: unknown }
           try {

@@ -14,13 +14,20 @@ export interface Sandbox {
   stop(): Promise<void>
 }
 
+export interface SandboxOptions {
+  /** Fills the database file before the server opens it; without it the server starts from the demo data. */
+  prepare?: (dbPath: string) => void | Promise<void>
+}
+
 /** Starts the sandbox server on a free port of 127.0.0.1 with a fresh database, as the end-to-end tests do. */
-export async function startSandbox(): Promise<Sandbox> {
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'nevaro-bench-'))
+  const dbPath = join(dir, 'sandbox.db')
+  if (options.prepare) await options.prepare(dbPath)
   let printed = ''
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--fresh'], {
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...(options.prepare ? [] : ['--fresh'])], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'sandbox.db'), SMS_RESEND_MS: '1000' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: dbPath, SMS_RESEND_MS: '1000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   server.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString()))

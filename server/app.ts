@@ -8,6 +8,7 @@ import { createAttempts } from './core/attempts.ts'
 import { createTokens, pilotGuard } from './core/auth.ts'
 import type { Core } from './core/context.ts'
 import { openDatabase } from './core/db.ts'
+import { FAIR_SHARE, fairShareGuard, type FairShare } from './core/fair-share.ts'
 import { documentRoutes } from './core/openapi.ts'
 import { checkPublicOrigin, readAllowedHosts } from './core/origin.ts'
 import type { Area } from './core/route.ts'
@@ -92,6 +93,13 @@ export interface ServerOptions {
    */
   uploads?: Partial<UploadLimits>
   /**
+   * The fair share of one client of the API (its token, else its address):
+   * `perSecond` requests a second (default 100; 0 turns it off) after a
+   * `burst` (two seconds' worth); beyond it a request is refused with
+   * "请求过于频繁，请稍后再试". The sandbox's own tools are not held to it.
+   */
+  fairShare?: Partial<FairShare>
+  /**
    * The key SMS codes are kept under (as an HMAC). Unset: a random one made on
    * first start and kept in `sandbox.secret` beside the database, readable by
    * its owner only.
@@ -115,6 +123,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = createServer({ requestTimeoutMs: options.requestTimeoutMs, logLevel: options.logLevel, checkReplies: options.checkReplies })
   app.decorate('originSettings', originSettings)
+
+  // One client's flood of API requests is refused beyond its share, before any work is done for it.
+  app.addHook('onRequest', fairShareGuard({ ...FAIR_SHARE, ...options.fairShare }))
 
   // Off until a test turns them on; they touch API replies only.
   const faults = createFaults()

@@ -8,6 +8,7 @@ const fresh = process.argv.includes('--fresh') || process.env.FRESH_SEED === '1'
 
 const requestTimeoutMs = process.env.REQUEST_TIMEOUT_MS ? Number(process.env.REQUEST_TIMEOUT_MS) : undefined
 const smsResendMs = process.env.SMS_RESEND_MS ? Number(process.env.SMS_RESEND_MS) : undefined
+const fairShare = process.env.FAIR_SHARE_PER_SECOND ? Number(process.env.FAIR_SHARE_PER_SECOND) : undefined
 const streamsPerAddress = process.env.PUSH_STREAMS_PER_ADDRESS ? Number(process.env.PUSH_STREAMS_PER_ADDRESS) : undefined
 
 if (streamsPerAddress !== undefined && !(Number.isInteger(streamsPerAddress) && streamsPerAddress > 0)) {
@@ -16,6 +17,10 @@ if (streamsPerAddress !== undefined && !(Number.isInteger(streamsPerAddress) && 
 }
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`)
+  process.exit(1)
+}
+if (fairShare !== undefined && !(Number.isInteger(fairShare) && fairShare >= 0)) {
+  console.error(`FAIR_SHARE_PER_SECOND must be a whole number of requests a second (0: off), not "${process.env.FAIR_SHARE_PER_SECOND}"`)
   process.exit(1)
 }
 for (const [name, value] of [
@@ -40,6 +45,7 @@ try {
     requestTimeoutMs,
     smsResendMs,
     pushStreams: streamsPerAddress ? { perAddress: streamsPerAddress } : undefined,
+    fairShare: fairShare === undefined ? undefined : { perSecond: fairShare },
     secret: process.env.SANDBOX_SECRET || undefined,
     checkReplies: process.env.CHECK_REPLIES === '1',
   })

@@ -36,6 +36,8 @@ export async function startSandbox(options: Partial<ServerOptions> & { setup?: (
       // The tests run on the demo data, and every reply of a declared route is held to its schema.
       seed: true,
       checkReplies: true,
+      // The tests send requests far faster than a phone; the fair share has tests of its own.
+      fairShare: { perSecond: 0 },
       ...rest,
     })
   } catch (error) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createAnswerCache } from './answer-cache.ts'
+import { createAnswerCache, EVERY_SHARER, EVERYONE, type AnswerOwner } from './answer-cache.ts'
 
 let dir: string
 let db: Database.Database
@@ -12,56 +12,90 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'answer-cache-'))
   db = new Database(join(dir, 'test.db'))
   db.pragma('journal_mode = WAL')
-  db.exec('CREATE TABLE orders (id INTEGER PRIMARY KEY, stage TEXT); CREATE TABLE tokens (id INTEGER PRIMARY KEY)')
-  db.exec("INSERT INTO orders (stage) VALUES ('open')")
+  db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, owner INTEGER NOT NULL, v TEXT); CREATE TABLE other (id INTEGER PRIMARY KEY)')
+  db.exec("INSERT INTO items (owner, v) VALUES (1, 'a'), (2, 'b'), (3, 'c')")
 })
 afterEach(() => {
   db.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
+/** Owners 1 and 2 share the shared data, 3 does not. */
+const OWNERS: AnswerOwner[] = [
+  { id: 1, shares: true },
+  { id: 2, shares: true },
+  { id: 3, shares: false },
+]
+// A row of `items` concerns its owner; its `v` may name another owner, or all sharers or everyone.
+const WATCHES = [
+  { on: 'UPDATE ON items', owners: 'SELECT OLD.owner AS owner UNION ALL SELECT NEW.owner UNION ALL SELECT CAST(NEW.v AS INTEGER) WHERE NEW.v GLOB \'-*\'' },
+  { on: 'INSERT ON items', owners: 'SELECT NEW.owner AS owner' },
+]
+
 describe('answer cache', () => {
-  const stages = () => (db.prepare('SELECT stage FROM orders ORDER BY id').pluck().all() as string[]).join(',')
-
-  it('keeps an answer until a watched table changes, by any statement of this connection', () => {
-    const cache = createAnswerCache(db, ['orders'])
-    let made = 0
-    const ask = () => cache.get('stages', () => (made++, stages()))
-    expect(ask()).toBe('open')
-    expect(ask()).toBe('open')
-    expect(made).toBe(1)
-
-    db.exec('INSERT INTO tokens DEFAULT VALUES')
-    expect(ask()).toBe('open')
-    expect(made).toBe(1)
-
-    for (const [change, after] of [
-      ["UPDATE orders SET stage = 'taken'", 'taken'],
-      ["INSERT INTO orders (stage) VALUES ('open')", 'taken,open'],
-      ['DELETE FROM orders WHERE id = 1', 'open'],
-    ]) {
-      db.exec(change)
-      expect(ask()).toBe(after)
+  const value = (owner: number) => (db.prepare('SELECT group_concat(v) FROM items WHERE owner = ?').pluck().get(owner) as string | null) ?? ''
+  function asker(cache: ReturnType<typeof createAnswerCache>) {
+    const made = new Map<number, number>()
+    return {
+      made,
+      /** Every owner's answer, each checked against the data as it is now. */
+      askAll() {
+        for (const owner of OWNERS) {
+          const answer = cache.get(owner, 'v', () => (made.set(owner.id, (made.get(owner.id) ?? 0) + 1), value(owner.id)))
+          expect(answer, `owner ${owner.id}`).toBe(value(owner.id))
+        }
+      },
+      /** The owners whose answer was made again since the last call. */
+      remade: (() => {
+        let before = new Map<number, number>()
+        return () => {
+          const again = OWNERS.map((o) => o.id).filter((id) => (made.get(id) ?? 0) !== (before.get(id) ?? 0))
+          before = new Map(made)
+          return again
+        }
+      })(),
     }
-    expect(made).toBe(4)
+  }
+
+  it.each([
+    ['a change of one owner', "UPDATE items SET v = 'x' WHERE owner = 1", [1]],
+    ['a row moved from one owner to another', 'UPDATE items SET owner = 3 WHERE owner = 2', [2, 3]],
+    ['a change every sharer sees', `UPDATE items SET v = '${EVERY_SHARER}' WHERE owner = 3`, [1, 2, 3]],
+    ['a change that concerns everyone', `UPDATE items SET v = '${EVERYONE}' WHERE owner = 1`, [1, 2, 3]],
+    ['a new row', "INSERT INTO items (owner, v) VALUES (2, 'd')", [2]],
+    ['a write to a table no watch names', 'INSERT INTO other DEFAULT VALUES', []],
+    ['a write rolled back', "BEGIN; UPDATE items SET v = 'y'; ROLLBACK", []],
+  ])('forgets the answers %s concerns, and only those', (_, change, remade) => {
+    const ask = asker(createAnswerCache(db, { watches: WATCHES }))
+    ask.askAll()
+    ask.askAll()
+    expect(ask.remade()).toEqual([1, 2, 3])
+    db.exec(change)
+    ask.askAll()
+    expect(ask.remade()).toEqual(remade)
   })
 
-  it('sees a commit of another connection to the same file', () => {
-    const cache = createAnswerCache(db, ['orders'])
-    expect(cache.get('stages', stages)).toBe('open')
+  it('forgets every answer on a commit of another connection to the same file', () => {
+    const ask = asker(createAnswerCache(db, { watches: WATCHES }))
+    ask.askAll()
+    ask.remade()
     const other = new Database(join(dir, 'test.db'))
-    other.exec("UPDATE orders SET stage = 'cancelled'")
+    other.exec("UPDATE items SET v = 'z' WHERE owner = 1")
     other.close()
-    expect(cache.get('stages', stages)).toBe('cancelled')
+    ask.askAll()
+    expect(ask.remade()).toEqual([1, 2, 3])
   })
 
-  it('keeps answers apart by key and lets the oldest go when full', () => {
-    const cache = createAnswerCache(db, ['orders'], 2)
+  it('forgets an owner whose sharing changed, keeps answers apart by key, and lets the oldest go when full', () => {
+    const cache = createAnswerCache(db, { watches: WATCHES, capacity: 4 })
     let made = 0
-    const ask = (key: string) => cache.get(key, () => `${key}${++made}`)
-    expect([ask('a'), ask('b'), ask('a')]).toEqual(['a1', 'b2', 'a1'])
-    ask('c')
-    expect(ask('b')).toBe('b2')
-    expect(ask('a')).toBe('a4')
+    const ask = (owner: AnswerOwner, key: string) => cache.get(owner, key, () => `${key}${++made}`)
+    expect([ask(OWNERS[0], 'a'), ask(OWNERS[0], 'b'), ask(OWNERS[0], 'a')]).toEqual(['a1', 'b2', 'a1'])
+    expect(ask({ id: 1, shares: false }, 'a')).toBe('a3')
+    expect(ask(OWNERS[1], 'c')).toBe('c4')
+    ask(OWNERS[1], 'd')
+    // Four characters fit: "a3" is the oldest and goes.
+    expect(ask(OWNERS[1], 'c')).toBe('c4')
+    expect(ask({ id: 1, shares: false }, 'a')).toBe('a6')
   })
 })

@@ -612,4 +612,45 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // The order screen read through indexes: each tab's orders in the tab's
+    // order (the pilot's own, and the open ones every admitted pilot shares),
+    // the pilots' turned-down orders by pilot, and the number of orders of
+    // each pilot (0: none) and stage kept by triggers as the orders change.
+    version: 16,
+    sql: `
+      DROP INDEX orders_stage;
+      CREATE INDEX orders_stage ON orders(stage, appoint_day, appoint_slot);
+      DROP INDEX orders_staff_stage;
+      CREATE INDEX orders_staff_stage ON orders(staff_id, stage, appoint_day, appoint_slot);
+      CREATE INDEX orders_stage_created ON orders(stage, created_at);
+      CREATE INDEX orders_staff_created ON orders(staff_id, created_at);
+      CREATE INDEX orders_staff_in_service ON orders(staff_id, appoint_day, appoint_slot) WHERE stage IN ('taken', 'setout', 'arrived', 'started');
+      CREATE INDEX orders_staff_finished ON orders(staff_id, finished_at) WHERE stage = 'finished';
+      CREATE INDEX order_rejections_staff ON order_rejections(staff_id, order_id);
+
+      CREATE TABLE order_stage_counts (
+        staff_id INTEGER NOT NULL,
+        stage TEXT NOT NULL,
+        n INTEGER NOT NULL CHECK (n >= 0),
+        PRIMARY KEY (staff_id, stage)
+      ) WITHOUT ROWID;
+      INSERT INTO order_stage_counts (staff_id, stage, n)
+        SELECT COALESCE(staff_id, 0), stage, COUNT(*) FROM orders GROUP BY COALESCE(staff_id, 0), stage;
+
+      CREATE TRIGGER order_stage_counts_insert AFTER INSERT ON orders BEGIN
+        INSERT INTO order_stage_counts (staff_id, stage, n) VALUES (COALESCE(NEW.staff_id, 0), NEW.stage, 1)
+          ON CONFLICT (staff_id, stage) DO UPDATE SET n = n + 1;
+      END;
+      CREATE TRIGGER order_stage_counts_delete AFTER DELETE ON orders BEGIN
+        UPDATE order_stage_counts SET n = n - 1 WHERE staff_id = COALESCE(OLD.staff_id, 0) AND stage = OLD.stage;
+      END;
+      CREATE TRIGGER order_stage_counts_update AFTER UPDATE OF staff_id, stage ON orders
+        WHEN OLD.staff_id IS NOT NEW.staff_id OR OLD.stage IS NOT NEW.stage BEGIN
+        UPDATE order_stage_counts SET n = n - 1 WHERE staff_id = COALESCE(OLD.staff_id, 0) AND stage = OLD.stage;
+        INSERT INTO order_stage_counts (staff_id, stage, n) VALUES (COALESCE(NEW.staff_id, 0), NEW.stage, 1)
+          ON CONFLICT (staff_id, stage) DO UPDATE SET n = n + 1;
+      END;
+    `,
+  },
 ]

@@ -44,35 +44,59 @@ const SELECT_ORDER = `
 
 export const quoted = (stages: readonly Stage[]) => stages.map((stage) => `'${stage}'`).join(', ')
 
-/** Open to grab for an admitted pilot who did not turn it down, or put to this pilot: the "待接单" tab. */
-const WAITING = `((o.stage = 'open' AND @admitted = 1
-    AND NOT EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id AND r.staff_id = @me))
-  OR (o.stage = 'offered' AND o.staff_id = @me))`
-const TO_SERVE = `(o.staff_id = @me AND o.stage IN (${quoted(IN_SERVICE)}))`
-const FINISHED = `(o.staff_id = @me AND o.stage = 'finished')`
-/** What the pilot may see: the waiting ones and every order put to or taken by them (the "全部" tab). Same rule as `canSee`. */
-const VISIBLE = `(${WAITING} OR o.staff_id = @me)`
+const NOT_TURNED_DOWN = 'NOT EXISTS (SELECT 1 FROM order_rejections r WHERE r.order_id = o.id AND r.staff_id = @me)'
+/** Open to grab for an admitted pilot who did not turn it down. */
+const OPEN = `(o.stage = 'open' AND @admitted = 1 AND ${NOT_TURNED_DOWN})`
+/** What the pilot may see: the open ones and every order put to or taken by them (the "全部" tab). Same rule as `canSee`. */
+const VISIBLE = `(${OPEN} OR o.staff_id = @me)`
 
 /** The list types (tabs) of the order screen. */
 export const LIST_TYPES = [0, 1, 2, 3] as const
 export type ListType = (typeof LIST_TYPES)[number]
 
-const TAB: Record<ListType, { where: string; order: string }> = {
-  0: { where: VISIBLE, order: 'o.created_at DESC, o.id DESC' },
-  // Orders put to the pilot first, then by the booked time.
-  1: { where: WAITING, order: "o.stage = 'offered' DESC, o.appoint_day, o.appoint_slot, o.id" },
-  2: { where: TO_SERVE, order: 'o.appoint_day, o.appoint_slot, o.id' },
-  3: { where: FINISHED, order: 'o.finished_at DESC, o.id DESC' },
+/**
+ * A tab as the parts it is made of, each read in the tab's order through an
+ * index of its own (the open orders every admitted pilot shares, and the
+ * pilot's own), so that a page costs its offset and size, not the orders of
+ * the tab. Each part selects `id` and the columns of `order`; the parts are
+ * merged in that order, or follow one another (`oneAfterAnother`).
+ */
+const TAB: Record<ListType, { parts: string[]; order: string; oneAfterAnother?: boolean }> = {
+  0: {
+    parts: [
+      `SELECT o.id AS id, o.created_at AS at FROM orders o WHERE ${OPEN}`,
+      'SELECT o.id AS id, o.created_at AS at FROM orders o WHERE o.staff_id = @me',
+    ],
+    order: 'at DESC, id DESC',
+  },
+  // Orders put to the pilot first, then the open ones, each by the booked time.
+  1: {
+    parts: [
+      "SELECT o.id AS id, o.appoint_day AS day, o.appoint_slot AS slot FROM orders o WHERE o.staff_id = @me AND o.stage = 'offered'",
+      `SELECT o.id AS id, o.appoint_day AS day, o.appoint_slot AS slot FROM orders o WHERE ${OPEN}`,
+    ],
+    order: 'day, slot, id',
+    oneAfterAnother: true,
+  },
+  2: {
+    parts: [`SELECT o.id AS id, o.appoint_day AS day, o.appoint_slot AS slot FROM orders o WHERE o.staff_id = @me AND o.stage IN (${quoted(IN_SERVICE)})`],
+    order: 'day, slot, id',
+  },
+  3: {
+    parts: ["SELECT o.id AS id, o.finished_at AS at FROM orders o WHERE o.staff_id = @me AND o.stage = 'finished'"],
+    order: 'at DESC, id DESC',
+  },
 }
 
 /**
- * The `extend` of the order list: the pilot's counts of the four tabs. A
- * visible order's tab follows from its stage alone (the open and offered ones
- * are waiting, every other one is the pilot's own), so the visible orders are
- * counted by stage in one pass instead of testing each tab's rule on each.
+ * The `extend` of the order list: the pilot's counts of the four tabs, from
+ * the orders kept counted by pilot and stage (`order_stage_counts`, kept by
+ * triggers): the open ones every admitted pilot shares less those this pilot
+ * turned down, and the pilot's own by stage. A visible order's tab follows
+ * from its stage alone.
  */
 export function orderCounts(db: Db, viewer: Viewer): OrderCounts {
-  const rows = statement(db, `SELECT o.stage AS stage, COUNT(*) AS n FROM orders o WHERE ${VISIBLE} GROUP BY o.stage`).all(
+  const rows = statement(db, "SELECT stage, n FROM order_stage_counts WHERE staff_id = @me OR (staff_id = 0 AND stage = 'open' AND @admitted = 1)").all(
     asParams(viewer),
   ) as { stage: Stage; n: number }[]
   const counts: OrderCounts = { all_num: 0, wait_num: 0, receive_num: 0, finish_num: 0 }
@@ -82,8 +106,19 @@ export function orderCounts(db: Db, viewer: Viewer): OrderCounts {
     else if (IN_SERVICE.includes(stage)) counts.receive_num += n
     else if (stage === 'finished') counts.finish_num += n
   }
+  if (viewer.admitted) {
+    const { n } = statement(
+      db,
+      "SELECT COUNT(*) AS n FROM order_rejections r JOIN orders o ON o.id = r.order_id WHERE r.staff_id = ? AND o.stage = 'open'",
+    ).get(viewer.id) as { n: number }
+    counts.all_num -= n
+    counts.wait_num -= n
+  }
   return counts
 }
+
+/** The count of each tab without keyword, as `extend` holds them. */
+const TAB_COUNT: Record<ListType, keyof OrderCounts> = { 0: 'all_num', 1: 'wait_num', 2: 'receive_num', 3: 'finish_num' }
 
 export interface ListQuery {
   type: ListType
@@ -92,24 +127,46 @@ export interface ListQuery {
   page_size: number
 }
 
-/** Rows of one page of a tab, and how many the tab holds for the keyword. */
-function listRows(db: Db, viewer: Viewer, query: ListQuery): { rows: OrderRow[]; count: number } {
+type Params = Record<string, string | number>
+
+const pageOf = (db: Db, params: Params, select: string, order: string, offset: number, limit: number): number[] =>
+  (statement(db, `${select} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as { id: number }[]).map((row) => row.id)
+
+/** A page of parts that follow one another: each part's rows before the page are skipped, the next part takes what is left of the page. */
+function pageOfParts(db: Db, params: Params, parts: string[], order: string, offset: number, limit: number): number[] {
+  const ids: number[] = []
+  for (const part of parts) {
+    const found = pageOf(db, params, part, order, offset, limit - ids.length)
+    ids.push(...found)
+    if (ids.length === limit) break
+    // The part ends before the page does: the next one starts where it ended.
+    offset = found.length ? 0 : offset - (statement(db, `SELECT COUNT(*) AS n FROM (${part})`).get(params) as { n: number }).n
+  }
+  return ids
+}
+
+/** Rows of one page of a tab, how many the tab holds for the keyword, and the tab counts. */
+function listRows(db: Db, viewer: Viewer, query: ListQuery): { rows: OrderRow[]; count: number; counts: OrderCounts } {
   const tab = TAB[query.type]
   const params = { ...asParams(viewer), like: likeText(query.keyword) }
   const keyword = query.keyword
-    ? `AND (o.sn LIKE @like ESCAPE '\\' OR EXISTS (
+    ? ` AND (o.sn LIKE @like ESCAPE '\\' OR EXISTS (
          SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND g.goods_name LIKE @like ESCAPE '\\'))`
     : ''
-  const where = `WHERE ${tab.where} ${keyword}`
-  const { count } = statement(db, `SELECT COUNT(*) AS count FROM orders o ${where}`).get(params) as { count: number }
-  // The page is picked by id, and only its rows are read whole: sorting every
-  // row of the tab with its JSON columns and per-viewer flags cost most of a list request.
-  const rows = statement(
-    db,
-    `${SELECT_ORDER} JOIN (SELECT o.id FROM orders o ${where} ORDER BY ${tab.order} LIMIT @limit OFFSET @offset) page ON page.id = o.id
-     ORDER BY ${tab.order}`,
-  ).all({ ...params, limit: query.page_size, offset: (query.page_no - 1) * query.page_size }) as OrderRow[]
-  return { rows, count }
+  const parts = tab.parts.map((part) => part + keyword).join(' UNION ALL ')
+  const counts = orderCounts(db, viewer)
+  // A keyword is matched against each order of the tab; without one the count is kept.
+  const count = query.keyword
+    ? (statement(db, `SELECT COUNT(*) AS count FROM (${parts})`).get(params) as { count: number }).count
+    : counts[TAB_COUNT[query.type]]
+  const offset = (query.page_no - 1) * query.page_size
+  const ids = tab.oneAfterAnother
+    ? pageOfParts(db, params, tab.parts.map((part) => part + keyword), tab.order, offset, query.page_size)
+    : pageOf(db, params, parts, tab.order, offset, query.page_size)
+  const byId = new Map(
+    (statement(db, `${SELECT_ORDER} WHERE o.id IN (SELECT value FROM json_each(@ids))`).all({ ...params, ids: JSON.stringify(ids) }) as OrderRow[]).map((row) => [row.id, row]),
+  )
+  return { rows: ids.map((id) => byId.get(id)!), count, counts }
 }
 
 /** Picture paths of this server ("/images/…", "/uploads/…") as addresses the app can load. */
@@ -241,10 +298,10 @@ function toRecords(db: Db, rows: OrderRow[], viewer: Viewer, picture: PictureAdd
   return rows.map((row) => toRecord(row, children, viewer, picture))
 }
 
-/** One page of a tab as Order records, with the count of the tab for the keyword. */
-export function listOrders(db: Db, viewer: Viewer, query: ListQuery, picture: PictureAddress): { lists: OrderRecord[]; count: number } {
-  const { rows, count } = listRows(db, viewer, query)
-  return { lists: toRecords(db, rows, viewer, picture), count }
+/** One page of a tab as Order records, with the count of the tab for the keyword and the four tab counts. */
+export function listOrders(db: Db, viewer: Viewer, query: ListQuery, picture: PictureAddress): { lists: OrderRecord[]; count: number; counts: OrderCounts } {
+  const { rows, count, counts } = listRows(db, viewer, query)
+  return { lists: toRecords(db, rows, viewer, picture), count, counts }
 }
 
 export function loadRow(db: Db, id: number, viewer: Viewer): OrderRow | undefined {

@@ -9,8 +9,9 @@ import { isUploadOf, type UploadsOf } from '../core/picture-address.ts'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
 import { declareRoutes, jsonText } from '../core/route.ts'
 import type { PushHub } from '../push/index.ts'
+import { ORDER_WATCHES, ownerOf } from './order-answers.ts'
 import { notifyTaken } from './order-push.ts'
-import { listOrders, orderCounts, orderDetail, viewerOf, type PictureAddress } from './order-reads.ts'
+import { listOrders, orderDetail, viewerOf, type PictureAddress } from './order-reads.ts'
 import { NOT_FOUND, TOO_LATE, type StepName, type Viewer } from './order-stages.ts'
 import { staffStatistics } from './order-statistics.ts'
 import { askDifference, takeStep } from './order-writes.ts'
@@ -25,11 +26,8 @@ const pictureAddress =
   (path) =>
     path.startsWith('/') ? origin + path : path
 
-/** The tables orders are read from: a write to any of them ends the answers kept. */
-const ORDER_TABLES = ['orders', 'order_goods', 'order_additional', 'order_checkins', 'order_differences', 'order_rejections']
-
-/** What an answer depends on besides the data: who asks (and whether admitted and taking orders) and the origin of its addresses. */
-const askedBy = (me: Viewer, origin: string) => `${me.id}:${me.admitted ? 1 : 0}:${me.working ? 1 : 0}:${origin}`
+/** What an answer depends on besides the data: whether the pilot is admitted and taking orders, and the origin of its addresses. */
+const askedBy = (me: Viewer, origin: string) => `${me.admitted ? 1 : 0}:${me.working ? 1 : 0}:${origin}`
 
 /** Names of uploads: 32 hex digits and the picture's kind, as the upload routes make them. */
 const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
@@ -100,8 +98,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   const viewer = (request: FastifyRequest): Viewer | undefined => viewerOf(db, request.staffId)
   // The list and the detail are asked for again and again (on every return to
   // the screen, by every phone of the pilot) while nothing has changed: their
-  // JSON is kept until the orders change.
-  const answers = createAnswerCache(db, ORDER_TABLES)
+  // JSON is kept until the orders change for that pilot.
+  const answers = createAnswerCache(db, { watches: ORDER_WATCHES })
 
   route.get(
     '/order/lists',
@@ -121,9 +119,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
       const query = request.query
       const origin = requestOrigin(request)
       const key = `list:${askedBy(me, origin)}:${query.type}:${query.page_no}:${query.page_size}:${query.keyword}`
-      return answers.get(key, () => {
-        const { lists, count } = listOrders(db, me, query, pictureAddress(origin))
-        return jsonText(ok({ lists, count, page_no: query.page_no, page_size: query.page_size, extend: orderCounts(db, me) }))
+      return answers.get(ownerOf(me), key, () => {
+        const { lists, count, counts } = listOrders(db, me, query, pictureAddress(origin))
+        return jsonText(ok({ lists, count, page_no: query.page_no, page_size: query.page_size, extend: counts }))
       })
     },
   )
@@ -142,7 +140,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
       if (!me) return tokenRefused(MSG.tokenEnded)
       const { id } = request.query
       const origin = requestOrigin(request)
-      return answers.get(`detail:${askedBy(me, origin)}:${id}`, () => {
+      return answers.get(ownerOf(me), `detail:${askedBy(me, origin)}:${id}`, () => {
         const record = orderDetail(db, id, me, pictureAddress(origin))
         return jsonText<OrderRecord>(record ? ok(record) : fail(NOT_FOUND))
       })
