@@ -3,7 +3,7 @@ import { defineComponent, h, ref, watch } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import { usePagedList, type PageRequest } from '@/hooks/usePagedList'
-import { flush, mountPage, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountPage, nextFrame, setupPlatform, type TestContext } from '@/test-utils'
 import { PagedList } from '.'
 
 interface Row {
@@ -175,11 +175,6 @@ describe('paged list view, pulled down', () => {
 })
 
 describe('paged list view, drawn in slices', () => {
-  /** Lets the browser draw one frame and the task after it run. */
-  const nextFrame = async () => {
-    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)))
-    await flush()
-  }
   const footerText = () => wrapper!.find('.van-list').text()
 
   async function openSliced(server: ReturnType<typeof heldServer>, tab = ref('a')) {
