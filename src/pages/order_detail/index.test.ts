@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, nextFrame, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { sampleOrder } from '@/test-utils/orders'
 import { useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
@@ -18,8 +18,6 @@ async function open(order: Partial<OrderRecord> | (() => unknown) = {}) {
   serve(t.platform, { '/order/detail': typeof order === 'function' ? () => order() as never : ok(sampleOrder(order)) })
   const mounted = await mountPage(t, OrderDetail, '/pages/order_detail/index?id=7')
   await flush()
-  // The cards below the first screen come a frame after the order.
-  await nextFrame()
   return mounted.wrapper
 }
 
