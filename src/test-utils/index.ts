@@ -87,6 +87,12 @@ export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve()
 }
 
+/** Lets the page draw one frame and run the task after it (what `afterPaint` waits for). */
+export async function nextFrame(): Promise<void> {
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done)))
+  await flush()
+}
+
 /** A reply the test hands over when it wants to: `route` serves it, `answer` sends it. */
 export function later() {
   let answer!: (reply: HttpResponse) => void

@@ -31,3 +31,29 @@ export function singleFlight<K>() {
     }
   }
 }
+
+/**
+ * Runs `task` in a task of its own once the browser has drawn the next frame,
+ * so that what changed before it is on screen first and no one task holds the
+ * main thread for both. Without frames (no `requestAnimationFrame`) it runs
+ * after the current task. Returns the function that cancels it.
+ */
+export function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let frame: number | undefined
+  // A timer set inside the frame callback fires after that frame is painted.
+  const later = () => {
+    frame = undefined
+    timer = setTimeout(() => {
+      timer = undefined
+      task()
+    })
+  }
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later)
+  else later()
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+    frame = timer = undefined
+  }
+}

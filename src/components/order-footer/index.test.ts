@@ -271,6 +271,17 @@ describe('order action bar: arrival', () => {
     expect(refreshes(wrapper)).toBe(1)
   })
 
+  it('keeps the chosen photos when closed and opened again', async () => {
+    const wrapper = await openArrival()
+    await pick('a.png', 'b.png')
+    await body().find('.van-overlay').trigger('click')
+    await flush()
+    expect(isOpen('请上传图片')).toBe(false)
+    await tapBar(wrapper, '已到达')
+    expect(isOpen('请上传图片')).toBe(true)
+    expect(previews()).toHaveLength(2)
+  })
+
   it('a cancelled confirmation sends nothing and keeps the photos', async () => {
     serve(t.platform, { '/order/arrive': ok([]) })
     await openArrival()

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref, watch } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
 import { usePagedList, type PageRequest } from '@/hooks/usePagedList'
-import { flush, mountPage, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountPage, nextFrame, setupPlatform, type TestContext } from '@/test-utils'
 import { PagedList } from '.'
 
 interface Row {
@@ -171,5 +171,83 @@ describe('paged list view, pulled down', () => {
     expect(page.refreshing.value).toBe(false)
     expect(shownRows()).toHaveLength(3)
     expect(wrapper!.find('.van-list__error-text').exists()).toBe(true)
+  })
+})
+
+describe('paged list view, drawn in slices', () => {
+  const footerText = () => wrapper!.find('.van-list').text()
+
+  async function openSliced(server: ReturnType<typeof heldServer>, tab = ref('a')) {
+    const Screen = defineComponent({
+      setup() {
+        const list = usePagedList<Row>({ load: server.load, key: (row) => row.id, query: () => tab.value })
+        watch(tab, () => void list.reload())
+        return () =>
+          h(PagedList<Row>, { list, emptyText: '暂无记录', slice: 3 }, { row: ({ row }: { row: Row }) => h('p', { class: 'row' }, `行${row.id}`) })
+      },
+    })
+    wrapper = (await mountPage(t, Screen, '/pages/order/index')).wrapper
+    return tab
+  }
+
+  it('draws a page a slice per frame and asks for the next page only once all its rows are drawn', async () => {
+    const server = heldServer()
+    await openSliced(server)
+    await server.answer(range(1, 10))
+    const drawnAfterEachFrame = [shownRows().length]
+    while (shownRows().length < 10 && drawnAfterEachFrame.length < 10) {
+      expect(server.asked).toEqual([1])
+      expect(footerText()).not.toContain('触底加载更多')
+      await nextFrame()
+      drawnAfterEachFrame.push(shownRows().length)
+    }
+    expect(drawnAfterEachFrame).toEqual([3, 6, 9, 10])
+    await nextFrame()
+    // With all ten drawn the bottom is in view, and page 2 is asked for.
+    expect(server.asked).toEqual([1, 2])
+
+    await server.answer([11, 12, 13, 14])
+    expect(shownRows()).toHaveLength(13)
+    expect(footerText()).not.toContain('我可是有底线的~')
+    await nextFrame()
+    expect(shownRows()).toEqual(range(1, 14).map((id) => `行${id}`))
+    expect(footerText()).toContain('我可是有底线的~')
+    expect(server.asked).toEqual([1, 2])
+  })
+
+  it('draws nothing of the last query once a reload for another has begun, even with slices due', async () => {
+    const server = heldServer()
+    const tab = await openSliced(server)
+    await server.answer(range(1, 10))
+    expect(shownRows()).toHaveLength(3)
+    tab.value = 'b'
+    await flush()
+    expect(shownRows()).toEqual([])
+    await nextFrame()
+    await nextFrame()
+    expect(shownRows()).toEqual([])
+    await server.answer(range(101, 110))
+    const seen = new Set(shownRows())
+    for (let frame = 0; frame < 4; frame++) {
+      await nextFrame()
+      shownRows().forEach((row) => seen.add(row))
+    }
+    expect([...seen].sort()).toEqual(range(101, 110).map((id) => `行${id}`).sort())
+    expect(shownRows()).toHaveLength(10)
+  })
+
+  it('keeps the rows drawn when the same list reloads, and starts from a slice after an empty one', async () => {
+    const server = heldServer()
+    const { page } = await open('/pages/order/index', server, { reloadOnShow: true, slice: 3 })
+    await server.answer(range(1, 4))
+    await nextFrame()
+    expect(shownRows()).toHaveLength(4)
+    page.emit('hide')
+    page.emit('show')
+    await server.answer(range(2, 6))
+    // Drawn at once as far as they were: the list does not shrink and grow again.
+    expect(shownRows()).toHaveLength(4)
+    await nextFrame()
+    expect(shownRows()).toHaveLength(5)
   })
 })

@@ -11,6 +11,12 @@ export interface PagedListProps<Row> {
   reloadOnShow?: boolean
   /** The pilot can pull the list down to load it again. */
   pull?: boolean
+  /**
+   * Rows drawn per task, for a list whose rows are heavy to draw: a screenful
+   * first, the rest of each page a slice after each frame, and the next page
+   * asked for only once all are drawn. Each page at once when not given.
+   */
+  slice?: number
   /** How far above the bottom of the screen the back-to-top button stands, in px. */
   backTopBottom?: number
 }

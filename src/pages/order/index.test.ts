@@ -47,6 +47,21 @@ describe('order screen', () => {
     expect(badges(wrapper)).toEqual(['全部9', '待接单3', '待服务4', '已完成0'])
   })
 
+  it('names the chosen tab to assistive technology, and the list as the panel every tab switches', async () => {
+    useUserStore().login('tok')
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index?type=1')
+    await flush()
+    const tabs = wrapper.findAll('[role=tablist] [role=tab]')
+    expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'true', 'false', 'false'])
+    const panel = wrapper.find('[role=tabpanel]')
+    expect(panel.find('.order-card').exists()).toBe(true)
+    expect(tabs.every((tab) => tab.attributes('aria-controls') === panel.attributes('id'))).toBe(true)
+    expect(panel.attributes('aria-labelledby')).toBe(tabs[1].attributes('id'))
+    await tabs[2].trigger('click')
+    expect(wrapper.find('[role=tabpanel]').attributes('aria-labelledby')).toBe(tabs[2].attributes('id'))
+    expect(tabs[2].attributes('aria-selected')).toBe('true')
+  })
+
   it('reloads page 1 on a tab change, on search and each time it is shown again', async () => {
     useUserStore().login('tok')
     const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index')
