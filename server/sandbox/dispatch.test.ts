@@ -18,8 +18,28 @@ async function phone(port: number, mobile: string, clientId: string) {
 }
 
 describe('sandbox dispatch', () => {
+  it('puts nothing to a pilot who is not taking orders, and says so', async () => {
+    const port = await listen(s)
+    const li = await phone(port, LI, 'li-phone')
+    const wang = await phone(port, WANG, 'wang-phone')
+    const before = (await api.list(li.token)).body.data
+    const refused = { code: 0, msg: '该飞手未开启接单', data: null }
+    expect((await api.dispatch({ mobile: LI })).body).toEqual(refused)
+    expect((await api.dispatch({ mobile: LI, order_id: SEEDED.open })).body).toEqual(refused)
+    expect((await api.list(li.token)).body.data).toEqual(before)
+    expect((await api.detail(wang.token, SEEDED.open)).body.data.staff_order_btn.grab_btn).toBe(true)
+    // Once the switch is on, the next dispatch is the first message either phone gets.
+    await api.startWork(li.token)
+    const { order_id } = (await api.dispatch({ mobile: LI, order_id: SEEDED.open })).body.data
+    await li.stream.until('event: receive')
+    await wang.stream.until('orderTaken')
+    expect(li.stream.payloads().map((payload) => payload.url)).toEqual([`/pages/order_detail/index?id=${order_id}`])
+    expect(wang.stream.payloads().map((payload) => payload.signal?.order_id)).toEqual([SEEDED.open])
+  })
+
   it("puts a new order to the pilot and tells the pilot's phone", async () => {
     const li = await phone(await listen(s), LI, 'li-phone')
+    await api.startWork(li.token)
     const reply = (await api.dispatch({ mobile: LI })).body
     expect(reply).toMatchObject({ code: 1, data: { order_id: expect.any(Number), delivered: 1 } })
     const id = reply.data.order_id
@@ -40,6 +60,7 @@ describe('sandbox dispatch', () => {
     const port = await listen(s)
     const wang = await phone(port, WANG, 'wang-phone')
     const li = await s.signIn(LI, { refer_code: 'li-phone' })
+    await api.startWork(li)
     expect((await api.dispatch({ mobile: LI, order_id: SEEDED.open })).body).toMatchObject({ code: 1, data: { order_id: SEEDED.open, delivered: 0 } })
     expect((await api.detail(li, SEEDED.open)).body.data.staff_order_btn).toMatchObject({ receive_btn: true, grab_btn: false })
     expect((await api.detail(wang.token, SEEDED.open)).body.msg).toBe('订单不存在')
@@ -58,6 +79,7 @@ describe('sandbox dispatch', () => {
     [{ mobile: LI, order_id: SEEDED.offered }, '该订单不在待接单状态'],
   ])('refuses %j', async (body, msg) => {
     const li = await s.signIn(LI)
+    await api.startWork(li)
     const before = (await api.list(li)).body.data.extend
     expect((await api.dispatch(body)).body).toEqual({ code: 0, msg, data: null })
     expect((await api.list(li)).body.data.extend).toEqual(before)
@@ -105,6 +127,7 @@ describe('sandbox admission', () => {
     expect((await admit({ mobile: APPLICANT })).body).toEqual({ code: 1, msg: '已入驻', data: null })
     const me = (await s.call<{ is_staff: boolean; apply_status: number }>('GET', '/staffapi/staff/info', { token })).body.data
     expect(me).toMatchObject({ is_staff: true, apply_status: 1 })
+    await api.startWork(token)
     const { order_id } = (await api.dispatch({ mobile: APPLICANT })).body.data
     const waiting = (await api.list(token, { type: 1 })).body.data.lists.map((order) => order.id)
     expect(waiting).toEqual(expect.arrayContaining([order_id, SEEDED.open]))
