@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { listen, openStream, startSandbox, type TestSandbox } from '../test-support.ts'
+import { parseCommand, runCommand } from './command.ts'
 import { APPLICANT, LI, orderApi, SEEDED, WANG } from '../orders/order-fixture.ts'
 
 let s: TestSandbox
@@ -139,5 +140,39 @@ describe('sandbox admission', () => {
     [{ mobile: APPLICANT }, { remoteAddress: '192.168.1.20' }, '仅限本机调用'],
   ])('refuses %j %j', async (body, options, msg) => {
     expect((await admit(body, options)).body).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('the dispatch command', () => {
+  it.each([
+    [['dispatch', LI], {}, { url: 'http://127.0.0.1:8080/staffapi/sandbox/dispatch', body: { mobile: LI } }],
+    [['dispatch', LI, '3', '--port', '9001'], {}, { url: 'http://127.0.0.1:9001/staffapi/sandbox/dispatch', body: { mobile: LI, order_id: '3' } }],
+    [['dispatch', LI], { PORT: '8081' }, { url: 'http://127.0.0.1:8081/staffapi/sandbox/dispatch' }],
+    [['dispatch'], {}, { error: 'dispatch needs a mobile number and at most one order id' }],
+    [['dispatch', LI, '3', '4'], {}, { error: 'dispatch needs a mobile number and at most one order id' }],
+  ])('reads %j', (args, env, expected) => {
+    expect(parseCommand(args, env)).toMatchObject(expected)
+  })
+
+  it('dispatches through the running server, telling the order and whether the phone heard of it, or the refusal', async () => {
+    const port = String(await listen(s))
+    const lines: string[] = []
+    const output = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) }
+    const li = await phone(Number(port), LI, 'li-phone')
+
+    expect(await runCommand(['dispatch', LI, '--port', port], {}, output)).toBe(1)
+    expect(lines.pop()).toBe('refused: 该飞手未开启接单')
+
+    await api.startWork(li.token)
+    expect(await runCommand(['dispatch', LI, '--port', port], {}, output)).toBe(0)
+    const [, id] = /^派单成功: order (\d+), push delivered to 1 open stream$/.exec(lines.pop()!) ?? []
+    await li.stream.until('event: receive')
+    expect(li.stream.payloads().map((payload) => payload.url)).toEqual([`/pages/order_detail/index?id=${id}`])
+
+    // 王强 takes orders, and no phone of his listens.
+    expect(await runCommand(['dispatch', WANG, String(SEEDED.open)], { PORT: port }, output)).toBe(0)
+    expect(lines.pop()).toBe(`派单成功: order ${SEEDED.open}, push not delivered (no open stream of the pilot's phone)`)
+    expect(await runCommand(['dispatch', WANG, String(SEEDED.open)], { PORT: port }, output)).toBe(1)
+    expect(lines.pop()).toBe('refused: 该订单不在待接单状态')
   })
 })
