@@ -106,13 +106,13 @@ export function buttons(order: OrderState, viewer: Viewer): OrderButtons {
 }
 
 export const NOT_FOUND = '订单不存在'
+export const TOO_LATE = '手慢了，该订单已被其他飞手抢走'
 export const WORK_OFF = '请先开启接单'
 
 /** Whether the action takes an order on, which needs the work switch on. */
 function needsWork(action: Action): boolean {
   return action !== 'difference' && 'needsWork' in STEPS[action]
 }
-export const TOO_LATE = '手慢了，该订单已被其他飞手抢走'
 
 /** Why the viewer may not take the action on the order; undefined when they may. */
 export function refusal(action: Action, order: OrderState | undefined, viewer: Viewer): string | undefined {
