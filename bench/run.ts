@@ -123,8 +123,10 @@ async function measureLighthouse(executable: string, baseUrl: string, session: S
   details.lighthouse = results
 }
 
-/** Orders put to the pilot until the "全部" tab holds at least `least`. */
+/** Orders put to the pilot (taking orders from then on) until the "全部" tab holds at least `least`. */
 async function seedOrders(baseUrl: string, session: Session, least: number) {
+  const me = await call<{ work_status: number }>(baseUrl, 'GET', '/staff/info', {}, session.token)
+  if (me.work_status !== 1) await call(baseUrl, 'POST', '/staff/changeWorkStatus', {}, session.token)
   const counts = await call<{ extend: { all_num: number } }>(baseUrl, 'GET', '/order/lists', { type: 0, page_no: 1, page_size: 1 }, session.token)
   for (let n = counts.extend.all_num; n < least; n++) await call(baseUrl, 'POST', '/sandbox/dispatch', { mobile: PILOT.mobile })
   const after = await call<{ extend: { all_num: number } }>(baseUrl, 'GET', '/order/lists', { type: 0, page_no: 1, page_size: 1 }, session.token)

@@ -5,13 +5,34 @@ import { openPhone, sharedBrowser, signInWithPassword, visible } from './helpers
 // Reads the catalogue only: the shared sandbox will do.
 const browser = sharedBrowser()
 
+/** Markup a careless editor or an attacker might leave in a description: it must show as text and run nothing. */
+const HOSTILE = [
+  '<script>window.__hostile = "script"</script>',
+  '<img src="/images/goods/spray.jpg" onerror="window.__hostile = \'onerror\'" onload="window.__hostile = \'onload\'" alt="作业现场">',
+  '<iframe src="https://example.com/"></iframe>',
+  '<p><a href="javascript:window.__hostile=\'link\'">点此领取优惠</a></p>',
+  '<form action="https://example.com/"><input name="pwd"><button>提交</button></form>',
+  '<p class="cover" style="position:fixed;top:0;left:0;width:100%;height:100%">&lt;script&gt;不会运行&lt;/script&gt;</p>',
+].join('')
+
 const onPage = (page: Page, route: string) => expect.poll(() => visible(page).getAttribute('data-page'), { timeout: 5000 }).toBe(route)
 const shoot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` })
 
 describe('the catalogue, end to end', () => {
   it('opens an item from the selection: banner, price, safe description, SKUs; then its comments by tab and page', async () => {
     const session = await signInWithPassword('13800138000', 'abc123')
-    const { page, context } = await openPhone(browser(), '/bundle/pages/service_items/index?skill_id=1', { session })
+    const { page, context } = await openPhone(browser(), '/bundle/pages/service_items/index?skill_id=1', {
+      session,
+      blockServiceWorker: true,
+      // The item as the server has it, with hostile markup after its description.
+      before: async (phone) => {
+        await phone.route('**/staffapi/goods/detail?*', async (route) => {
+          const reply = (await (await route.fetch()).json()) as { data: { content: string } }
+          reply.data.content += HOSTILE
+          await route.fulfill({ json: reply })
+        })
+      },
+    })
     const ran: string[] = []
     page.on('dialog', (dialog) => {
       ran.push(dialog.message())
@@ -33,7 +54,10 @@ describe('the catalogue, end to end', () => {
       expect((await frame.locator('.goods-detail__labels').innerText()).replace(/\s/g, '')).toBe('持证飞手|48小时内作业|不满意重飞')
       const description = frame.locator('.rich-text')
       await description.getByText('人畜远离').waitFor()
-      expect(await description.locator('script, iframe, form, [onerror], [onload]').count()).toBe(0)
+      await description.getByText('<script>不会运行</script>').waitFor()
+      expect(await description.locator('script, iframe, form, input, button, [onerror], [onload]').count()).toBe(0)
+      expect(await description.getByText('点此领取优惠').getAttribute('href')).toBeNull()
+      expect(await description.locator('.cover').evaluate((el) => getComputedStyle(el).position)).toBe('static')
       expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined()
       await shoot(page, 'catalogue-detail')
       await description.scrollIntoViewIfNeeded()

@@ -189,6 +189,14 @@ export async function api<T>(session: Session, method: 'GET' | 'POST', path: str
   return (await reply.json()) as { code: number; msg: string; data: T }
 }
 
+/** Turns the pilot's order taking on when it is off: the sandbox dispatches only to a pilot taking orders. */
+export async function startWork(session: Session): Promise<void> {
+  const me = await api<{ work_status: number }>(session, 'GET', '/staff/info')
+  if (me.data.work_status === 1) return
+  const turned = await api<{ work_status: number }>(session, 'POST', '/staff/changeWorkStatus')
+  if (turned.data?.work_status !== 1) throw new Error(`order taking was not turned on: ${turned.msg}`)
+}
+
 /**
  * An admitted pilot of a test's own, signed in: registered with the printed
  * code and admitted through the sandbox. Pushes go to the phone a pilot last

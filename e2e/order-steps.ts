@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { api, confirmDialog, sandbox, signInWithPassword, visible, type Session } from './helpers'
+import { api, confirmDialog, sandbox, signInWithPassword, startWork, visible, type Session } from './helpers'
 
 /** Steps of an order on its detail screen, for the fault tests. */
 
@@ -8,6 +8,7 @@ export const pilot = () => signInWithPassword('13800138000', 'abc123')
 
 /** A new order of the pilot's, taken (and set out, when asked). */
 async function takenOrder(session: Session, { setOut = false } = {}): Promise<number> {
+  await startWork(session)
   const { order_id } = await sandbox<{ order_id: number }>('/sandbox/dispatch', { mobile: '13800138000' })
   for (const [path, data] of [['/order/receive', { id: order_id, type: 1 }], ...(setOut ? [['/order/setout', { id: order_id }] as const] : [])] as const) {
     const reply = await api(session, 'POST', path, data)

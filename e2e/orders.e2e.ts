@@ -14,8 +14,8 @@ import {
   sharedBrowser,
   signInWithCode,
   signInWithPassword,
+  startWork,
   visible,
-  type Session,
 } from './helpers'
 
 const browser = sharedBrowser()
@@ -33,12 +33,6 @@ const photo = async (name: string, colour: string) => ({
 async function tabCount(page: Page, text: string): Promise<number> {
   const tab = visible(page).locator('.van-tab', { hasText: text })
   return Number((await tab.locator('.van-badge').innerText()).trim())
-}
-
-/** Turns order taking on for the pilot, when it is off. */
-async function takeOrders(session: Session) {
-  const me = (await api<StaffRecord>(session, 'GET', '/staff/info')).data
-  if (me.work_status !== 1) await api(session, 'POST', '/staff/changeWorkStatus')
 }
 
 /** Taps a button of the detail screen's action bar. */
@@ -149,6 +143,7 @@ describe('orders put to the pilot', () => {
     // The push stream opens shortly after the app starts.
     await expect.poll(() => sendPush(session.clientId, '推送已连接'), { timeout: 10_000 }).toBe(1)
     await page.waitForTimeout(600) // messages within 500 ms of another are dropped
+    await startWork(session)
     const { order_id, delivered } = await sandbox<{ order_id: number; delivered: number }>('/sandbox/dispatch', { mobile: '13511110001' })
     expect(delivered).toBe(1)
     const banner = page.locator('.push-banner', { hasText: '您有一个新的订单待接单' })
@@ -164,6 +159,7 @@ describe('orders put to the pilot', () => {
 
   it('goes back to the list after rejecting an order on its detail screen', async () => {
     const session = await signInWithPassword('13800138000', 'abc123')
+    await startWork(session)
     const { order_id } = await sandbox<{ order_id: number }>('/sandbox/dispatch', { mobile: '13800138000' })
     const sn = (await api<OrderRecord>(session, 'GET', '/order/detail', { id: order_id })).data.sn
     const { page, context } = await openPhone(browser(), '/pages/order/index?type=1', { session })
@@ -183,7 +179,7 @@ describe('an order another pilot takes', () => {
 
   it('is refused with the server\'s message when it was taken first, and the list refreshes', async () => {
     const session = await signInWithPassword('13800138000', 'abc123')
-    await takeOrders(session)
+    await startWork(session)
     // Without its push stream the screen does not hear of the other grab.
     const { page, context } = await openPhone(browser(), '/pages/order/index?type=1', {
       session,

@@ -93,7 +93,7 @@ export interface ServerOptions {
    */
   uploads?: Partial<UploadLimits>
   /**
-   * The fair share of one client of the API (its token, else its address):
+   * The fair share of one client of the API (the account of a live sign-in, else its address):
    * `perSecond` requests a second (default 100; 0 turns it off) after a
    * `burst` (two seconds' worth); beyond it a request is refused with
    * "请求过于频繁，请稍后再试". The sandbox's own tools are not held to it.
@@ -124,15 +124,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = createServer({ requestTimeoutMs: options.requestTimeoutMs, logLevel: options.logLevel, checkReplies: options.checkReplies })
   app.decorate('originSettings', originSettings)
 
+  const tokens = createTokens(db, now)
+
   // One client's flood of API requests is refused beyond its share, before any work is done for it.
-  app.addHook('onRequest', fairShareGuard({ ...FAIR_SHARE, ...options.fairShare }))
+  app.addHook('onRequest', fairShareGuard({ ...FAIR_SHARE, ...options.fairShare }, tokens.holder))
 
   // Off until a test turns them on; they touch API replies only.
   const faults = createFaults()
   app.addHook('onRequest', faults.onRequest)
 
   const { keepAliveMs, ...limits } = options.pushStreams ?? {}
-  const tokens = createTokens(db, now)
   const attempts = createAttempts(db, now)
   const core: Core = { db, now, tokens, uploadsDir, requirePilot: pilotGuard(tokens) }
   const ctx: Context = {

@@ -40,6 +40,10 @@ export async function prepareMonkeyPilot(baseUrl: string, mobile: string, readCo
   }
   const session = await signIn()
   if (!session) throw new Error(`the monkey pilot ${mobile} could not sign in`)
+  // Orders are put only to a pilot taking them (a new pilot is admitted with the switch off).
+  if (must(await call<{ work_status: number }>('/staff/changeWorkStatus', {}, session.token), 'turning order taking on').work_status !== 1) {
+    throw new Error('order taking of the monkey pilot stayed off')
+  }
   const orderIds: number[] = []
   for (let i = 0; i < 6; i++) orderIds.push(must(await call<{ order_id: number }>('/sandbox/dispatch', { mobile }), 'dispatch').order_id)
   // Two taken, one of them set out; the rest wait for an answer.

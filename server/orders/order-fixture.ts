@@ -90,14 +90,16 @@ export function orderApi(s: TestSandbox) {
 
   /**
    * A new order at the stage: a booking made beside the server when open; else
-   * put to 李飞 by dispatch and carried on by him through the API (`li` is his
-   * token); a cancelled one taken by him and then called off beside the server.
+   * put to 李飞 by dispatch (his work switch turned on first) and carried on by
+   * him through the API (`li` is his token); a cancelled one taken by him and
+   * then called off beside the server.
    */
   async function orderAt(stage: Stage, li: string): Promise<number> {
     if (stage === 'open') {
       const booking = makeOrder(randomSource(++bookings), { createdAt: START, appointDay: '2026-03-03' })
       return besideServer((db) => insertOrder(db, booking))
     }
+    await api.startWork(li)
     const dispatched = await api.dispatch({ mobile: LI })
     expect(dispatched.body.code).toBe(1)
     const id = dispatched.body.data.order_id

@@ -241,6 +241,7 @@ describe('statistics', () => {
   })
 
   it('counts an accepted order in the waiting work of its booked day', async () => {
+    await api.startWork(li)
     const before = await statistics()
     const { appoint_time_day: day } = (await api.detail(li, SEEDED.offered)).body.data
     expect(await api.act(li, 'accept', SEEDED.offered)).toMatchObject({ code: 1 })

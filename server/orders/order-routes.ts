@@ -12,7 +12,7 @@ import type { PushHub } from '../push/index.ts'
 import { ORDER_WATCHES, ownerOf } from './order-answers.ts'
 import { notifyTaken } from './order-push.ts'
 import { listOrders, orderDetail, viewerOf, type PictureAddress } from './order-reads.ts'
-import { NOT_FOUND, TOO_LATE, type StepName, type Viewer } from './order-stages.ts'
+import { NOT_FOUND, TOO_LATE, WORK_OFF, type StepName, type Viewer } from './order-stages.ts'
 import { staffStatistics } from './order-statistics.ts'
 import { askDifference, takeStep } from './order-writes.ts'
 import { ArriveBody, DifferenceBody, OrderDetailQuery, OrderIdBody, OrderListQuery, OrderPage, OrderRecordSchema, ReceiveBody, StatisticsRecord } from './schemas.ts'
@@ -157,7 +157,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
     '/order/grab',
     {
       summary: 'Grab an open order',
-      description: `Answers "${STEP_DONE.grab}". Of two pilots grabbing at once exactly one wins. Refused: "请先开启接单", "当前账号未入驻，暂无法接单", "${TOO_LATE}", "您已拒绝过该订单", "该订单已派给您，请确认接单", ${STAGE_REFUSALS}.`,
+      description: `Answers "${STEP_DONE.grab}". Of two pilots grabbing at once exactly one wins. Refused: "${WORK_OFF}", "当前账号未入驻，暂无法接单", "${TOO_LATE}", "您已拒绝过该订单", "该订单已派给您，请确认接单", ${STAGE_REFUSALS}.`,
       body: OrderIdBody,
       data: Type.Null(),
       auth: true,
@@ -175,7 +175,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
     '/order/receive',
     {
       summary: 'Accept or reject an order put to the pilot',
-      description: `Answers "${STEP_DONE.accept}" or "${STEP_DONE.reject}"; a rejected order is open again, but never shown or put to this pilot again. Refused: ${STAGE_REFUSALS}.`,
+      description: `Answers "${STEP_DONE.accept}" or "${STEP_DONE.reject}"; a rejected order is open again, but never shown or put to this pilot again. Refused: "${WORK_OFF}" (accepting; a rejection is taken with the work switch off), ${STAGE_REFUSALS}.`,
       body: ReceiveBody,
       data: Type.Null(),
       auth: true,

@@ -34,12 +34,17 @@ export interface Step {
   stamp?: StageStamp
   /** The action in a refusal: "订单当前为「已完成」，无法开始服务". */
   label: string
+  /**
+   * Taking an order on needs the pilot's work switch on. Its button is still
+   * shown while the switch is off, so that the tap tells the pilot what to do.
+   */
+  needsWork?: true
 }
 
 /** The steps a pilot takes, each from one stage to the next. */
 export const STEPS = {
-  grab: { from: 'open', to: 'taken', stamp: 'taken_at', label: '抢单' },
-  accept: { from: 'offered', to: 'taken', stamp: 'taken_at', label: '接单' },
+  grab: { from: 'open', to: 'taken', stamp: 'taken_at', label: '抢单', needsWork: true },
+  accept: { from: 'offered', to: 'taken', stamp: 'taken_at', label: '接单', needsWork: true },
   reject: { from: 'offered', to: 'open', label: '拒绝接单' },
   setout: { from: 'taken', to: 'setout', stamp: 'setout_at', label: '出发' },
   arrive: { from: 'setout', to: 'arrived', stamp: 'arrived_at', label: '到达打卡' },
@@ -102,6 +107,12 @@ export function buttons(order: OrderState, viewer: Viewer): OrderButtons {
 
 export const NOT_FOUND = '订单不存在'
 export const TOO_LATE = '手慢了，该订单已被其他飞手抢走'
+export const WORK_OFF = '请先开启接单'
+
+/** Whether the action takes an order on, which needs the work switch on. */
+function needsWork(action: Action): boolean {
+  return action !== 'difference' && 'needsWork' in STEPS[action]
+}
 
 /** Why the viewer may not take the action on the order; undefined when they may. */
 export function refusal(action: Action, order: OrderState | undefined, viewer: Viewer): string | undefined {
@@ -114,7 +125,7 @@ export function refusal(action: Action, order: OrderState | undefined, viewer: V
     return NOT_FOUND
   }
   if (!canSee(order, viewer)) return NOT_FOUND
-  if (allows(action, order, viewer)) return action === 'grab' && !viewer.working ? '请先开启接单' : undefined
+  if (allows(action, order, viewer)) return needsWork(action) && !viewer.working ? WORK_OFF : undefined
   if (action === 'difference' && IN_SERVICE.includes(order.stage)) return '每个订单仅支持一次修改'
   if (action === 'grab' && order.stage === 'offered') return '该订单已派给您，请确认接单'
   if (order.stage === 'cancelled') return '订单已取消'

@@ -116,15 +116,19 @@ describe('stage machine', () => {
     expect(await api.act(token, action, id)).toEqual({ code: 0, msg, data: null })
   })
 
-  it('refuses a grab while the pilot is not taking orders, and by a pilot not admitted', async () => {
+  it('asks a pilot not taking orders to turn it on before a grab or an accept, lets a rejection through, and refuses one not admitted', async () => {
     const paused = await startSandbox()
     try {
       const pausedApi = orderApi(paused)
       const token = await paused.signIn(LI)
       expect(await pausedApi.act(token, 'grab', SEEDED.open)).toEqual({ code: 0, msg: '请先开启接单', data: null })
+      expect(await pausedApi.act(token, 'accept', SEEDED.offered)).toEqual({ code: 0, msg: '请先开启接单', data: null })
+      // The buttons stay, so that the pilot taps and is told; the orders are as they were.
+      expect((await pausedApi.detail(token, SEEDED.open)).body.data).toMatchObject(STAGE_TABLE.open.view)
+      expect((await pausedApi.detail(token, SEEDED.offered)).body.data).toMatchObject(STAGE_TABLE.offered.view)
+      expect(await pausedApi.act(token, 'reject', SEEDED.offered + 1)).toMatchObject({ code: 1 })
       const applicant = await paused.signIn('13900139000')
       expect(await pausedApi.act(applicant, 'grab', SEEDED.open)).toEqual({ code: 0, msg: '当前账号未入驻，暂无法接单', data: null })
-      expect((await pausedApi.detail(token, SEEDED.open)).body.data.staff_order_btn.grab_btn).toBe(true)
     } finally {
       await paused.close()
     }

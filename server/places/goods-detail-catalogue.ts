@@ -46,15 +46,13 @@ const DESCRIPTION = (name: string) =>
   '<ul><li>作业前：确认地块边界与障碍物</li><li>作业中：实时回传航线与喷洒量</li><li>作业后：提供作业报告</li></ul>' +
   '<p>咨询电话：<a href="tel:4008000800">400-800-0800</a></p>'
 
-/** Markup a careless editor or an attacker might leave in a description: it must show as text and run nothing. */
-const HOSTILE =
-  '<p>喷洒前请清场，<b>人畜远离</b>作业区。</p>' +
-  '<script>window.__hostile = "script"</script>' +
-  '<img src="/images/goods/spray.jpg" onerror="window.__hostile = \'onerror\'" onload="window.__hostile = \'onload\'" alt="作业现场">' +
-  '<iframe src="https://example.com/"></iframe>' +
-  '<p><a href="javascript:window.__hostile=\'link\'">点此领取优惠</a></p>' +
-  '<form action="https://example.com/"><input name="pwd"><button>提交</button></form>' +
-  '<p style="position:fixed;top:0;left:0;width:100%;height:100%">&lt;script&gt;不会运行&lt;/script&gt;</p>'
+/** The field notes of item 1: a picture of the work and the safety rules, as an operator would write them. */
+const FIELD_NOTES =
+  '<h3>作业须知</h3>' +
+  '<p>喷洒前请清场，<b>人畜远离</b>作业区；作业当天及次日请勿进入田间放牧、采摘。</p>' +
+  '<img src="/images/goods/spray.jpg" alt="作业现场">' +
+  '<ol><li>请提前告知地块内的电线杆、树木和鱼塘位置</li><li>药剂可由农户自备，也可由飞手代购（费用另计）</li><li>遇大风（4级以上）或降雨，作业顺延，不另收费</li></ol>' +
+  '<p><b>喷药后6小时内遇雨，免费补喷一次。</b></p>'
 
 const SKUS: Record<number, SkuEntry[]> = {
   1: [
@@ -74,7 +72,7 @@ const DETAILS: Record<number, Partial<DetailEntry>> = {
       { image: GOODS('tea'), relative: true },
       { image: GOODS('seeding') },
     ],
-    content: DESCRIPTION('水稻植保飞防喷洒') + HOSTILE,
+    content: DESCRIPTION('水稻植保飞防喷洒') + FIELD_NOTES,
   },
   2: { saleNum: 356, labels: ['果园专用'] },
   3: { labels: undefined },

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PagedReply } from '../../src/types/api.ts'
 import type { CommentCategory, GoodsComment, GoodsDetail } from '../../src/types/catalogue.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
+import { GOODS_ITEMS } from './goods-catalogue.ts'
 
 let s: TestSandbox
 let token: string
@@ -34,8 +35,17 @@ describe('item detail', () => {
       { image: '/images/goods/tea.jpg' },
       { image: 'http://127.0.0.1:8080/images/goods/seeding.jpg' },
     ])
-    // The description goes out as written; the app sanitises it.
-    expect(item.content).toContain('<script>')
+    expect(item.content).toContain('<h3>作业须知</h3>')
+  })
+
+  it("describes every item as a real region's operator would: no markup that only an attacker writes", async () => {
+    // The app sanitises whatever comes (its own tests send hostile markup); the demo data shows none to the pilots.
+    const HOSTILE = /<(script|iframe|frame|object|embed|form|input|button|style|link|meta)\b|\son\w+\s*=|javascript:|position\s*:/i
+    for (const { id } of GOODS_ITEMS) {
+      const { content } = (await detail(id)).body.data
+      expect(content, `item ${id}`).toMatch(/<p>/)
+      expect(content, `item ${id}`).not.toMatch(HOSTILE)
+    }
   })
 
   it('leaves out the labels of an item without any, and has one-value SKUs', async () => {

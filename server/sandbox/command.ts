@@ -1,8 +1,9 @@
 /**
  * The sandbox commands: requests to the running sandbox server that stand in
- * for the platform's back office and for the customer:
+ * for the platform's back office, its dispatcher and the customer:
  *
  *   npm run sandbox -- review <mobile> <apply|improve> <approve|reject> [remarks…] [--port <port>]
+ *   npm run sandbox -- dispatch <mobile> [order id] [--port <port>]
  *   npm run sandbox -- pay <order id> [--port <port>]
  *   npm run sandbox -- withdrawal <id> approve|transfer <voucher picture>|fail <reason>|reject <reason> [--port <port>]
  *
@@ -12,6 +13,8 @@
 
 export const USAGE = [
   'usage: npm run sandbox -- review <mobile> <apply|improve> <approve|reject> [remarks] [--port <port>]',
+  '       npm run sandbox -- dispatch <mobile> [order id] [--port <port>]',
+  '                                                            (puts a new order, or the open one named, to the pilot and pushes it)',
   '       npm run sandbox -- pay <order id> [--port <port>]    (the customer pays the charge of the order)',
   '       npm run sandbox -- withdrawal <id> approve|transfer <voucher picture>|fail <reason>|reject <reason> [--port <port>]',
   '                                                            (decides a withdrawal; the picture is a path such as /images/withdraw/voucher.png)',
@@ -20,6 +23,17 @@ export const USAGE = [
 export interface Command {
   url: string
   body: Record<string, string>
+  /** The line printed for an accepted request; default the server's message and its data. */
+  done?: (msg: string, data: unknown) => string
+}
+
+/** What dispatch did: the order, and whether the pilot's phone heard of it. */
+function dispatched(msg: string, data: unknown): string {
+  const { order_id, delivered } = data as { order_id: number; delivered: number }
+  const push = delivered
+    ? `push delivered to ${delivered} open stream${delivered === 1 ? '' : 's'}`
+    : "push not delivered (no open stream of the pilot's phone)"
+  return `${msg}: order ${order_id}, ${push}`
 }
 
 /** The request the arguments ask for, or what is wrong with them. */
@@ -43,6 +57,11 @@ export function parseCommand(args: readonly string[], env: Readonly<Record<strin
     // Remarks may come as several words when not quoted.
     if (remarks.length) body.remarks = remarks.join(' ')
     return { url: url('review'), body }
+  }
+  if (command === 'dispatch') {
+    const [mobile, orderId, ...extra] = words
+    if (!mobile || extra.length) return { error: 'dispatch needs a mobile number and at most one order id' }
+    return { url: url('dispatch'), body: orderId === undefined ? { mobile } : { mobile, order_id: orderId }, done: dispatched }
   }
   if (command === 'pay') {
     if (words.length !== 1) return { error: 'pay needs one order id' }
@@ -93,6 +112,6 @@ export async function runCommand(args: readonly string[], env: Readonly<Record<s
     output.err(`refused: ${reply.msg}`)
     return 1
   }
-  output.out(`${reply.msg} ${JSON.stringify(reply.data)}`)
+  output.out(command.done ? command.done(reply.msg, reply.data) : `${reply.msg} ${JSON.stringify(reply.data)}`)
   return 0
 }

@@ -24,7 +24,7 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: Core & { hub: Pu
     '/sandbox/dispatch',
     {
       summary: 'Put an order to a pilot, as the dispatcher does',
-      description: 'Refused: "该手机号尚未注册", "该飞手尚未入驻，不能派单"; for a given order "订单不存在", "该订单不在待接单状态", "该飞手已拒绝过此订单".',
+      description: 'Refused: "该手机号尚未注册", "该飞手尚未入驻，不能派单", "该飞手未开启接单" (nothing is put or pushed to a pilot whose work switch is off); for a given order "订单不存在", "该订单不在待接单状态", "该飞手已拒绝过此订单".',
       body: DispatchBody,
       data: DispatchReply,
       sandbox: true,
@@ -34,6 +34,8 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: Core & { hub: Pu
       const staff = findStaffByMobile(db, mobile)
       if (!staff) return fail('该手机号尚未注册')
       if (staff.is_staff !== 1) return fail('该飞手尚未入驻，不能派单')
+      // The dispatcher passes over a pilot who is not taking orders.
+      if (staff.work_status !== 1) return fail('该飞手未开启接单')
 
       const at = now()
       let orderId: number

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { listen, openStream, startSandbox, type TestSandbox } from '../test-support.ts'
+import { parseCommand, runCommand } from './command.ts'
 import { APPLICANT, LI, orderApi, SEEDED, WANG } from '../orders/order-fixture.ts'
 
 let s: TestSandbox
@@ -18,8 +19,28 @@ async function phone(port: number, mobile: string, clientId: string) {
 }
 
 describe('sandbox dispatch', () => {
+  it('puts nothing to a pilot who is not taking orders, and says so', async () => {
+    const port = await listen(s)
+    const li = await phone(port, LI, 'li-phone')
+    const wang = await phone(port, WANG, 'wang-phone')
+    const before = (await api.list(li.token)).body.data
+    const refused = { code: 0, msg: '该飞手未开启接单', data: null }
+    expect((await api.dispatch({ mobile: LI })).body).toEqual(refused)
+    expect((await api.dispatch({ mobile: LI, order_id: SEEDED.open })).body).toEqual(refused)
+    expect((await api.list(li.token)).body.data).toEqual(before)
+    expect((await api.detail(wang.token, SEEDED.open)).body.data.staff_order_btn.grab_btn).toBe(true)
+    // Once the switch is on, the next dispatch is the first message either phone gets.
+    await api.startWork(li.token)
+    const { order_id } = (await api.dispatch({ mobile: LI, order_id: SEEDED.open })).body.data
+    await li.stream.until('event: receive')
+    await wang.stream.until('orderTaken')
+    expect(li.stream.payloads().map((payload) => payload.url)).toEqual([`/pages/order_detail/index?id=${order_id}`])
+    expect(wang.stream.payloads().map((payload) => payload.signal?.order_id)).toEqual([SEEDED.open])
+  })
+
   it("puts a new order to the pilot and tells the pilot's phone", async () => {
     const li = await phone(await listen(s), LI, 'li-phone')
+    await api.startWork(li.token)
     const reply = (await api.dispatch({ mobile: LI })).body
     expect(reply).toMatchObject({ code: 1, data: { order_id: expect.any(Number), delivered: 1 } })
     const id = reply.data.order_id
@@ -40,6 +61,7 @@ describe('sandbox dispatch', () => {
     const port = await listen(s)
     const wang = await phone(port, WANG, 'wang-phone')
     const li = await s.signIn(LI, { refer_code: 'li-phone' })
+    await api.startWork(li)
     expect((await api.dispatch({ mobile: LI, order_id: SEEDED.open })).body).toMatchObject({ code: 1, data: { order_id: SEEDED.open, delivered: 0 } })
     expect((await api.detail(li, SEEDED.open)).body.data.staff_order_btn).toMatchObject({ receive_btn: true, grab_btn: false })
     expect((await api.detail(wang.token, SEEDED.open)).body.msg).toBe('订单不存在')
@@ -58,6 +80,7 @@ describe('sandbox dispatch', () => {
     [{ mobile: LI, order_id: SEEDED.offered }, '该订单不在待接单状态'],
   ])('refuses %j', async (body, msg) => {
     const li = await s.signIn(LI)
+    await api.startWork(li)
     const before = (await api.list(li)).body.data.extend
     expect((await api.dispatch(body)).body).toEqual({ code: 0, msg, data: null })
     expect((await api.list(li)).body.data.extend).toEqual(before)
@@ -105,6 +128,7 @@ describe('sandbox admission', () => {
     expect((await admit({ mobile: APPLICANT })).body).toEqual({ code: 1, msg: '已入驻', data: null })
     const me = (await s.call<{ is_staff: boolean; apply_status: number }>('GET', '/staffapi/staff/info', { token })).body.data
     expect(me).toMatchObject({ is_staff: true, apply_status: 1 })
+    await api.startWork(token)
     const { order_id } = (await api.dispatch({ mobile: APPLICANT })).body.data
     const waiting = (await api.list(token, { type: 1 })).body.data.lists.map((order) => order.id)
     expect(waiting).toEqual(expect.arrayContaining([order_id, SEEDED.open]))
@@ -116,5 +140,39 @@ describe('sandbox admission', () => {
     [{ mobile: APPLICANT }, { remoteAddress: '192.168.1.20' }, '仅限本机调用'],
   ])('refuses %j %j', async (body, options, msg) => {
     expect((await admit(body, options)).body).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('the dispatch command', () => {
+  it.each([
+    [['dispatch', LI], {}, { url: 'http://127.0.0.1:8080/staffapi/sandbox/dispatch', body: { mobile: LI } }],
+    [['dispatch', LI, '3', '--port', '9001'], {}, { url: 'http://127.0.0.1:9001/staffapi/sandbox/dispatch', body: { mobile: LI, order_id: '3' } }],
+    [['dispatch', LI], { PORT: '8081' }, { url: 'http://127.0.0.1:8081/staffapi/sandbox/dispatch' }],
+    [['dispatch'], {}, { error: 'dispatch needs a mobile number and at most one order id' }],
+    [['dispatch', LI, '3', '4'], {}, { error: 'dispatch needs a mobile number and at most one order id' }],
+  ])('reads %j', (args, env, expected) => {
+    expect(parseCommand(args, env)).toMatchObject(expected)
+  })
+
+  it('dispatches through the running server, telling the order and whether the phone heard of it, or the refusal', async () => {
+    const port = String(await listen(s))
+    const lines: string[] = []
+    const output = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) }
+    const li = await phone(Number(port), LI, 'li-phone')
+
+    expect(await runCommand(['dispatch', LI, '--port', port], {}, output)).toBe(1)
+    expect(lines.pop()).toBe('refused: 该飞手未开启接单')
+
+    await api.startWork(li.token)
+    expect(await runCommand(['dispatch', LI, '--port', port], {}, output)).toBe(0)
+    const [, id] = /^派单成功: order (\d+), push delivered to 1 open stream$/.exec(lines.pop()!) ?? []
+    await li.stream.until('event: receive')
+    expect(li.stream.payloads().map((payload) => payload.url)).toEqual([`/pages/order_detail/index?id=${id}`])
+
+    // 王强 takes orders, and no phone of his listens.
+    expect(await runCommand(['dispatch', WANG, String(SEEDED.open)], { PORT: port }, output)).toBe(0)
+    expect(lines.pop()).toBe(`派单成功: order ${SEEDED.open}, push not delivered (no open stream of the pilot's phone)`)
+    expect(await runCommand(['dispatch', WANG, String(SEEDED.open)], { PORT: port }, output)).toBe(1)
+    expect(lines.pop()).toBe('refused: 该订单不在待接单状态')
   })
 })

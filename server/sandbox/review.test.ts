@@ -52,7 +52,7 @@ describe('the review command', () => {
     [['--port=9002', 'review', LI, 'improve', 'approve'], { PORT: '9003' }, { url: 'http://127.0.0.1:9002/staffapi/sandbox/review' }],
     [['review', LI, 'improve', 'approve'], { PORT: '9003' }, { url: 'http://127.0.0.1:9003/staffapi/sandbox/review' }],
     [[], {}, { error: 'no command given' }],
-    [['dispatch', LI], {}, { error: 'unknown command dispatch' }],
+    [['grab', LI], {}, { error: 'unknown command grab' }],
     [['review', LI, 'apply'], {}, { error: 'review needs a mobile number, a target and a decision' }],
     [['review', LI, 'apply', 'approve', '--port'], {}, { error: 'not a port: ""' }],
     [['review', LI, 'apply', 'approve', '--port', '70000'], {}, { error: 'not a port: "70000"' }],
