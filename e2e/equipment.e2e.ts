@@ -99,6 +99,20 @@ describe('drones and insurance, end to end', () => {
       await visible(page).locator('textarea[name=remark]').fill('T40 两台')
       await visible(page).getByRole('button', { name: '确认添加' }).click()
       await toastSays(page, '联系方式格式错误')
+      // A twelfth digit, typed or pasted, stays in the box for the rule to see.
+      const adds: string[] = []
+      page.on('request', (request) => void (request.url().includes('/StaffInsurance/add') && adds.push(request.url())))
+      const mobile = visible(page).locator('input[name=mobile]')
+      for (const enter of [(text: string) => mobile.pressSequentially(text), (text: string) => page.keyboard.insertText(text)]) {
+        await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+        await mobile.fill('')
+        await mobile.focus()
+        await enter('139123456780')
+        expect(await mobile.inputValue()).toBe('139123456780')
+        await visible(page).getByRole('button', { name: '确认添加' }).click()
+        await toastSays(page, '联系方式格式错误')
+      }
+      expect(adds).toEqual([])
       await visible(page).locator('input[name=mobile]').fill('13912345678')
       await shoot(page, 'insurance-add')
       await visible(page).getByRole('button', { name: '确认添加' }).click()
