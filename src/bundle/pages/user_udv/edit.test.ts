@@ -88,7 +88,7 @@ describe('adding a drone', () => {
     expect(wrapper.text()).not.toContain('维护记录')
   })
 
-  it('refuses while drone pictures upload, and not once a lost upload has ended', async () => {
+  it('refuses while drone pictures upload, and while a lost one waits to be sent again', async () => {
     let release: (response: HttpResponse) => void = () => undefined
     t.platform.http.handleUpload(() => new Promise<HttpResponse>((resolve) => (release = resolve)))
     const { wrapper } = await open()
@@ -99,8 +99,28 @@ describe('adding a drone', () => {
     release({ status: 500, data: '<html>bad gateway</html>' })
     await flushPromises()
     await submit(wrapper)
-    // The picture was lost: the next check speaks, not the upload.
-    expect(toasts().at(-1)).toBe('请上传无人机图片')
+    expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
+    expect(sent(t.platform, '/StaffDrone/add')).toEqual([])
+  })
+
+  it('sends nothing while a picture shows "点击重试", and says so; the form goes once it is sent again', async () => {
+    t.platform.http.handleUpload((request) => (request.fileName === 'k.png' ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : stored(request)))
+    const { wrapper } = await open()
+    await fillTexts(wrapper)
+    await pick(wrapper, 0, ['a.png'])
+    await pick(wrapper, 1, ['i.png'])
+    await pick(wrapper, 2, ['c.png'])
+    await pick(wrapper, 0, ['k.png'])
+    await submit(wrapper)
+    expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
+    expect(sent(t.platform, '/StaffDrone/add')).toEqual([])
+
+    t.platform.http.handleUpload(stored)
+    const lost = uploaderOf(wrapper, 0).findAll('.van-uploader__preview').find((tile) => tile.text().includes('点击重试'))
+    await lost!.trigger('click')
+    await flushPromises()
+    await submit(wrapper)
+    expect(sent(t.platform, '/StaffDrone/add')[0].data).toMatchObject({ drone_image: ['https://cdn.example/a.png', 'https://cdn.example/k.png'] })
   })
 
   it('keeps a lost picture with a retry, and a removal takes out the address of the picture removed', async () => {
