@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError, type HttpResponse, type UploadRequest } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { Drone } from '@/types/equipment'
@@ -205,6 +205,25 @@ describe('viewing a drone', () => {
     await flush()
     expect(sent(t.platform, '/StaffDroneMaintain/lists').map((request) => request.data)).toEqual([{ staff_drone_id: 5 }, { staff_drone_id: 5 }])
     expect(wrapper.find('.drone__row--link').text()).toContain('共2条')
+  })
+
+  it('shows why it did not load, with "重新加载", in place of an empty drone; reloaded, it shows the drone', async () => {
+    let failing = true
+    serve(t.platform, {
+      '/StaffDrone/detail': () => (failing ? refused('无人机不存在') : ok(DRONE)),
+      '/StaffDroneMaintain/lists': () => ok({ lists: [], count, page_no: 1, page_size: 10 }),
+    })
+    const { wrapper } = await open('?id=5')
+    expect(wrapper.get('.load-failed').text()).toContain('无人机不存在')
+    expect(wrapper.find('input[name=name]').exists()).toBe(false)
+    expect(wrapper.findAll('.drone__uploader')).toHaveLength(0)
+    expect(wrapper.find('.drone__submit').exists()).toBe(false)
+    failing = false
+    await wrapper.get('.load-failed button').trigger('click')
+    await flush()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect((wrapper.find('input[name=code]').element as HTMLInputElement).value).toBe('DJIT40')
+    expect(wrapper.findAll('.drone__thumb')).toHaveLength(3)
   })
 
   it('shows the sign-in gate when signed out', async () => {
