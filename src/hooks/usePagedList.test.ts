@@ -303,6 +303,20 @@ describe('paged list taking in a fresh first page', () => {
     expect(ids(list.rows.value)).toEqual([3, 1, 2])
   })
 
+  it('asks once more after the merge on its way for any number of changes heard meanwhile', async () => {
+    const server = listServer([1, 2])
+    const list = usePagedList<Row>({ load: server.load, key })
+    await list.reload()
+    server.state.holding = true
+    const merges = [list.mergeFirstPage(), list.mergeFirstPage(), list.mergeFirstPage()]
+    server.state.ids = [4, 3, 1, 2]
+    await server.release()
+    await server.release()
+    await Promise.all(merges)
+    expect(server.asked).toEqual([1, 1, 1])
+    expect(ids(list.rows.value)).toEqual([4, 3, 1, 2])
+  })
+
   it('asks for nothing before the first page, and asks again for a first page that failed', async () => {
     const server = listServer([1])
     const list = usePagedList<Row>({ load: server.load, key })

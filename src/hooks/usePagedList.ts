@@ -161,6 +161,9 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
   let covered = false
   /** A merge asked for while the page was covered. */
   let mergeWaiting = false
+  /** The merge on its way, and the one asked for meanwhile that follows it. */
+  let merging: Promise<void> | undefined
+  let mergeAgain: Promise<void> | undefined
 
   if (getCurrentInstance()) {
     onHide(() => (covered = true))
@@ -264,6 +267,14 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
     if (state.value === 'error' && !rows.value.length) return reload()
     // A reload on its way may have been answered before the change; its rows replace all, so the merge follows it.
     if (reloading) return reloading.done.then(() => mergeFirstPage())
+    // One on its way may have been answered before the change too: one more follows it, for all heard meanwhile.
+    if (merging) {
+      mergeAgain ??= merging.then(() => {
+        mergeAgain = undefined
+        return mergeFirstPage()
+      })
+      return mergeAgain
+    }
     const mine = generation
     const request = { page_no: 1, page_size: pageSize }
     const done = ask(request).then(
@@ -285,7 +296,8 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
     )
     const before = latest
     latest = Promise.all([before.catch(() => undefined), done]).then(() => undefined)
-    return done
+    merging = done.finally(() => (merging = undefined))
+    return merging
   }
 
   const settled = () => settledLatest(() => latest)
