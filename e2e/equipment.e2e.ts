@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import type { PagedReply } from '../src/types/api'
 import type { Drone, InsuranceRow } from '../src/types/equipment'
 import { api, confirmDialog, openPhone, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
+import { setFaults } from './fault-cases'
 import { photo } from './order-steps'
 
 // 李飞's drones are added and deleted here: this file has a server of its own.
@@ -81,6 +82,44 @@ describe('drones and insurance, end to end', () => {
     }
   })
 
+  it('sends no drone while a picture shows "点击重试", and sends it with the picture once it has gone again', async () => {
+    const session = await signInWithPassword('13800138000', 'abc123')
+    const { page, context } = await openPhone(browser(), '/bundle/pages/user_udv/edit', { session })
+    const adds: string[] = []
+    page.on('request', (request) => void (request.url().includes('/StaffDrone/add') && adds.push(request.url())))
+    try {
+      await visible(page).locator('input[name=name]').fill('断网机E2E')
+      await visible(page).locator('input[name=brand]').fill('大疆')
+      await visible(page).locator('input[name=code]').fill('NET01')
+      const uploaders = visible(page).locator('.drone__uploader')
+      await uploaders.nth(0).locator('input[type=file]').setInputFiles([await photo('drone-a.png', '#4a7')])
+      await uploaders.nth(1).locator('input[type=file]').setInputFiles([await photo('insurance.png', '#47a')])
+      await uploaders.nth(2).locator('input[type=file]').setInputFiles([await photo('contract.png', '#a47')])
+      await expect.poll(() => uploaders.nth(2).locator('.van-uploader__preview img').count()).toBe(1)
+      // The next picture is lost on the way (every try: the browser sends a request again on a dropped connection).
+      await setFaults([{ path: '/Upload/image', fault: 'drop' }])
+      await uploaders.nth(0).locator('input[type=file]').setInputFiles([await photo('drone-b.png', '#7a4')])
+      const lost = uploaders.nth(0).locator('.van-uploader__preview', { hasText: '点击重试' })
+      await lost.waitFor()
+      await visible(page).getByRole('button', { name: '确认添加' }).click()
+      await toastSays(page, '有图片上传失败，请重试或删除')
+      await shoot(page, 'drone-picture-lost')
+      expect(adds).toEqual([])
+
+      await setFaults([])
+      await lost.click()
+      await expect.poll(() => visible(page).locator('.drone__heading').first().innerText()).toBe('无人机图片（2/9）')
+      await visible(page).getByRole('button', { name: '确认添加' }).click()
+      await toastSays(page, '添加成功')
+      const drones = (await api<PagedReply<Drone>>(session, 'GET', '/StaffDrone/list', { page_no: 1, page_size: 1 })).data.lists
+      expect(drones[0]).toMatchObject({ name: '断网机E2E' })
+      expect(drones[0].drone_image).toHaveLength(2)
+    } finally {
+      await setFaults([])
+      await context.close()
+    }
+  })
+
   it('applies for insurance and opens the application; the seeded one shows its policy pictures', async () => {
     const session = await signInWithPassword('13800138000', 'abc123')
     const { page, context } = await openPhone(browser(), '/pages/user/index', { session })
@@ -99,6 +138,20 @@ describe('drones and insurance, end to end', () => {
       await visible(page).locator('textarea[name=remark]').fill('T40 两台')
       await visible(page).getByRole('button', { name: '确认添加' }).click()
       await toastSays(page, '联系方式格式错误')
+      // A twelfth digit, typed or pasted, stays in the box for the rule to see.
+      const adds: string[] = []
+      page.on('request', (request) => void (request.url().includes('/StaffInsurance/add') && adds.push(request.url())))
+      const mobile = visible(page).locator('input[name=mobile]')
+      for (const enter of [(text: string) => mobile.pressSequentially(text), (text: string) => page.keyboard.insertText(text)]) {
+        await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+        await mobile.fill('')
+        await mobile.focus()
+        await enter('139123456780')
+        expect(await mobile.inputValue()).toBe('139123456780')
+        await visible(page).getByRole('button', { name: '确认添加' }).click()
+        await toastSays(page, '联系方式格式错误')
+      }
+      expect(adds).toEqual([])
       await visible(page).locator('input[name=mobile]').fill('13912345678')
       await shoot(page, 'insurance-add')
       await visible(page).getByRole('button', { name: '确认添加' }).click()

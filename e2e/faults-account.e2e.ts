@@ -148,6 +148,22 @@ const SCREENS: FaultScreen[] = [
       await expect.poll(() => visible(page).locator('button[name=nickname]').innerText()).toContain(typed.nickname)
     },
   },
+  {
+    name: 'the profile completion as it loads',
+    path: '/staff/getImproveInfo',
+    setUp: async () => ({ url: '/bundle/pages/user_info/index', session: await signInWithPassword('13800138000', 'abc123') }),
+    async failed(page, { message }) {
+      // Why, in place of the form: no empty profile on screen to be sent over the one held.
+      await expect.poll(() => visible(page).locator('.load-failed').innerText()).toContain(message)
+      expect(await visible(page).locator('.onboarding__section').count()).toBe(0)
+      expect(await visible(page).getByRole('button', { name: '下一步' }).count()).toBe(0)
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => visible(page).locator('[data-row=address] .choice-row__value').innerText()).not.toBe('请选择地址')
+      await visible(page).getByRole('button', { name: '下一步' }).waitFor()
+    },
+  },
 ]
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
-import { ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
+import type { PagedReply } from '../src/types/api'
+import type { Drone, InsuranceRow } from '../src/types/equipment'
+import { api, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
 import { photo } from './order-steps'
 
 // The fault switches act on the whole server: this file has one of its own.
@@ -76,6 +78,44 @@ const SCREENS: FaultScreen[] = [
       await toastSays(page, '添加成功')
       await onPage(page, 'bundle/pages/user_insurance/user_insurance')
       await visible(page).locator('.insurances__card', { hasText: typed.insurance_name }).waitFor()
+    },
+  },
+  {
+    name: 'the drone opened from the list',
+    path: '/StaffDrone/detail',
+    setUp: async () => {
+      const session = await pilot()
+      const drone = (await api<PagedReply<Drone>>(session, 'GET', '/StaffDrone/list', { page_no: 1, page_size: 1 })).data.lists[0]
+      typed = { name: drone.name, code: drone.code }
+      return { url: `/bundle/pages/user_udv/edit?id=${drone.id}`, session }
+    },
+    async failed(page, { message }) {
+      // Why, in place of the drone: never its fields empty.
+      await expect.poll(() => visible(page).locator('.load-failed').innerText()).toContain(message)
+      expect(await visible(page).locator('input[name=name]').count()).toBe(0)
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => visible(page).locator('input[name=name]').inputValue()).toBe(typed.name)
+      await keeps(page, typed)
+    },
+  },
+  {
+    name: 'the insurance application opened from the list',
+    path: '/StaffInsurance/detail',
+    setUp: async () => {
+      const session = await pilot()
+      const application = (await api<PagedReply<InsuranceRow>>(session, 'GET', '/StaffInsurance/lists', { page_no: 1, page_size: 1 })).data.lists[0]
+      typed = { insurance_name: application.insurance_name }
+      return { url: `/bundle/pages/user_insurance/edit?id=${application.id}`, session }
+    },
+    async failed(page, { message }) {
+      await expect.poll(() => visible(page).locator('.load-failed').innerText()).toContain(message)
+      expect(await visible(page).locator('input[name=insurance_name]').count()).toBe(0)
+    },
+    async retry(page) {
+      await visible(page).getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => visible(page).locator('input[name=insurance_name]').inputValue()).toBe(typed.insurance_name)
     },
   },
   {

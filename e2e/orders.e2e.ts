@@ -157,6 +157,30 @@ describe('orders put to the pilot', () => {
     await context.close()
   })
 
+  it('shows orders dispatched while the pilot looks in 待接单 within three seconds, with their count, two in a row too', async () => {
+    const mobile = '13511110007'
+    const session = await ownPilot(mobile)
+    await startWork(session)
+    const { page, context } = await openPhone(browser(), '/pages/order/index?type=1', { session })
+    await expect.poll(() => sendPush(session.clientId, '推送已连接'), { timeout: 10_000 }).toBe(1)
+    await visible(page).locator('.order-card').first().waitFor()
+    const waiting = await tabCount(page, '待接单')
+    const snOf = async (id: number) => (await api<OrderRecord>(session, 'GET', '/order/detail', { id })).data.sn
+
+    // The second comes within the 500 ms in which a second notification is not shown.
+    const dispatchedAt = Date.now()
+    const first = await sandbox<{ order_id: number }>('/sandbox/dispatch', { mobile })
+    const second = await sandbox<{ order_id: number }>('/sandbox/dispatch', { mobile })
+    const cards = visible(page).locator('.order-card')
+    for (const sn of [await snOf(first.order_id), await snOf(second.order_id)]) {
+      await expect.poll(() => cards.filter({ hasText: sn }).count(), { timeout: 3000 }).toBe(1)
+    }
+    await expect.poll(() => tabCount(page, '待接单'), { timeout: 3000 }).toBe(waiting + 2)
+    expect(Date.now() - dispatchedAt).toBeLessThan(3000)
+    await page.screenshot({ path: 'e2e/artifacts/orders-dispatched.png' })
+    await context.close()
+  })
+
   it('goes back to the list after rejecting an order on its detail screen', async () => {
     const session = await signInWithPassword('13800138000', 'abc123')
     await startWork(session)

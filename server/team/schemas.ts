@@ -12,7 +12,7 @@ export const TEAM_NAME_MAX = 20
 
 const TeamId = () => Id({ examples: [1], description: 'The team', refusal: BAD_TEAM })
 
-export const CodeQuery = Type.Object({ code: Text({ minLength: 1, maxLength: 20, examples: ['20260001'], description: 'The team code', refusal: NO_CODE }) })
+export const CodeQuery = Type.Object({ code: Text({ minLength: 1, maxLength: 20, examples: ['20260001'], description: 'The team code as typed: blanks anywhere are dropped and full-width digits read as digits', refusal: NO_CODE }) })
 export const CodeBody = CodeQuery
 export const CreateBody = Type.Object({
   name: Text({ minLength: 1, maxLength: TEAM_NAME_MAX, pattern: '^[^\\u0000-\\u001f\\u007f]*$', description: 'The name of the new team', refusal: NO_NAME }),

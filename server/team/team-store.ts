@@ -6,7 +6,7 @@
  * removes its members.
  */
 import { randomInt } from 'node:crypto'
-import { APPLY_TYPE_CREATE, TEAM_APPLY_STATUS, TEAM_AUDIT, type TeamApplyStatus } from '../../src/types/team.ts'
+import { APPLY_TYPE_CREATE, readTeamCode, TEAM_APPLY_STATUS, TEAM_AUDIT, type TeamApplyStatus } from '../../src/types/team.ts'
 import { dateTimeText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 
@@ -48,8 +48,9 @@ export function teamById(db: Db, id: number): TeamRow | undefined {
   return db.prepare(`${TEAM} WHERE t.id = ?`).get(id) as TeamRow | undefined
 }
 
+/** The team of a code as the pilot typed it, read by the rule the app shares (blanks dropped, full-width digits as digits). */
 export function teamByCode(db: Db, code: string): TeamRow | undefined {
-  return db.prepare(`${TEAM} WHERE t.code = ?`).get(code) as TeamRow | undefined
+  return db.prepare(`${TEAM} WHERE t.code = ?`).get(readTeamCode(code)) as TeamRow | undefined
 }
 
 interface Pilot {

@@ -67,6 +67,15 @@ describe('the team info', () => {
   })
 })
 
+describe('a team code as the pilot typed it', () => {
+  it.each([' 2026 0001 ', '２０２６０００１'])('%j names the team, and joins it', async (typed) => {
+    const found = await get<{ name: string }>(JOINER, `/team/getInfoByCode?code=${encodeURIComponent(typed)}`)
+    expect(found).toMatchObject({ code: 1, data: { name: '长沙飞鹰植保队' } })
+    expect((await post(JOINER, '/team/apply', { code: typed })).code).toBe(1)
+    expect(await info(JOINER)).toMatchObject({ code: CODE, apply_status: 0 })
+  })
+})
+
 describe('who may do what in which state', () => {
   // Each row: the pilot, what is done first to reach the state, the request, and the refusal (empty: done).
   const cases: { name: string; by: string; before?: () => Promise<unknown>; act: () => Promise<{ code: number; msg: string }>; refused: string }[] = [

@@ -6,11 +6,13 @@ import { launch } from './launch'
 import { handlePushEvents } from './push'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import type { PushPayload } from '@/types/push'
+import { bus } from '@/utils/bus'
 import { isOrderVoiceOn, setOrderVoice } from '@/utils/order-voice'
 
 let t: TestContext
 beforeEach(() => {
   t = setupPlatform()
+  bus.clear()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 afterEach(() => vi.useRealTimers())
@@ -159,6 +161,21 @@ describe('push messages', () => {
       emit(payload)
       await flush()
       expect(t.platform.voice.said).toEqual([])
+    })
+
+    it('tells the screens of every dispatch at once, also of one the push guard keeps from showing', async () => {
+      const heard: unknown[] = []
+      bus.on('orderDispatched', (event) => heard.push(event))
+      handlePushEvents()
+      emit(dispatch)
+      vi.advanceTimersByTime(100)
+      emit({ ...dispatch, url: '/pages/order_detail/index?id=10' })
+      emit({ ...dispatch, url: undefined })
+      emit(dispatch, 'click')
+      emit({ body: '系统通知', url: '/pages/order_detail/index?id=11' })
+      await flush()
+      expect(heard).toEqual([{ order_id: 9 }, { order_id: 10 }, { order_id: undefined }])
+      expect(t.platform.push.notifications).toHaveLength(1)
     })
 
     it('is on until the pilot turns it off, and keeps the choice in storage', () => {

@@ -3,7 +3,7 @@ import { findPage } from '@/config/pages'
 import { platform, type PushEvent } from '@/platform'
 import { parseUrl } from '@/platform/page-host/url'
 import { useUserStore } from '@/stores/user'
-import type { PushSignal } from '@/types/push'
+import type { PushPayload, PushSignal } from '@/types/push'
 import { bus } from '@/utils/bus'
 import { logError } from '@/utils/log'
 import { announceDispatch } from '@/utils/order-voice'
@@ -23,6 +23,13 @@ function relaySignal(signal: PushSignal) {
   }
 }
 
+/** The order a dispatch message opens (`url` names its detail page), when it names one. */
+function dispatchedOrder(payload: PushPayload): number | undefined {
+  if (!payload.url) return undefined
+  const id = Number(parseUrl(payload.url).query.id)
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined
+}
+
 /** Turns push messages into notifications and taps into pages; returns the stop function. */
 export function handlePushEvents(): () => void {
   let guard = false
@@ -33,6 +40,8 @@ export function handlePushEvents(): () => void {
     const payload = event.data?.payload ?? { body: '' }
     // A silent message changes what the app shows and tells the pilot nothing.
     if (payload.signal) return relaySignal(payload.signal)
+    // Every order put to the pilot reaches the screens, whether or not the guard lets its notification show.
+    if (event.type === 'receive' && payload.kind === 'dispatch') bus.emit('orderDispatched', { order_id: dispatchedOrder(payload) })
     if (event.type === 'receive' && !guard) {
       guard = true
       announceDispatch(payload)

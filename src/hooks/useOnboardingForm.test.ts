@@ -261,10 +261,10 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
     expect(await above.submit()).toMatchObject({ goods_id: [9], latitude: 39.91 })
   })
 
-  it.each(['the record', 'the skills'])('when %s fails to load, shows the form and opens the pickers empty', async (failing) => {
+  it('when the skills fail to load, shows the form and opens the pickers empty', async () => {
     useUserStore().login('tok')
     serve(t.platform, {
-      [form.detail]: failing === 'the record' ? refused('服务器繁忙') : ok(form.reply),
+      [form.detail]: ok(form.reply),
       '/staff/skillLists': refused('服务器繁忙'),
       '/staff/profileOptions': ok({ education: ['本科'], nation: ['汉族'] }),
     })
@@ -272,13 +272,39 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
     mounted.push(wrapper)
     expect(sent(t.platform, '/staff/profileOptions')).toHaveLength(0)
     expect(wrapper.find('.form-steps').exists()).toBe(true)
-    expect(wrapper.get('[data-row=address] .choice-row__value').text()).toBe(failing === 'the record' ? '请选择地址' : '湖南省 长沙市 岳麓区')
+    expect(wrapper.get('[data-row=address] .choice-row__value').text()).toBe('湖南省 长沙市 岳麓区')
     await wrapper.get('[data-row=skill] .choice-row__value').trigger('click')
     await flush()
     expect(wrapper.get('.option-picker .van-picker__title').text()).toBe('服务技能')
     expect(wrapper.findAll('.option-picker .van-picker-column__item')).toHaveLength(0)
     await wrapper.get('.option-picker .van-picker__confirm').trigger('click')
     await flush()
-    expect(wrapper.get('[data-row=skill] .choice-row__value').text()).toBe(failing === 'the record' ? '' : '航拍')
+    expect(wrapper.get('[data-row=skill] .choice-row__value').text()).toBe('航拍')
+  })
+
+  it('when the held form fails to load, shows why and "重新加载" in place of its fields and sends nothing; reloaded, it is the form again', async () => {
+    let reply = refused('服务器繁忙')
+    const { wrapper, row, submit } = await open(async () => reply)
+    expect(wrapper.get('.load-failed').text()).toContain('服务器繁忙')
+    expect(wrapper.find('.form-steps').exists()).toBe(false)
+    expect(wrapper.find('.onboarding__section').exists()).toBe(false)
+    expect(wrapper.find('.onboarding__footer').exists()).toBe(false)
+    expect(sent(t.platform, '/staff/skillLists')).toHaveLength(0)
+
+    reply = ok(form.reply)
+    await wrapper.get('.load-failed button').trigger('click')
+    await flush()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect(row('address')).toBe('湖南省 长沙市 岳麓区')
+    expect(await submit()).toMatchObject({ province_id: '430000', skill_id: 2, goods_id: [3, 7] })
+  })
+
+  it('sends nothing before the held form has arrived', async () => {
+    const held = later()
+    const { submit } = await open(held.route)
+    expect(await submit()).toBeUndefined()
+    held.answer(ok(form.reply))
+    await flush()
+    expect(await submit()).toMatchObject({ skill_id: 2 })
   })
 })

@@ -9,6 +9,7 @@ import { getProfileOptions, getSkillLists } from '@/api/apply'
 import { geocoderCoordinate } from '@/api/places'
 import type { PickerOption } from '@/components/option-picker/option'
 import { onLoad, platform, type Position } from '@/platform'
+import { useLoad } from './useLoad'
 import { useSubmit } from './useSubmit'
 import { regionCodes } from '@/utils/city-code'
 import { toast } from '@/utils/util'
@@ -91,7 +92,9 @@ export interface FormPageFlow<F> {
  * loads it fills the form from the server, then the option lists (a failed
  * request stops the ones after it and leaves the form as it is); the address
  * search and the service items each hand their choice back to this page
- * alone; `submit` sends the form once at a time. `stepCount` is the number
+ * alone; `submit` sends the form once at a time, and nothing before the held
+ * form has come (`loaded`): when it failed, `loadFailed` has the page show
+ * why (`loadMessage`) in place of the fields, with `reload`. `stepCount` is the number
  * of steps of the page.
  */
 export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount: number, flow: FormPageFlow<F>) {
@@ -206,21 +209,36 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
   const untouched = (key: string) => JSON.stringify((form as Record<string, unknown>)[key]) === JSON.stringify(opening[key])
   const LABELLED: Record<PickerKind, keyof OnboardingFields> = { skill: 'skill_id', education: 'education', nation: 'nation' }
 
-  onLoad(async () => {
+  // The form as the server holds it. Until it has come nothing is sent, and
+  // when it fails the page shows why in place of the fields: an empty form
+  // must never go out over what is held.
+  const held = useLoad({
+    initial: false,
+    log: flow.page,
+    async load() {
+      const reply = await flow.load()
+      const free = new Set(Object.keys(reply.form).filter(untouched))
+      for (const key of free) (form as Record<string, unknown>)[key] = (reply.form as Record<string, unknown>)[key]
+      for (const kind of Object.keys(labels) as PickerKind[]) if (free.has(LABELLED[kind])) labels[kind] = reply.labels[kind]
+      return true
+    },
+  })
+  const loaded = computed(() => held.value.value)
+  const loadFailed = computed(() => held.state.value === 'failed' && !loaded.value)
+
+  /** The held form, then the option lists (a list that does not load leaves its picker empty). */
+  async function loadForm() {
+    if ((await held.run()) !== 'done') return
     try {
-      const held = await flow.load()
-      const free = new Set(Object.keys(held.form).filter(untouched))
-      for (const key of free) (form as Record<string, unknown>)[key] = (held.form as Record<string, unknown>)[key]
-      for (const kind of Object.keys(labels) as PickerKind[]) if (free.has(LABELLED[kind])) labels[kind] = held.labels[kind]
       await loadOptions()
     } catch (error) {
-      // The form stays as it is; a list that did not load leaves its picker empty.
-      logError(flow.page, 'load', error)
+      logError(flow.page, 'options', error)
     }
-  })
+  }
+  onLoad(() => void loadForm())
 
   // On failure the client has shown why; the pilot may send the form again as it is.
-  const { submit } = useSubmit({
+  const sending = useSubmit({
     where: flow.page,
     loading: { title: '请稍后...', mask: true },
     send: async () => {
@@ -229,8 +247,13 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
     },
     done: () => platform.pageHost.reLaunch(flow.leaveTo),
   })
+  const submit = () => (loaded.value ? sending.submit() : Promise.resolve(false))
 
   return {
+    loaded,
+    loadFailed,
+    loadMessage: held.message,
+    reload: loadForm,
     labels,
     lists,
     step,

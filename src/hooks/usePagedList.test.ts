@@ -255,3 +255,78 @@ describe('paged list reloads', () => {
     expect(list.state.value).toBe('noMore')
   })
 })
+
+describe('paged list taking in a fresh first page', () => {
+  it('puts new rows where the server has them and keeps the pages further down, skipping none after', async () => {
+    const server = listServer(range(1, 30))
+    const list = usePagedList<Row>({ load: server.load, key })
+    await list.reload()
+    await list.loadMore()
+    server.state.ids = [100, 1, 101, ...range(2, 30)]
+    await list.mergeFirstPage()
+    expect(ids(list.rows.value)).toEqual([100, 1, 101, ...range(2, 20)])
+    expect(list.state.value).toBe('more')
+    await list.loadMore()
+    await list.loadMore()
+    expect(ids(list.rows.value)).toEqual([100, 1, 101, ...range(2, 30)])
+    expect(server.asked).toEqual([1, 2, 1, 3, 4])
+  })
+
+  it('replaces the rows it holds in place and does not bring back one taken out', async () => {
+    const server = rowsServer(3)
+    const list = usePagedList<Row & { name?: string }>({
+      load: (page) => server.load(page).then((reply) => ({ lists: reply.lists.map((row) => ({ ...row, name: 'fresh' })) })),
+      key,
+    })
+    await list.reload()
+    list.remove(2)
+    await list.mergeFirstPage()
+    expect(list.rows.value).toEqual([
+      { id: 1, name: 'fresh' },
+      { id: 3, name: 'fresh' },
+    ])
+  })
+
+  it('follows a reload on its way, whose rows would replace what it took in', async () => {
+    const server = listServer([1, 2])
+    const list = usePagedList<Row>({ load: server.load, key })
+    await list.reload()
+    server.state.holding = true
+    void list.reload()
+    const merged = list.mergeFirstPage()
+    expect(server.asked).toEqual([1, 1])
+    await server.release()
+    server.state.ids = [3, 1, 2]
+    await server.release()
+    await merged
+    expect(server.asked).toEqual([1, 1, 1])
+    expect(ids(list.rows.value)).toEqual([3, 1, 2])
+  })
+
+  it('asks once more after the merge on its way for any number of changes heard meanwhile', async () => {
+    const server = listServer([1, 2])
+    const list = usePagedList<Row>({ load: server.load, key })
+    await list.reload()
+    server.state.holding = true
+    const merges = [list.mergeFirstPage(), list.mergeFirstPage(), list.mergeFirstPage()]
+    server.state.ids = [4, 3, 1, 2]
+    await server.release()
+    await server.release()
+    await Promise.all(merges)
+    expect(server.asked).toEqual([1, 1, 1])
+    expect(ids(list.rows.value)).toEqual([4, 3, 1, 2])
+  })
+
+  it('asks for nothing before the first page, and asks again for a first page that failed', async () => {
+    const server = listServer([1])
+    const list = usePagedList<Row>({ load: server.load, key })
+    await list.mergeFirstPage()
+    expect(server.asked).toEqual([])
+    server.state.failWith = new Error('down')
+    await list.reload()
+    server.state.failWith = undefined
+    await list.mergeFirstPage()
+    expect(ids(list.rows.value)).toEqual([1])
+    expect(list.state.value).toBe('noMore')
+  })
+})

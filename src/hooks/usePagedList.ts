@@ -71,10 +71,42 @@ export interface PagedList<Row, Extend = unknown> {
   retry(): Promise<void>
   /** Resolves once nothing is on its way: the latest reload or page has arrived or failed. */
   settled(): Promise<void>
+  /**
+   * Asks for page 1 again and takes in what it holds, for a change the list
+   * hears of (an order put to the pilot): rows new to the list go in where
+   * the server has them, rows held are replaced in place, and the rows and
+   * pages further down stay, so the pilot keeps the place in the list. While
+   * the page is covered it waits until the page is shown again (a reload
+   * asked meanwhile takes its place); after a reload on its way it follows.
+   */
+  mergeFirstPage(): Promise<void>
   /** Takes a row out where it stands. */
   remove(key: RowKey): void
   /** Puts a changed row in place of the one with its key, or a new one first. */
   upsert(row: Row): void
+}
+
+/**
+ * The rows held with the rows of a fresh page 1 taken in: a held row is
+ * replaced in place, a new one goes right after the held row it follows on
+ * the page (first when it follows none). Also says how many rows are new.
+ */
+export function mergedRows<Row>(held: readonly Row[], page: readonly Row[], keyOf: (row: Row) => RowKey): { rows: Row[]; added: number } {
+  const fresh = new Map(page.map((row) => [keyOf(row), row]))
+  const rows = held.map((row) => fresh.get(keyOf(row)) ?? row)
+  const heldKeys = new Set(rows.map(keyOf))
+  let after = -1
+  let added = 0
+  for (const row of uniqueRows([...page], keyOf)) {
+    const key = keyOf(row)
+    if (heldKeys.has(key)) {
+      after = rows.findIndex((other) => keyOf(other) === key)
+      continue
+    }
+    rows.splice(++after, 0, row)
+    added += 1
+  }
+  return { rows, added }
 }
 
 /** A row per key, the first of each kept. */
@@ -127,10 +159,19 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
   /** Bumped when a row held is taken out: the rows after it move up by one. */
   let shifts = 0
   let covered = false
+  /** A merge asked for while the page was covered. */
+  let mergeWaiting = false
+  /** The merge on its way, and the one asked for meanwhile that follows it. */
+  let merging: Promise<void> | undefined
+  let mergeAgain: Promise<void> | undefined
 
   if (getCurrentInstance()) {
     onHide(() => (covered = true))
-    onShow(() => (covered = false))
+    onShow(() => {
+      covered = false
+      // After the page's own handlers of the showing, which may reload it and so take the merge's place.
+      if (mergeWaiting) queueMicrotask(() => void (mergeWaiting && mergeFirstPage()))
+    })
   }
 
   const keyOf = (row: Row) => options.key(row)
@@ -196,6 +237,8 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
     shownQuery = query
     removed.length = 0
     cursor = 0
+    // A page 1 asked from now on holds whatever a waiting merge was for.
+    mergeWaiting = false
     const done = fetchPage(1).finally(() => {
       if (reloading?.done === done) reloading = undefined
     })
@@ -211,6 +254,50 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
   function retry() {
     if (state.value !== 'error') return Promise.resolve()
     return rows.value.length ? fetchPage(nextPage()) : reload()
+  }
+
+  function mergeFirstPage(): Promise<void> {
+    if (covered) {
+      mergeWaiting = true
+      return Promise.resolve()
+    }
+    mergeWaiting = false
+    // Nothing shown yet: the first page will hold it. Only the first page failed: ask for it again.
+    if (state.value === 'idle') return Promise.resolve()
+    if (state.value === 'error' && !rows.value.length) return reload()
+    // A reload on its way may have been answered before the change; its rows replace all, so the merge follows it.
+    if (reloading) return reloading.done.then(() => mergeFirstPage())
+    // One on its way may have been answered before the change too: one more follows it, for all heard meanwhile.
+    if (merging) {
+      mergeAgain ??= merging.then(() => {
+        mergeAgain = undefined
+        return mergeFirstPage()
+      })
+      return mergeAgain
+    }
+    const mine = generation
+    const request = { page_no: 1, page_size: pageSize }
+    const done = ask(request).then(
+      (reply) => {
+        if (mine !== generation) return
+        // A row taken out stays out, also when this page was cut before it went.
+        const page = (Array.isArray(reply?.lists) ? reply.lists : []).filter((row) => !removed.includes(keyOf(row)))
+        const merged = mergedRows(rows.value, page, keyOf)
+        // Each new row pushes the server's rows after it down by one.
+        cursor += merged.added
+        rows.value = merged.rows
+        extend.value = reply?.extend
+        options.onPage?.(reply, request)
+      },
+      (error: unknown) => {
+        // The rows shown stay as they are; the next reload asks again.
+        if (mine === generation) logError(log, 'merge', error)
+      },
+    )
+    const before = latest
+    latest = Promise.all([before.catch(() => undefined), done]).then(() => undefined)
+    merging = done.finally(() => (merging = undefined))
+    return merging
   }
 
   const settled = () => settledLatest(() => latest)
@@ -240,5 +327,5 @@ export function usePagedList<Row, Extend = unknown>(options: PagedListOptions<Ro
   const message = computed(() => (state.value === 'error' && failure.value !== undefined ? failureText(failure.value) : ''))
   const refused = computed(() => state.value === 'error' && isRefusal(failure.value))
 
-  return { rows, state, extend, footer, message, refused, keyOf, reload, loadMore, retry, settled, remove, upsert }
+  return { rows, state, extend, footer, message, refused, keyOf, reload, loadMore, retry, settled, mergeFirstPage, remove, upsert }
 }

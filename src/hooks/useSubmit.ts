@@ -1,4 +1,5 @@
 import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { provideFormTiles } from '@/components/uploader/form-tiles'
 import { onUnload, platform, type ConfirmOptions, type LoadingOptions } from '@/platform'
 import { passChecks, type Check } from '@/utils/checks'
 import { askConfirm } from '@/utils/confirm'
@@ -22,7 +23,10 @@ export interface AfterSent {
 export interface SubmitFlow<R, P> {
   /** The form, for the log. */
   where: string
-  /** The form's checks in their fixed order, read afresh on each tap; the first failure's toast is shown and nothing is sent. */
+  /**
+   * The form's checks in their fixed order, read afresh on each tap; the first failure's toast is shown and nothing is sent.
+   * Before them, those of the form's uploaders: none may hold a picture on its way or failed.
+   */
   checks?: () => readonly Check[]
   /** A confirmation after the checks ("温馨提示" unless a title is given); cancelling ends the tap without a word. */
   confirm?: string | (ConfirmOptions & { content: string })
@@ -61,6 +65,8 @@ class Gone extends Error {}
  */
 export function useSubmit<R = unknown, P = undefined>(flow: SubmitFlow<R, P>): Submit {
   const sending = ref(false)
+  // The uploaders of this form: a picture on its way or failed is in no value it would send.
+  const tiles = provideFormTiles()
   let gone = false
   const waits = new Set<() => void>()
 
@@ -119,7 +125,8 @@ export function useSubmit<R = unknown, P = undefined>(flow: SubmitFlow<R, P>): S
 
   async function submit(): Promise<boolean> {
     if (sending.value) return false
-    if (flow.checks && !passChecks(flow.checks())) return false
+    const checks = [...(tiles?.checks() ?? []), ...(flow.checks?.() ?? [])]
+    if (checks.length && !passChecks(checks)) return false
     sending.value = true
     let taken = false
     try {

@@ -8,6 +8,18 @@ export type TeamApplyStatus = (typeof TEAM_APPLY_STATUS)[keyof typeof TEAM_APPLY
 /** `apply_type` of the Staff record: 2 creates a team, anything else joins one by code. */
 export const APPLY_TYPE_CREATE = 2
 
+const FULL_WIDTH_ZERO = 0xff10
+
+/**
+ * A team code as the pilot typed or pasted it, read as the code it is:
+ * blanks anywhere are dropped (full-width and no-break ones too) and
+ * full-width digits (０ to ９) are read as ASCII digits. The app asks with the
+ * code read so, and the server reads what it is sent by the same rule.
+ */
+export function readTeamCode(typed: string): string {
+  return typed.replace(/\s+/g, '').replace(/[\uff10-\uff19]/g, (digit) => String(digit.charCodeAt(0) - FULL_WIDTH_ZERO))
+}
+
 /** A decision on an application: 1 approve, 2 reject. */
 export const TEAM_AUDIT = { approve: 1, reject: 2 } as const
 

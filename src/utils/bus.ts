@@ -9,6 +9,8 @@ export interface AppEvents {
   bankReset: void
   /** A silent push: another pilot took an order that waited; the receiver's counts now. */
   orderTaken: { order_id: number; counts?: OrderCounts }
+  /** A push: an order was put to this pilot (its id when the message names it). */
+  orderDispatched: { order_id: number | undefined }
 }
 
 type Handler<T> = (payload: T) => void

@@ -1,7 +1,7 @@
 import { DOMWrapper, enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { HttpResponse, UploadRequest } from '@/platform'
+import { TransportError, type HttpResponse, type UploadRequest } from '@/platform'
 import { flush, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { OrderButtons } from '@/types/orders'
 import OrderFooter from './index.vue'
@@ -269,6 +269,17 @@ describe('order action bar: arrival', () => {
       { id: 7, image_info: photoUrls('a.png', 'b.png') },
     ])
     expect(refreshes(wrapper)).toBe(1)
+  })
+
+  it('sends nothing, and asks nothing, while a photo shows "点击重试"', async () => {
+    serve(t.platform, { '/order/arrive': ok([]) })
+    await openArrival()
+    t.platform.http.handleUpload((request) => (request.fileName === 'b.png' ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : stored(request)))
+    await pick('a.png', 'b.png')
+    await tapIn('请上传图片', '已到达')
+    expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
+    expect(t.platform.feedback.dialogs).toHaveLength(0)
+    expect(sent(t.platform, '/order/arrive')).toEqual([])
   })
 
   it('keeps the chosen photos when closed and opened again', async () => {

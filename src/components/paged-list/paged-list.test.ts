@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, watch } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { ApiError } from '@/api/client'
-import { usePagedList, type PageRequest } from '@/hooks/usePagedList'
+import { usePagedList, type PageRequest, type PagedList as Rows } from '@/hooks/usePagedList'
 import { flush, mountPage, nextFrame, setupPlatform, type TestContext } from '@/test-utils'
 import { PagedList } from '.'
 
@@ -177,10 +177,12 @@ describe('paged list view, pulled down', () => {
 describe('paged list view, drawn in slices', () => {
   const footerText = () => wrapper!.find('.van-list').text()
 
+  let list: Rows<Row>
+
   async function openSliced(server: ReturnType<typeof heldServer>, tab = ref('a')) {
     const Screen = defineComponent({
       setup() {
-        const list = usePagedList<Row>({ load: server.load, key: (row) => row.id, query: () => tab.value })
+        list = usePagedList<Row>({ load: server.load, key: (row) => row.id, query: () => tab.value })
         watch(tab, () => void list.reload())
         return () =>
           h(PagedList<Row>, { list, emptyText: '暂无记录', slice: 3 }, { row: ({ row }: { row: Row }) => h('p', { class: 'row' }, `行${row.id}`) })
@@ -234,6 +236,15 @@ describe('paged list view, drawn in slices', () => {
     }
     expect([...seen].sort()).toEqual(range(101, 110).map((id) => `行${id}`).sort())
     expect(shownRows()).toHaveLength(10)
+  })
+
+  it('keeps every row drawn on screen when rows come in above them', async () => {
+    const server = heldServer()
+    await openSliced(server)
+    await server.answer(range(1, 3))
+    list.upsert({ id: 0 })
+    await flush()
+    expect(shownRows()).toEqual(['行0', '行1', '行2', '行3'])
   })
 
   it('keeps the rows drawn when the same list reloads, and starts from a slice after an empty one', async () => {

@@ -15,6 +15,13 @@ function appended<Row>(before: Row[] | undefined, now: Row[], keyOf: (row: Row) 
   return before.every((row, index) => keyOf(row) === keyOf(now[index]))
 }
 
+/** Where in `now` the last of the rows drawn of `before` stands (-1 when none is left). */
+function lastShownIn<Row>(drawn: Row[], now: Row[], keyOf: (row: Row) => RowKey): number {
+  const keys = new Set(drawn.map(keyOf))
+  for (let index = now.length - 1; index >= 0; index--) if (keys.has(keyOf(now[index]))) return index
+  return -1
+}
+
 /**
  * Draws a list's rows a slice at a time: the first `size` rows at once, then a
  * slice more after each frame until all are drawn, so that a page of heavy
@@ -22,13 +29,17 @@ function appended<Row>(before: Row[] | undefined, now: Row[], keyOf: (row: Row) 
  *
  * Rows added at the end (the next page) are drawn in slices after the ones
  * drawn, the first with them. Any other change (a reload, a row taken out or put on top) keeps as
- * many rows drawn as were, at least a slice, so a list shown does not shrink
- * and grow again under the pilot's eyes; a list emptied (another query) starts
- * again from its first slice.
+ * many rows drawn as were, at least a slice, and every row drawn that is still
+ * there (rows put above them are drawn with them), so a list shown does not
+ * shrink and grow again under the pilot's eyes; a list emptied (another query)
+ * starts again from its first slice.
  */
 export function useSlices<Row>(rows: () => Row[], keyOf: (row: Row) => RowKey, size: () => number): Slices<Row> {
   const count = ref(0)
   let cancel: (() => void) | undefined
+
+  /** A row drawn stays drawn when rows come in above it (a row put on top). */
+  const lastShown = (before: Row[] | undefined, now: Row[]) => lastShownIn((before ?? []).slice(0, count.value), now, keyOf)
 
   const stop = () => {
     cancel?.()
@@ -50,7 +61,7 @@ export function useSlices<Row>(rows: () => Row[], keyOf: (row: Row) => RowKey, s
         if (!cancel) count.value += size()
       } else {
         stop()
-        count.value = now.length === 0 ? 0 : Math.max(count.value, size())
+        count.value = now.length === 0 ? 0 : Math.max(count.value, size(), lastShown(before, now) + 1)
       }
       count.value = Math.min(count.value, now.length)
       if (count.value < now.length && !cancel) cancel = afterPaint(drawMore)

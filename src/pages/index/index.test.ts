@@ -3,6 +3,7 @@ import type { HttpResponse } from '@/platform'
 import { useAppStore } from '@/stores/app'
 import { useUserStore, type UserInfo } from '@/stores/user'
 import { flush, later, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { bus } from '@/utils/bus'
 import Home from './index.vue'
 
 const STATS = {
@@ -18,6 +19,7 @@ let routes: Record<string, HttpResponse | (() => HttpResponse | Promise<HttpResp
 
 beforeEach(() => {
   t = setupPlatform()
+  bus.clear()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   routes = {
     '/decorate/page': ok({ data: [], meta: [{ content: { title: '飞手工作台' } }] }),
@@ -101,6 +103,22 @@ describe('home dashboard', () => {
     await flush()
     expect(t.platform.chart.lastData()).toEqual({ categories: ['2024', '2025'], series: [{ name: '佣金金额', data: [800, 480.5] }] })
     expect(t.platform.chart.mounts[0].options).toEqual({ columnWidth: 30 })
+  })
+
+  it('loads its figures again when an order is put to the pilot, at once while shown and on showing while covered', async () => {
+    signIn()
+    const { waits, page } = await open()
+    routes['/staff/statistics'] = ok({ ...STATS, wait: { today_count: 4, tomorrow_count: 1 } })
+    bus.emit('orderDispatched', { order_id: 9 })
+    await flush()
+    expect(waits()).toEqual(['待服务：4单', '待服务：1单', '待服务：0单'])
+    page.emit('hide')
+    bus.emit('orderDispatched', { order_id: 10 })
+    await flush()
+    expect(sent(t.platform, '/staff/statistics')).toHaveLength(2)
+    page.emit('show')
+    await flush()
+    expect(sent(t.platform, '/staff/statistics')).toHaveLength(3)
   })
 
   it('loads again on pull-down, ending the indicator once the figures have come', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountPage, nextFrame, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { sampleOrder } from '@/test-utils/orders'
 import { useUserStore } from '@/stores/user'
 import type { HttpRequest } from '@/platform'
@@ -11,6 +11,7 @@ const EXTEND = { all_num: 9, wait_num: 3, receive_num: 4 }
 
 beforeEach(() => {
   t = setupPlatform()
+  bus.clear()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   serve(t.platform, {
     '/order/lists': (request: HttpRequest) => {
@@ -116,6 +117,70 @@ describe('order screen', () => {
     expect(wrapper.findAll('.order-card')).toHaveLength(1)
     expect(badges(wrapper)).toEqual(['全部8', '待接单2', '待服务4', '已完成1'])
     expect(lists()).toHaveLength(1)
+  })
+})
+
+describe('order screen when an order is put to the pilot', () => {
+  /** A server whose waiting list and counts grow as orders are dispatched. */
+  function dispatching() {
+    const waiting = [sampleOrder({ id: 1, sn: 'NV1' }), sampleOrder({ id: 2, sn: 'NV2' })]
+    const counts = () => ({ all_num: waiting.length + 5, wait_num: waiting.length, receive_num: 4, finish_num: 1 })
+    serve(t.platform, {
+      '/order/lists': (request: HttpRequest) => {
+        const type = Number(request.data?.type)
+        const lists = type === 0 || type === 1 ? waiting : [sampleOrder({ id: 50, sn: 'NV50' })]
+        return ok({ lists: Number(request.data?.page_no) === 1 ? lists : [], extend: counts() })
+      },
+      '/decorate/tabbar': ok('{"list":[]}'),
+    })
+    return (id: number) => {
+      waiting.unshift(sampleOrder({ id, sn: `NV${id}` }))
+      bus.emit('orderDispatched', { order_id: id })
+    }
+  }
+  const sns = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
+    wrapper.findAll('.order-card__sn').map((sn) => sn.text().replace('订单编号：', ''))
+
+  it.each([
+    ['待接单', 1],
+    ['全部', 0],
+  ])('shows it on %s at once with the new counts, a second one right after it too', async (_, type) => {
+    useUserStore().login('tok')
+    const dispatch = dispatching()
+    const { wrapper } = await mountPage(t, OrderPage, `/pages/order/index?type=${type}`)
+    await flush()
+    dispatch(8)
+    dispatch(9)
+    await nextFrame()
+    expect(sns(wrapper)).toEqual(['NV9', 'NV8', 'NV1', 'NV2'])
+    expect(badges(wrapper)).toEqual(['全部9', '待接单4', '待服务4', '已完成1'])
+  })
+
+  it('keeps the pilot on another tab, with its rows, and counts the order there', async () => {
+    useUserStore().login('tok')
+    const dispatch = dispatching()
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index?type=2')
+    await flush()
+    dispatch(8)
+    await flush()
+    expect(wrapper.find('.van-tab--active').text()).toContain('待服务')
+    expect(sns(wrapper)).toEqual(['NV50'])
+    expect(badges(wrapper)).toEqual(['全部8', '待接单3', '待服务4', '已完成1'])
+  })
+
+  it('asks nothing while the screen is covered, and shows the order when it comes back', async () => {
+    useUserStore().login('tok')
+    const dispatch = dispatching()
+    const { wrapper, page } = await mountPage(t, OrderPage, '/pages/order/index?type=1')
+    await flush()
+    page.emit('hide')
+    dispatch(8)
+    await flush()
+    expect(lists()).toHaveLength(1)
+    page.emit('show')
+    await nextFrame()
+    expect(lists()).toHaveLength(2)
+    expect(sns(wrapper)).toEqual(['NV8', 'NV1', 'NV2'])
   })
 })
 

@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import type { HttpResponse } from '@/platform'
+import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { bus } from '@/utils/bus'
@@ -159,6 +159,20 @@ describe('settlement application', () => {
     expect(useUserStore().userInfo.apply_status).toBe(0)
     expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'reLaunch', url: '/pages/index/index' })
     expect(t.platform.feedback.loading.visible).toBe(false)
+  })
+
+  it('sends nothing while a picture of an earlier step shows "点击重试", and says so', async () => {
+    t.platform.http.handleUpload(() => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')))
+    const { press } = await open()
+    const input = wrapper.get('[data-field=identity_emblem_image] input[type=file]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'e.png', { type: 'image/png' })], configurable: true })
+    await input.trigger('change')
+    await vi.waitFor(() => expect(wrapper.find('[data-field=identity_emblem_image] .van-uploader__mask').exists()).toBe(true))
+    await press('下一步')
+    await press('下一步')
+    await press('提交')
+    expect(t.platform.feedback.toasts.at(-1)?.title).toBe('有图片上传失败，请重试或删除')
+    expect(sent(t.platform, '/staff/apply')).toEqual([])
   })
 
   it('sends a form with nothing filled as it stands', async () => {

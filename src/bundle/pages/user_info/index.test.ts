@@ -1,5 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils'
-import type { HttpResponse } from '@/platform'
+import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { bus } from '@/utils/bus'
@@ -134,6 +134,19 @@ describe('profile completion', () => {
     expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'reLaunch', url: '/pages/user_set/index' })
     expect(sent(t.platform, '/staff/info')).toHaveLength(0)
     expect(t.platform.feedback.loading.visible).toBe(false)
+  })
+
+  it('sends nothing while a certificate shows "点击重试", and says so', async () => {
+    t.platform.http.handleUpload(() => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')))
+    const { press } = await open()
+    await press('下一步')
+    const input = wrapper.get('[data-field=credentials_image] input[type=file]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'c3.png', { type: 'image/png' })], configurable: true })
+    await input.trigger('change')
+    await vi.waitFor(() => expect(wrapper.find('[data-field=credentials_image] .van-uploader__mask').exists()).toBe(true))
+    await press('提交')
+    expect(t.platform.feedback.toasts.at(-1)?.title).toBe('有图片上传失败，请重试或删除')
+    expect(sent(t.platform, '/staff/setImproveInfo')).toEqual([])
   })
 
   it('keeps the pilot on step 1 with the form as filled when the server refuses', async () => {

@@ -109,6 +109,21 @@ describe('an application opened again', () => {
     expect(t.platform.feedback.previews).toEqual([{ urls: APPLICATION.images, start: 1 }])
   })
 
+  it('shows why it did not load, with "重新加载", in place of an empty form; reloaded, it shows the application', async () => {
+    let failing = true
+    serve(t.platform, { '/StaffInsurance/detail': () => (failing ? refused('保险申请不存在') : ok(detail)) })
+    const { wrapper } = await open('?id=3')
+    expect(wrapper.get('.load-failed').text()).toContain('保险申请不存在')
+    expect(wrapper.find('input[name=insurance_name]').exists()).toBe(false)
+    expect(wrapper.find('.insurance__submit').exists()).toBe(false)
+    failing = false
+    await wrapper.get('.load-failed button').trigger('click')
+    await flush()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect((wrapper.find('input[name=insurance_name]').element as HTMLInputElement).value).toBe('第三者责任险')
+    expect(wrapper.find('.insurance__submit').exists()).toBe(false)
+  })
+
   it('shows the heading "保单图" with nothing under it when there are no pictures', async () => {
     detail = { ...APPLICATION, images: [] }
     const { wrapper } = await open('?id=3')

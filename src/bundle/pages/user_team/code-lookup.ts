@@ -1,10 +1,12 @@
 import { watch, type Ref } from 'vue'
 import { getTeamNameByCode } from '@/api/team'
+import { readTeamCode } from '@/types/team'
 import { logError } from '@/utils/log'
 import type { JoinForm } from './team-view'
 
 /**
- * The team name of a typed code, asked when the code input loses focus. The
+ * The team name of a typed code, asked when the code input loses focus (the
+ * code read by the shared rule, as the application sends it). The
  * name is cleared when the lookup fails or the code is emptied, so that a
  * wrong code never goes on showing the last team's name; a reply for a code
  * typed over since is dropped.
@@ -22,7 +24,9 @@ export function useCodeLookup(form: Ref<JoinForm>) {
   )
 
   async function lookUp() {
-    const code = form.value.code.trim()
+    const code = readTeamCode(form.value.code)
+    // The pilot sees the code as it is read: " 2026 0001 " or full-width digits become 20260001.
+    form.value.code = code
     if (!code) return
     const mine = ++asked
     try {

@@ -1,5 +1,5 @@
 /** What the team screen shows for the pilot's relation to a team, read without a DOM. */
-import { APPLY_TYPE_CREATE, REBATE_STATUS, TEAM_APPLY_STATUS, type TeamInfo, type TeamMember } from '@/types/team'
+import { APPLY_TYPE_CREATE, readTeamCode, REBATE_STATUS, TEAM_APPLY_STATUS, type TeamInfo, type TeamMember } from '@/types/team'
 import type { Check } from '@/utils/checks'
 
 /** 0 nothing yet (or no team), 1 the team, 2 an application waiting, 3 an application rejected. */
@@ -52,7 +52,7 @@ export function joinChecks(applyType: number | undefined, form: JoinForm): Check
   const creates = createsTeam(applyType)
   return [
     [creates && !form.name, '请输入团队名称'],
-    [!creates && !form.code, '请输入团队编码'],
+    [!creates && !readTeamCode(form.code), '请输入团队编码'],
   ]
 }
 

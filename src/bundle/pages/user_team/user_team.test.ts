@@ -326,6 +326,16 @@ describe('the create-or-join pop-up', () => {
     expect(asked('/team/getInfoByCode')).toEqual([{ code: '20260001' }, { code: '99999999' }, { code: '20260001' }])
   })
 
+  it.each([' 2026 0001 ', '２０２６０００１'])('reads %j as the code it is, for the name and for the application', async (typed) => {
+    const { code, name, type } = await openJoin()
+    await type(typed)
+    expect(name.value).toBe('长沙飞鹰植保队')
+    expect(code.value).toBe('20260001')
+    ;(document.querySelector('.form-popup__submit') as HTMLElement).click()
+    await flush()
+    expect(asked('/team/apply')).toEqual([{ code: '20260001' }])
+  })
+
   it('asks for a code before sending, then applies, toasts and shows the waiting view', async () => {
     const { wrapper, type } = await openJoin()
     ;(document.querySelector('.form-popup__submit') as HTMLElement).click()

@@ -17,15 +17,14 @@ describe('the checks of adding a drone', () => {
   const filled = { ...emptyDroneForm(), name: '植保机', brand: '大疆', code: 'T40', drone_image: ['a'], insurance_image: ['b'], contract_image: ['c'] }
 
   it.each([
-    ['every field filled, drone pictures still uploading', filled, true, '图片正在上传中...'],
-    ['an empty form', emptyDroneForm(), false, '请输入无人机名称'],
-    ['no brand', { ...filled, brand: '' }, false, '请输入品牌'],
-    ['no code', { ...filled, code: '' }, false, '请输入编码'],
-    ['the texts and no pictures', { ...filled, drone_image: [], insurance_image: [], contract_image: [] }, false, '请上传无人机图片'],
-    ['drone pictures and no insurance picture', { ...filled, insurance_image: [], contract_image: [] }, false, '请上传保险图'],
-    ['no contract picture', { ...filled, contract_image: [] }, false, '请上传购买合同图'],
-    ['everything', filled, false, undefined],
-  ])('%s', (_, form, uploading, message) => {
-    expect(firstFailure(droneChecks(form, uploading))).toBe(message)
+    ['an empty form', emptyDroneForm(), '请输入无人机名称'],
+    ['no brand', { ...filled, brand: '' }, '请输入品牌'],
+    ['no code', { ...filled, code: '' }, '请输入编码'],
+    ['the texts and no pictures', { ...filled, drone_image: [], insurance_image: [], contract_image: [] }, '请上传无人机图片'],
+    ['drone pictures and no insurance picture', { ...filled, insurance_image: [], contract_image: [] }, '请上传保险图'],
+    ['no contract picture', { ...filled, contract_image: [] }, '请上传购买合同图'],
+    ['everything', filled, undefined],
+  ])('%s', (_, form, message) => {
+    expect(firstFailure(droneChecks(form))).toBe(message)
   })
 })

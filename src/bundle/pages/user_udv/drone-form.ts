@@ -32,10 +32,13 @@ export function formOfDrone(drone: Drone): DroneForm {
   }
 }
 
-/** The checks of "确认添加", in their order; the uploading flag follows the drone pictures only. */
-export function droneChecks(form: DroneForm, uploading: boolean): Check[] {
+/**
+ * The checks of "确认添加", in their order. Before them the form's uploaders
+ * have theirs (`useSubmit`): "图片正在上传中..." while a picture is on its way,
+ * "有图片上传失败，请重试或删除" while one failed.
+ */
+export function droneChecks(form: DroneForm): Check[] {
   return [
-    [uploading, '图片正在上传中...'],
     [!form.name, '请输入无人机名称'],
     [!form.brand, '请输入品牌'],
     [!form.code, '请输入编码'],

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError, type HttpResponse, type UploadRequest } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { Drone } from '@/types/equipment'
@@ -88,7 +88,7 @@ describe('adding a drone', () => {
     expect(wrapper.text()).not.toContain('维护记录')
   })
 
-  it('refuses while drone pictures upload, and not once a lost upload has ended', async () => {
+  it('refuses while drone pictures upload, and while a lost one waits to be sent again', async () => {
     let release: (response: HttpResponse) => void = () => undefined
     t.platform.http.handleUpload(() => new Promise<HttpResponse>((resolve) => (release = resolve)))
     const { wrapper } = await open()
@@ -99,8 +99,28 @@ describe('adding a drone', () => {
     release({ status: 500, data: '<html>bad gateway</html>' })
     await flushPromises()
     await submit(wrapper)
-    // The picture was lost: the next check speaks, not the upload.
-    expect(toasts().at(-1)).toBe('请上传无人机图片')
+    expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
+    expect(sent(t.platform, '/StaffDrone/add')).toEqual([])
+  })
+
+  it('sends nothing while a picture shows "点击重试", and says so; the form goes once it is sent again', async () => {
+    t.platform.http.handleUpload((request) => (request.fileName === 'k.png' ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : stored(request)))
+    const { wrapper } = await open()
+    await fillTexts(wrapper)
+    await pick(wrapper, 0, ['a.png'])
+    await pick(wrapper, 1, ['i.png'])
+    await pick(wrapper, 2, ['c.png'])
+    await pick(wrapper, 0, ['k.png'])
+    await submit(wrapper)
+    expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
+    expect(sent(t.platform, '/StaffDrone/add')).toEqual([])
+
+    t.platform.http.handleUpload(stored)
+    const lost = uploaderOf(wrapper, 0).findAll('.van-uploader__preview').find((tile) => tile.text().includes('点击重试'))
+    await lost!.trigger('click')
+    await flushPromises()
+    await submit(wrapper)
+    expect(sent(t.platform, '/StaffDrone/add')[0].data).toMatchObject({ drone_image: ['https://cdn.example/a.png', 'https://cdn.example/k.png'] })
   })
 
   it('keeps a lost picture with a retry, and a removal takes out the address of the picture removed', async () => {
@@ -185,6 +205,25 @@ describe('viewing a drone', () => {
     await flush()
     expect(sent(t.platform, '/StaffDroneMaintain/lists').map((request) => request.data)).toEqual([{ staff_drone_id: 5 }, { staff_drone_id: 5 }])
     expect(wrapper.find('.drone__row--link').text()).toContain('共2条')
+  })
+
+  it('shows why it did not load, with "重新加载", in place of an empty drone; reloaded, it shows the drone', async () => {
+    let failing = true
+    serve(t.platform, {
+      '/StaffDrone/detail': () => (failing ? refused('无人机不存在') : ok(DRONE)),
+      '/StaffDroneMaintain/lists': () => ok({ lists: [], count, page_no: 1, page_size: 10 }),
+    })
+    const { wrapper } = await open('?id=5')
+    expect(wrapper.get('.load-failed').text()).toContain('无人机不存在')
+    expect(wrapper.find('input[name=name]').exists()).toBe(false)
+    expect(wrapper.findAll('.drone__uploader')).toHaveLength(0)
+    expect(wrapper.find('.drone__submit').exists()).toBe(false)
+    failing = false
+    await wrapper.get('.load-failed button').trigger('click')
+    await flush()
+    expect(wrapper.find('.load-failed').exists()).toBe(false)
+    expect((wrapper.find('input[name=code]').element as HTMLInputElement).value).toBe('DJIT40')
+    expect(wrapper.findAll('.drone__thumb')).toHaveLength(3)
   })
 
   it('shows the sign-in gate when signed out', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, mountOnTop, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { HttpResponse } from '@/platform'
+import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { BankCard, WithdrawConfig } from '@/types/finance'
 import { bus } from '@/utils/bus'
@@ -263,5 +263,20 @@ describe('the team withdrawal', () => {
     expect(sentForms('/withdraw/teamApply')).toEqual([
       expect.objectContaining({ way: 2, zfb_img: 'http://x/uploads/zfb.png', invoice_img: ['http://x/uploads/a.png', 'http://x/uploads/c.png'] }),
     ])
+  })
+})
+
+describe('the withdrawal pictures', () => {
+  it('sends nothing while an invoice shows "点击重试", and says so', async () => {
+    t.platform.http.handleUpload(() => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')))
+    const wrapper = await open('?type=2&source_type=2')
+    const input = wrapper.findAllComponents(Uploader).at(-1)!.find('input[type=file]')
+    Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'invoice.png', { type: 'image/png' })], configurable: true })
+    await input.trigger('change')
+    await vi.waitFor(() => expect(wrapper.find('.van-uploader__mask').exists()).toBe(true))
+    await setMoney(wrapper, '60')
+    await submit(wrapper)
+    expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
+    expect(sentForms('/withdraw/teamApply')).toEqual([])
   })
 })
