@@ -131,6 +131,16 @@ describe('the withdrawal', () => {
     expect(sent(t.platform, '/bank/getDefault').map((request) => request.data)).toEqual([{ is_com: 1 }])
   })
 
+  it.each([
+    ['a commission withdrawal', '?source_type=2', '提现手续费：0.6%'],
+    ['a team withdrawal', '?type=2&source_type=2', '提现手续费：0.6%'],
+    ['a deposit withdrawal, which pays no fee', '?source_type=1', undefined],
+  ])('shows the fee line of %s where a fee is charged, and none else', async (_, query, fee) => {
+    const wrapper = await open(query)
+    const line = wrapper.find('.withdraw__fee')
+    expect(line.exists() ? line.text() : undefined).toBe(fee)
+  })
+
   it('sends once, empties only the amount, then refreshes the pilot and opens the records', async () => {
     const wrapper = await open()
     await setMoney(wrapper, '50')
