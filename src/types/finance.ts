@@ -117,6 +117,11 @@ export interface WithdrawWayEntry {
   account: string
 }
 
+/** A way's account is bound once it has both its holder and its account: a WeChat payout needs both. */
+export function isPayoutBound(entry: Pick<WithdrawWayEntry, 'name' | 'account'>): boolean {
+  return entry.name !== '' && entry.account !== ''
+}
+
 /** Reply of `/withdraw/getConfig`. */
 export interface WithdrawConfig {
   type: WithdrawWayEntry[]
