@@ -96,7 +96,7 @@ describe('paying the deposit', () => {
     const { page, context } = await openPhone(browser(), '/bundle/pages/payment_result/payment_result?param=abc', { session })
     try {
       await onPage(page, 'bundle/pages/payment_result/payment_result')
-      await expect.poll(() => visible(page).getByRole('alert').innerText()).toBe('参数格式有误')
+      await expect.poll(() => visible(page).getByRole('alert').locator('.status-overlay__text').innerText()).toBe('参数格式有误')
       await page.screenshot({ path: 'e2e/artifacts/payment-result-error.png' })
     } finally {
       await context.close()

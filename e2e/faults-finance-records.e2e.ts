@@ -16,6 +16,18 @@ const ownSession = () => (pilot ??= ownPilot('13511110006'))
 
 let typed: Record<string, string> = {}
 
+/** Alipay bound and WeChat not, as a case of the account read starts. */
+const ALIPAY_ONLY: PayoutAccount = {
+  wechat_name: '',
+  wechat_mobile: '',
+  alipay_name: '赵六',
+  alipay_account: 'zhaoliu@example.com',
+  bank_holder_name: '',
+  bank_opening: '',
+  bank_number: '',
+}
+const accountNow = async () => (await api<PayoutAccount>(await ownSession(), 'GET', '/staff/getWithdrawAccount')).data
+
 const SCREENS: FaultScreen[] = [
   {
     name: 'the payout account form',
@@ -42,6 +54,46 @@ const SCREENS: FaultScreen[] = [
       await onPage(page, 'pages/index/index')
       const kept = (await api<PayoutAccount>(await ownSession(), 'GET', '/staff/getWithdrawAccount')).data
       expect([kept.alipay_name, kept.alipay_account]).toEqual([typed.alipay_name, typed.alipay_account])
+    },
+  },
+  {
+    name: 'the payout account read, reached from the withdrawal screen',
+    path: '/staff/getWithdrawAccount',
+    async setUp() {
+      const session = await ownSession()
+      expect((await api(session, 'POST', '/staff/setWithdrawAccount', { ...ALIPAY_ONLY })).code).toBe(1)
+      return { url: '/bundle/pages/withdraw/index?source_type=2', session }
+    },
+    async act(page) {
+      await onPage(page, 'bundle/pages/withdraw/index')
+      const payee = visible(page).locator('button[name=payee]')
+      await expect.poll(() => payee.innerText()).toContain('未绑定')
+      await payee.getByText('去绑定').click()
+      await onPage(page, 'bundle/pages/withdraw_bind_account/index')
+    },
+    async failed(page, { fault, message }) {
+      // The failure in place of the fields: no "确定" that would send the Alipay account back empty.
+      const alert = visible(page).getByRole('alert')
+      await alert.getByRole('button', { name: '重新加载' }).waitFor()
+      if (fault === 'refuse') expect(await alert.innerText()).toContain(message)
+      expect(await visible(page).locator('input').count()).toBe(0)
+      expect(await visible(page).getByRole('button', { name: '确定' }).count()).toBe(0)
+      await page.screenshot({ path: `e2e/artifacts/bind-account-failed-${fault}.png` })
+    },
+    async retry(page) {
+      // Read with the fault off: nothing was saved over the Alipay account.
+      expect(await accountNow()).toEqual(ALIPAY_ONLY)
+      await visible(page).getByRole('button', { name: '重新加载' }).click()
+      const form = visible(page)
+      await form.locator('input[name=wechat_name]').waitFor()
+      typed = { wechat_name: '赵六', wechat_mobile: '13900139006' }
+      for (const [name, value] of Object.entries(typed)) await form.locator(`input[name=${name}]`).fill(value)
+      await page.screenshot({ path: 'e2e/artifacts/bind-account-after-retry.png' })
+      await form.getByRole('button', { name: '确定' }).click()
+      // Back on the withdrawal screen, which shows the account just bound.
+      await onPage(page, 'bundle/pages/withdraw/index')
+      await expect.poll(() => visible(page).locator('button[name=payee]').innerText()).toContain('赵六 13900139006')
+      expect(await accountNow()).toEqual({ ...ALIPAY_ONLY, ...typed })
     },
   },
   {

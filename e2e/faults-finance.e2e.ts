@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { StaffRecord } from '../src/types/account'
+import type { PagedReply } from '../src/types/api'
+import type { BankCard } from '../src/types/finance'
 import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
 import { api, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
 
@@ -22,6 +24,10 @@ async function keeps(scope: Locator, values: Record<string, string>) {
 /** What each case typed, for the checks after it failed. */
 let typed: Record<string, string> = {}
 let commission = ''
+/** The card a case edits, as the server kept it before. */
+let kept: BankCard | undefined
+
+const cardNow = async (id: number) => (await api<BankCard>(await pilot(), 'GET', '/bank/detail', { id })).data
 
 const SCREENS: FaultScreen[] = [
   {
@@ -82,6 +88,43 @@ const SCREENS: FaultScreen[] = [
       await toastSays(page, '操作成功')
       await onPage(page, 'bundle/pages/bank/list')
       await visible(page).locator('.bank-list__card', { hasText: typed.bank_account }).waitFor()
+    },
+  },
+  {
+    name: 'the bank card edited',
+    path: '/bank/detail',
+    async setUp() {
+      const session = await pilot()
+      const first = (await api<PagedReply<BankCard>>(session, 'GET', '/bank/lists', { page: 1, page_size: 10, is_com: 1 })).data.lists[0]
+      kept = await cardNow(first.id)
+      return { url: '/bundle/pages/bank/list?type=1', session }
+    },
+    async act(page) {
+      const card = visible(page).locator('.bank-list__card', { hasText: kept!.bank_account })
+      await card.getByRole('button', { name: '编辑银行卡' }).click()
+      await onPage(page, 'bundle/pages/bank/edit')
+    },
+    async failed(page, { fault, message }) {
+      // In place of an empty form: the failure, and nothing to submit over the card.
+      const alert = visible(page).getByRole('alert')
+      await alert.getByRole('button', { name: '重新加载' }).waitFor()
+      if (fault === 'refuse') expect(await alert.innerText()).toContain(message)
+      expect(await visible(page).locator('input').count()).toBe(0)
+      expect(await visible(page).getByRole('button', { name: '提交' }).count()).toBe(0)
+      expect(await page.title()).toBe('编辑银行卡')
+      await page.screenshot({ path: `e2e/artifacts/bank-edit-failed-${fault}.png` })
+    },
+    async retry(page) {
+      // Read with the fault off: the card is as it was.
+      expect(await cardNow(kept!.id)).toEqual(kept)
+      await visible(page).getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => visible(page).locator('input[name=bank_account]').inputValue()).toBe(kept!.bank_account)
+      expect(await visible(page).locator('input[name=bank_addr]').inputValue()).toBe(kept!.bank_addr)
+      await page.screenshot({ path: 'e2e/artifacts/bank-edit-after-retry.png' })
+      await visible(page).getByRole('button', { name: '提交' }).click()
+      await toastSays(page, '操作成功')
+      await onPage(page, 'bundle/pages/bank/list')
+      expect(await cardNow(kept!.id)).toEqual(kept)
     },
   },
   {

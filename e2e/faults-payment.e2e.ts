@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { FAULTS, freshMobile, toastSays, tryFault, type FaultScreen } from './fault-cases'
-import { confirmDialog, ownPilot, ownSandbox, sharedBrowser, signInWithPassword, visible, type Session } from './helpers'
+import type { DepositOrder } from '../src/types/finance'
+import { api, confirmDialog, openPhone, ownPilot, ownSandbox, sharedBrowser, signInWithPassword, visible, type Session } from './helpers'
 
 // The fault switches act on the whole server: this file has one of its own.
 ownSandbox()
@@ -57,8 +58,69 @@ const paymentScreen = (name: string, path: string): FaultScreen => ({
   retry: paysThrough,
 })
 
-const SCREENS: FaultScreen[] = [paymentScreen('the deposit order', '/staff_deposit/recharge'), paymentScreen('the prepayment', '/pay/prepay')]
+/** The result screen of a deposit order of the pilot's, not paid yet. */
+const resultScreen = (name: string, path: string): FaultScreen => ({
+  name,
+  path,
+  async setUp() {
+    const session = await pilot()
+    const order = await api<DepositOrder>(session, 'POST', '/staff_deposit/recharge', { pay_way: 1, amount: AMOUNT })
+    const param = encodeURIComponent(JSON.stringify({ order_id: order.data.order_id, from: 'deposit' }))
+    return { url: `/bundle/pages/payment_result/payment_result?param=${param}`, session }
+  },
+  async failed(page, { fault, message }) {
+    // The overlay tells what went wrong and offers the ways out; the bar's back arrow stays above it.
+    const overlay = visible(page).locator('.status-overlay')
+    await overlay.waitFor()
+    expect(await overlay.locator('.status-overlay__text').innerText()).toBe(message)
+    expect(await overlay.getByRole('button').allInnerTexts()).toEqual(['重新查询', '返回首页'])
+    expect(await visible(page).getByRole('button', { name: '返回', exact: true }).isVisible()).toBe(true)
+    await page.screenshot({ path: `e2e/artifacts/payment-result-failed-${fault}.png` })
+  },
+  async retry(page) {
+    await visible(page).getByRole('button', { name: '重新查询' }).click()
+    await expect.poll(() => visible(page).locator('.payment-result__state').innerText()).toBe('等待支付')
+    expect(await visible(page).locator('.status-overlay').count()).toBe(0)
+    expect(await visible(page).locator('.payment-result__rows').innerText()).toContain(AMOUNT)
+    await page.screenshot({ path: 'e2e/artifacts/payment-result-after-retry.png' })
+  },
+})
+
+const SCREENS: FaultScreen[] = [
+  paymentScreen('the deposit order', '/staff_deposit/recharge'),
+  paymentScreen('the prepayment', '/pay/prepay'),
+  resultScreen('the payment result', '/pay/getPayResult'),
+  resultScreen('the deposit order of the payment result', '/staff_deposit/rechargeDetail'),
+]
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+describe('the payment result whose parameter is broken', () => {
+  it.each([
+    ['missing', '', '参数格式有误'],
+    ['not JSON', '?param=order-2', '参数格式有误'],
+    ['naming no order', `?param=${encodeURIComponent('{"id":2}')}`, '参数有误'],
+  ])('(%s) shows why with "返回首页", and the bar\u2019s back arrow leaves to the home page', async (_, query, message) => {
+    const url = `/bundle/pages/payment_result/payment_result${query}`
+    const { page, context } = await openPhone(browser(), url, { session: await pilot() })
+    try {
+      const overlay = visible(page).locator('.status-overlay')
+      await expect.poll(() => overlay.locator('.status-overlay__text').innerText()).toBe(message)
+      expect(await overlay.getByRole('button').allInnerTexts()).toEqual(['返回首页'])
+      await page.screenshot({ path: `e2e/artifacts/payment-result-param-${query ? 'broken' : 'missing'}.png` })
+      await overlay.getByRole('button', { name: '返回首页' }).click()
+      await onPage(page, 'pages/index/index')
+
+      // Opened again by its address, nothing is below it: Back leads home.
+      await page.goto(new URL(page.url()).origin + url)
+      await onPage(page, 'bundle/pages/payment_result/payment_result')
+      await visible(page).locator('.status-overlay').waitFor()
+      await visible(page).getByRole('button', { name: '返回', exact: true }).click()
+      await onPage(page, 'pages/index/index')
+    } finally {
+      await context.close()
+    }
+  })
 })

@@ -124,6 +124,10 @@ describe('a withdrawal, end to end', () => {
       await onPage(page, 'bundle/pages/withdrawal_details/index')
       await expect.poll(() => visible(page).innerText()).toContain('拒绝原因')
       expect(await visible(page).innerText()).toContain('银行卡信息有误')
+      // The money came back: nothing arrived.
+      const arrived = visible(page).locator('.withdrawal-details__row', { hasText: '实际到账' }).locator('.withdrawal-details__value')
+      expect(await arrived.innerText()).toBe('-')
+      await page.screenshot({ path: 'e2e/artifacts/withdrawal-detail-rejected.png' })
     } finally {
       await context.close()
     }

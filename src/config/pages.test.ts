@@ -37,7 +37,7 @@ const TABLE: [path: string, title: string | undefined, ...flags: Flag[]][] = [
   ['bundle/pages/deposit/index', '保证金', 'auth'],
   ['bundle/pages/account_detail/index', '账户流水', 'auth'],
   ['bundle/pages/withdraw/index', '提现', 'auth'],
-  ['bundle/pages/payment_result/payment_result', '支付结果'],
+  ['bundle/pages/payment_result/payment_result', '支付结果', 'bar'],
   ['bundle/pages/toAlipay/toAlipay', '支付宝支付'],
   ['bundle/pages/income/index', '收入', 'auth'],
   ['bundle/pages/apply/index', '申请入驻', 'auth'],

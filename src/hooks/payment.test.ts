@@ -28,7 +28,8 @@ describe('the payment service', () => {
     // from, pay way, outcome, order_amount, the pages after, the toasts
     ['deposit', 1, 'success', undefined, ['bundle/pages/deposit/index'], []],
     ['deposit', 2, 'success', undefined, ['bundle/pages/deposit/index'], []],
-    ['order', 1, 'success', undefined, ['bundle/pages/payment_result/payment_result'], []],
+    // The result opens over the home page, so that Back from it leads home.
+    ['order', 1, 'success', undefined, ['pages/index/index', 'bundle/pages/payment_result/payment_result'], []],
     ['deposit', 1, 'cancel', undefined, ['pages/index/index', 'bundle/pages/deposit_pay/index'], ['支付取消']],
     ['deposit', 2, 'fail', undefined, ['pages/index/index', 'bundle/pages/deposit_pay/index'], ['支付取消']],
     // A deposit has no order_amount: still "支付取消", never "下单成功".
@@ -47,7 +48,7 @@ describe('the payment service', () => {
     expect(t.platform.feedback.loading.visible).toBe(false)
     expect(t.platform.payment.requests.map((request) => request.provider)).toEqual([pay_way === 1 ? 'wxpay' : 'alipay'])
     if (pages[0] === 'bundle/pages/deposit/index') expect(t.platform.pageHost.top()!.options).toEqual({ isPay: 'true' })
-    if (pages[0] === 'bundle/pages/payment_result/payment_result') {
+    if (pages.at(-1) === 'bundle/pages/payment_result/payment_result') {
       expect(JSON.parse(t.platform.pageHost.top()!.options.param!)).toEqual({ order_id: 7, from: 'order' })
     }
   })
@@ -57,12 +58,12 @@ describe('the payment service', () => {
     expect(sent(t.platform, '/pay/prepay').map((request) => request.data)).toEqual([{ from: 'order', pay_way: 1, order_id: 7 }])
   })
 
-  it('settles pay way 3 by the prepayment itself: the result screen with "支付成功", no payment on the phone', async () => {
+  it('settles pay way 3 by the prepayment itself: the result screen over the home page with "支付成功", no payment on the phone', async () => {
     serve(t.platform, { '/pay/prepay': ok({ config: null }) })
     t.platform.feedback.showLoading({ title: '订单提交中...', mask: true })
     await handlePayPrepay({ from: 'deposit', pay_way: 3, order_id: 9 })
     await flush()
-    expect(routes()).toEqual(['bundle/pages/payment_result/payment_result'])
+    expect(routes()).toEqual(['pages/index/index', 'bundle/pages/payment_result/payment_result'])
     expect(JSON.parse(t.platform.pageHost.top()!.options.param!)).toEqual({ order_id: 9, from: 'deposit' })
     expect(toasts()).toEqual(['支付成功'])
     expect(t.platform.payment.requests).toEqual([])

@@ -1,10 +1,12 @@
 /**
  * The payment service: the pay ways of an order, its prepayment, and the
  * payment on the phone, after which the pilot lands on a fresh page stack
- * (the deposit screen or the payment result) or stays with a toast.
+ * (the deposit screen, or the payment result over the home page) or stays
+ * with a toast.
  */
 import { getPayWays, prepay } from '@/api/pay'
 import { failureText } from '@/api/client'
+import { ENTRY_PAGE } from '@/config/constants'
 import { platform } from '@/platform'
 import { PAY_FROM, PAY_WAY, type PayWayEntry, type Prepay } from '@/types/finance'
 import { logError } from '@/utils/log'
@@ -54,7 +56,7 @@ export async function handlePayPrepay(params: PayParams): Promise<void> {
   }
   if (params.pay_way === PAY_WAY.balance) {
     platform.feedback.hideLoading()
-    await platform.pageHost.reLaunch(paymentResultUrl(params.order_id, from))
+    await openResult(params.order_id, from)
     toast('支付成功')
     return
   }
@@ -78,12 +80,23 @@ export async function handlePay(prepayment: Prepay, params: PayParams): Promise<
   }
   platform.feedback.hideLoading()
   if (outcome.outcome === 'success') {
-    await platform.pageHost.reLaunch(from === PAY_FROM.deposit ? `${DEPOSIT_PAGE}?isPay=true` : paymentResultUrl(params.order_id, from))
+    if (from === PAY_FROM.deposit) await platform.pageHost.reLaunch(`${DEPOSIT_PAGE}?isPay=true`)
+    else await openResult(params.order_id, from)
     return
   }
   if (outcome.outcome === 'fail') logError(WHERE, 'pay', outcome.message ?? 'failed')
   if (from === PAY_FROM.order) await platform.pageHost.reLaunch(ORDER_PAGE)
   toast(orderedWithoutPayment(from, params.order_amount) ? '下单成功' : '支付取消')
+}
+
+/**
+ * A fresh stack for the payment result: the home page with the result on
+ * top, so that Back from the result (the bar's or the browser's) leads home
+ * instead of out of the app.
+ */
+async function openResult(orderId: number, from: string): Promise<void> {
+  await platform.pageHost.reLaunch('/' + ENTRY_PAGE)
+  await platform.pageHost.navigateTo(paymentResultUrl(orderId, from))
 }
 
 /** A service order of nothing to pay is placed without a payment; a deposit always has an amount to pay. */

@@ -12,6 +12,11 @@ import type { Amount } from './api'
 /** Which money a withdrawal takes (`source_type`, sent as the form's `type`). */
 export const SOURCE_TYPE = { deposit: 1, commission: 2 } as const
 
+/** Whether a withdrawal of this source pays the fee of the ratio: the commission does, the deposit comes back whole. */
+export function paysWithdrawalFee(sourceType: number): boolean {
+  return sourceType !== SOURCE_TYPE.deposit
+}
+
 /** Where a withdrawal is paid to (`way`). */
 export const PAYOUT_WAY = { wechat: 1, alipay: 2, bank: 3 } as const
 
@@ -110,6 +115,11 @@ export interface WithdrawWayEntry {
   /** The bound account's holder; empty while none is bound. */
   name: string
   account: string
+}
+
+/** A way's account is bound once it has both its holder and its account: a WeChat payout needs both. */
+export function isPayoutBound(entry: Pick<WithdrawWayEntry, 'name' | 'account'>): boolean {
+  return entry.name !== '' && entry.account !== ''
 }
 
 /** Reply of `/withdraw/getConfig`. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, later, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { HttpResponse } from '@/platform'
 import { STORAGE_KEYS } from '@/config/constants'
 import { useUserStore } from '@/stores/user'
@@ -37,6 +37,7 @@ const CARD = {
 
 let t: TestContext
 let saveReply: HttpResponse
+let detailReply: () => HttpResponse | Promise<HttpResponse>
 beforeEach(() => {
   t = setupPlatform()
   bus.clear()
@@ -44,9 +45,10 @@ beforeEach(() => {
   useUserStore().login('tok')
   t.platform.storage.set(STORAGE_KEYS.cityLists, TREE)
   saveReply = ok(null)
+  detailReply = () => ok(CARD)
   serve(t.platform, {
     '/withdraw/getConfig': ok({ type: [], withdraw_way: [1], ratio: '0.6', bank_name: ['中国银行', '招商银行'] }),
-    '/bank/detail': ok(CARD),
+    '/bank/detail': () => detailReply(),
     '/bank/add': () => saveReply,
   })
 })
@@ -181,5 +183,40 @@ describe('the bank card form', () => {
   it('has text inputs with a numeric keyboard for the card number', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('input[name=bank_account]').attributes()).toMatchObject({ type: 'text', inputmode: 'numeric' })
+  })
+})
+
+describe('editing a card whose detail did not load', () => {
+  it('shows the failure with "重新加载" in place of the fields and offers no "提交"; the card comes with the retry', async () => {
+    detailReply = () => refused('银行卡不存在')
+    const { wrapper, page } = await open('?id=7&type=1')
+    expect(page.title.value).toBe('编辑银行卡')
+    expect(wrapper.find('[role=alert]').text()).toContain('银行卡不存在')
+    expect(wrapper.find('[role=alert]').text()).toContain('重新加载')
+    expect(wrapper.findAll('input')).toHaveLength(0)
+    expect(wrapper.find('.bank-edit__submit').exists()).toBe(false)
+
+    detailReply = () => ok(CARD)
+    await wrapper.find('[role=alert] button').trigger('click')
+    await flush()
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect((wrapper.find('input[name=bank_account]').element as HTMLInputElement).value).toBe('6225880212345678')
+    await submit(wrapper)
+    expect(sent(t.platform, '/bank/add').map((request) => request.data)).toEqual([
+      { id: 7, is_com: 1, bank_name: '招商银行', bank_account: '6225880212345678', bank_addr: '营业部', real_name: '李飞', province_id: 430000, city_id: 430100, area_id: 430104, is_default: 0 },
+    ])
+  })
+
+  it('sends nothing while the card is still on its way', async () => {
+    const card = later()
+    detailReply = card.route
+    const { wrapper } = await open('?id=7')
+    expect(wrapper.find('.bank-edit__submit').attributes('disabled')).toBeDefined()
+    await submit(wrapper)
+    expect(sent(t.platform, '/bank/add')).toEqual([])
+    expect(toasts()).toEqual([])
+    card.answer(ok(CARD))
+    await flush()
+    expect(wrapper.find('.bank-edit__submit').attributes('disabled')).toBeUndefined()
   })
 })

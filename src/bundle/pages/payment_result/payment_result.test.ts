@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountOnTop, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { PayResult } from '@/types/finance'
@@ -19,7 +19,14 @@ beforeEach(async () => {
 
 const open = (url: string) => mountPage(t, PaymentResult, url)
 const raw = (param: string) => `/bundle/pages/payment_result/payment_result?param=${param}`
-const overlay = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('.status-overlay')
+type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
+const overlay = (wrapper: Wrapper) => wrapper.find('.status-overlay')
+const overlayButtons = (wrapper: Wrapper) => overlay(wrapper).findAll('button')
+const overlayButton = (wrapper: Wrapper, text: string) => overlayButtons(wrapper).find((button) => button.text() === text)!
+const routes = () => t.platform.pageHost.getCurrentPages().map((page) => page.route)
+const offline = () => {
+  throw new Error('offline')
+}
 
 describe('payment result screen', () => {
   it('shows a paid deposit with its rows, asks once for the result and the order, and offers the deposit', async () => {
@@ -34,7 +41,7 @@ describe('payment result screen', () => {
     ])
     expect(sent(t.platform, '/pay/getPayResult').map((request) => request.data)).toEqual([{ from: 'deposit', order_id: 2 }])
     expect(sent(t.platform, '/staff_deposit/rechargeDetail').map((request) => request.data)).toEqual([{ id: 2 }])
-    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['查看保证金', '返回首页'])
+    expect(wrapper.findAll('.payment-result__buttons button').map((button) => button.text())).toEqual(['查看保证金', '返回首页'])
     await wrapper.find('.payment-result__button--primary').trigger('click')
     await flush()
     expect(t.platform.pageHost.top()!.route).toBe('bundle/pages/deposit/index')
@@ -47,7 +54,7 @@ describe('payment result screen', () => {
     expect(wrapper.find('.payment-result__icon').attributes('src')).toContain('/static/images/icon/icon_wait.png')
     expect(wrapper.findAll('.payment-result__row dd').map((value) => value.text())).toEqual(['DP20260302000002', '-', '-', '300.00'])
     expect(sent(t.platform, '/staff_deposit/rechargeDetail')).toEqual([])
-    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['返回首页'])
+    expect(wrapper.findAll('.payment-result__buttons button').map((button) => button.text())).toEqual(['返回首页'])
   })
 
   it('claims nothing until the server has answered', async () => {
@@ -65,9 +72,10 @@ describe('payment result screen', () => {
     ['neither from nor order_id', raw(encodeURIComponent('{"id":2}')), '参数有误'],
     ['text that is not JSON', raw('order-2'), '参数格式有误'],
     ['no param at all', '/bundle/pages/payment_result/payment_result', '参数格式有误'],
-  ])('covers the page with the error for %s, asking nothing', async (_, url, message) => {
+  ])('covers the page with the error for %s, asking nothing, with "返回首页" only', async (_, url, message) => {
     const { wrapper } = await open(url)
-    expect(overlay(wrapper).text()).toBe(message)
+    expect(overlay(wrapper).find('.status-overlay__text').text()).toBe(message)
+    expect(overlayButtons(wrapper).map((button) => button.text())).toEqual(['返回首页'])
     expect(overlay(wrapper).find('img').attributes('src')).toContain('/static/images/empty/order.png')
     expect(sent(t.platform, '/pay/getPayResult')).toEqual([])
   })
@@ -78,8 +86,52 @@ describe('payment result screen', () => {
   ])('covers the page with the message when %s is refused', async (_, routes) => {
     serve(t.platform, routes)
     const { wrapper } = await open(paymentResultUrl(2, 'deposit'))
-    expect(overlay(wrapper).text()).toBe('订单不存在')
+    expect(overlay(wrapper).find('.status-overlay__text').text()).toBe('订单不存在')
     expect(overlay(wrapper).attributes('role')).toBe('alert')
+  })
+
+  it.each([
+    ['the result', { '/pay/getPayResult': offline }],
+    ['the deposit order', { '/staff_deposit/rechargeDetail': offline }],
+  ])('offers "重新查询" when %s failed: it asks both again, and the result takes the place of the overlay', async (_, failing) => {
+    serve(t.platform, { '/pay/getPayResult': ok(PAID), '/staff_deposit/rechargeDetail': ok({ order_id: 2 }), ...failing })
+    const { wrapper } = await open(paymentResultUrl(2, 'deposit'))
+    expect(overlayButtons(wrapper).map((button) => button.text())).toEqual(['重新查询', '返回首页'])
+    const asked = sent(t.platform, '/pay/getPayResult').length
+
+    serve(t.platform, { '/pay/getPayResult': ok(PAID), '/staff_deposit/rechargeDetail': ok({ order_id: 2 }) })
+    await overlayButton(wrapper, '重新查询').trigger('click')
+    await flush()
+    expect(sent(t.platform, '/pay/getPayResult')).toHaveLength(asked + 1)
+    expect(sent(t.platform, '/staff_deposit/rechargeDetail').at(-1)?.data).toEqual({ id: 2 })
+    expect(overlay(wrapper).exists()).toBe(false)
+    expect(wrapper.find('.payment-result__state').text()).toBe('支付成功')
+  })
+
+  it('keeps the overlay when "重新查询" fails again, and "返回首页" replaces the whole stack with the home page', async () => {
+    serve(t.platform, { '/pay/getPayResult': offline })
+    const { wrapper } = await open(paymentResultUrl(2, 'order'))
+    await overlayButton(wrapper, '重新查询').trigger('click')
+    await flush()
+    expect(sent(t.platform, '/pay/getPayResult')).toHaveLength(2)
+    expect(overlay(wrapper).exists()).toBe(true)
+    await overlayButton(wrapper, '返回首页').trigger('click')
+    await flush()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(t.platform.pageHost.calls.at(-1)).toMatchObject({ method: 'reLaunch' })
+  })
+
+  it.each([
+    ['a page below', true, ['pages/index/index']],
+    ['nothing below', false, ['pages/index/index']],
+  ])('leaves by the bar\u2019s back arrow while the overlay shows, with %s', async (_, below, after) => {
+    if (!below) await t.platform.pageHost.reLaunch(raw('broken'))
+    const { wrapper } = below ? await open(raw('broken')) : await mountOnTop(t, PaymentResult)
+    expect(overlay(wrapper).exists()).toBe(true)
+    await wrapper.find('button[aria-label=返回]').trigger('click')
+    await flush()
+    expect(routes()).toEqual(after)
+    expect(t.platform.pageHost.calls.at(-1)).toMatchObject({ method: below ? 'navigateBack' : 'reLaunch' })
   })
 
   it('shows the sign-in gate to nobody signed in, and the result once signed in', async () => {

@@ -9,9 +9,10 @@ import BankList from '@/bundle/pages/bank/list.vue'
 import Uploader from '@/components/uploader/uploader.vue'
 import WithdrawPage from './index.vue'
 
+/** WeChat bound, Alipay not. */
 const CONFIG: WithdrawConfig = {
   type: [
-    { way: 1, withdraw_way_name: '微信', image: '', name: '', account: '' },
+    { way: 1, withdraw_way_name: '微信', image: '', name: '李飞', account: '13800138000' },
     { way: 2, withdraw_way_name: '支付宝', image: '', name: '', account: '' },
     { way: 3, withdraw_way_name: '银行卡', image: '', name: '', account: '' },
   ],
@@ -19,6 +20,8 @@ const CONFIG: WithdrawConfig = {
   ratio: '0.6',
   bank_name: ['中国银行'],
 }
+/** The configuration of a pilot who has bound no WeChat account, opening on WeChat. */
+const WECHAT_UNBOUND: WithdrawConfig = { ...CONFIG, type: CONFIG.type.map((entry) => ({ ...entry, name: '', account: '' })), withdraw_way: [1, 2, 3] }
 
 const card = (id: number, changes: Partial<BankCard> = {}): BankCard => ({
   id,
@@ -39,6 +42,7 @@ const card = (id: number, changes: Partial<BankCard> = {}): BankCard => ({
 let t: TestContext
 let defaultCard: BankCard | null
 let applyReply: HttpResponse
+let config: WithdrawConfig
 beforeEach(() => {
   t = setupPlatform()
   bus.clear()
@@ -48,8 +52,9 @@ beforeEach(() => {
   user.userInfo = { wallet: { personal_commission: '100.00' }, staff_deposit: '500.00' } as never
   defaultCard = card(1)
   applyReply = ok(null)
+  config = CONFIG
   serve(t.platform, {
-    '/withdraw/getConfig': ok(CONFIG),
+    '/withdraw/getConfig': () => ok(config),
     '/bank/getDefault': () => ok(defaultCard),
     '/withdraw/getTeamCommission': ok({ commission: '3560.00' }),
     '/withdraw/apply': () => applyReply,
@@ -61,9 +66,11 @@ beforeEach(() => {
 
 async function open(query = '?source_type=2') {
   await t.platform.pageHost.start('/bundle/pages/user_wallet/user_wallet')
-  const { wrapper } = await mountPage(t, WithdrawPage, '/bundle/pages/withdraw/index' + query)
+  const { wrapper, page } = await mountPage(t, WithdrawPage, '/bundle/pages/withdraw/index' + query)
+  opened = page
   return wrapper
 }
+let opened: Awaited<ReturnType<typeof mountPage>>['page']
 
 const toasts = () => t.platform.feedback.toasts.map((toast) => toast.title)
 const routes = () => t.platform.pageHost.getCurrentPages().map((page) => page.route)
@@ -131,6 +138,16 @@ describe('the withdrawal', () => {
     expect(sent(t.platform, '/bank/getDefault').map((request) => request.data)).toEqual([{ is_com: 1 }])
   })
 
+  it.each([
+    ['a commission withdrawal', '?source_type=2', '提现手续费：0.6%'],
+    ['a team withdrawal', '?type=2&source_type=2', '提现手续费：0.6%'],
+    ['a deposit withdrawal, which pays no fee', '?source_type=1', undefined],
+  ])('shows the fee line of %s where a fee is charged, and none else', async (_, query, fee) => {
+    const wrapper = await open(query)
+    const line = wrapper.find('.withdraw__fee')
+    expect(line.exists() ? line.text() : undefined).toBe(fee)
+  })
+
   it('sends once, empties only the amount, then refreshes the pilot and opens the records', async () => {
     const wrapper = await open()
     await setMoney(wrapper, '50')
@@ -191,6 +208,62 @@ describe('the withdrawal', () => {
     await setMoney(wrapper, '10')
     await submit(wrapper)
     expect(sentForms()[0]).toMatchObject({ bank: '6225880200000009', account: '营业部', opening_bank: '招商银行', real_name: '李小飞', province_id: 110000, city_id: 110100, area_id: 110105 })
+  })
+})
+
+describe('the account a way pays to', () => {
+  const payee = (wrapper: VueWrapper) => wrapper.find('button[name=payee]')
+
+  it('says "未绑定" under WeChat before anything is sent, and "去绑定" opens the WeChat payout account form', async () => {
+    config = WECHAT_UNBOUND
+    const wrapper = await open()
+    expect(wrapper.find('.van-tab--active').text()).toBe('微信')
+    expect(payee(wrapper).text()).toContain('未绑定')
+    expect(payee(wrapper).text()).toContain('去绑定')
+    expect(sent(t.platform, '/withdraw/apply')).toEqual([])
+    await payee(wrapper).trigger('click')
+    await flush()
+    expect(t.platform.pageHost.calls.at(-1)?.url).toBe('/bundle/pages/withdraw_bind_account/index?type=1')
+  })
+
+  it.each([
+    ['微信', '李飞 13800138000', 1],
+    ['支付宝', '未绑定去绑定', 2],
+  ])('under %s shows %s and opens the form of that way', async (way, text, code) => {
+    const wrapper = await open()
+    await pickWay(wrapper, way)
+    expect(payee(wrapper).text().replace(/\s+/g, '')).toBe('收款账户' + text.replace(/\s+/g, ''))
+    await payee(wrapper).trigger('click')
+    await flush()
+    expect(t.platform.pageHost.calls.at(-1)?.url).toBe(`/bundle/pages/withdraw_bind_account/index?type=${code}`)
+  })
+
+  it('keeps the card row for the bank card, with no account row', async () => {
+    const wrapper = await open()
+    expect(wrapper.find('.withdraw__row[name=bank]').exists()).toBe(true)
+    expect(payee(wrapper).exists()).toBe(false)
+  })
+
+  it('shows the new binding when the screen is shown again, on the way the pilot picked', async () => {
+    config = WECHAT_UNBOUND
+    const wrapper = await open()
+    await pickWay(wrapper, '支付宝')
+    config = { ...WECHAT_UNBOUND, type: WECHAT_UNBOUND.type.map((entry) => (entry.way === 2 ? { ...entry, name: '李飞', account: 'lf@example.com' } : entry)) }
+    opened.emit('hide')
+    opened.emit('show')
+    await flush()
+    expect(sent(t.platform, '/withdraw/getConfig')).toHaveLength(2)
+    expect(wrapper.find('.van-tab--active').text()).toBe('支付宝')
+    expect(payee(wrapper).text()).toContain('李飞 lf@example.com')
+  })
+
+  it('still checks before sending: an unbound WeChat account is told, and nothing is sent', async () => {
+    config = WECHAT_UNBOUND
+    const wrapper = await open()
+    await setMoney(wrapper, '10')
+    await submit(wrapper)
+    expect(toasts()).toEqual(['请先绑定微信提现账户'])
+    expect(sent(t.platform, '/withdraw/apply')).toEqual([])
   })
 })
 

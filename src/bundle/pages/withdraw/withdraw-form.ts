@@ -5,7 +5,7 @@
  */
 import type { PageQuery } from '@/platform'
 import type { Amount } from '@/types/api'
-import { PAYOUT_WAY, SOURCE_TYPE, WITHDRAW_KIND, type BankCard, type WithdrawForm } from '@/types/finance'
+import { isPayoutBound, PAYOUT_WAY, SOURCE_TYPE, WITHDRAW_KIND, type BankCard, type WithdrawForm, type WithdrawWayEntry } from '@/types/finance'
 import type { Check } from '@/utils/checks'
 import { compareAmounts } from '@/utils/money'
 
@@ -63,8 +63,23 @@ export function personalBalance(source: number, record: { staff_deposit?: Amount
   return (source === SOURCE_TYPE.deposit ? record.staff_deposit : record.wallet?.personal_commission) ?? ''
 }
 
-/** The checks of "提交", in their order. */
-export function withdrawChecks(form: WithdrawForm, withdrawable: Amount): Check[] {
+/** The ways whose account is the one bound on the payout account form (a card is picked on the screen instead). */
+const BOUND_WAYS: readonly number[] = [PAYOUT_WAY.wechat, PAYOUT_WAY.alipay]
+
+/** The configuration's entry of the chosen way when it pays to a bound account; none for the bank card or before the configuration. */
+export function boundWayEntry(ways: readonly WithdrawWayEntry[] | undefined, way: number): WithdrawWayEntry | undefined {
+  return BOUND_WAYS.includes(way) ? ways?.find((entry) => entry.way === way) : undefined
+}
+
+/** The payout account form of a way. */
+export const bindAccountPage = (way: number) => `/bundle/pages/withdraw_bind_account/index?type=${way}`
+
+/**
+ * The checks of "提交", in their order. `payee` is the chosen way's entry of
+ * the configuration: a WeChat payout needs its account bound (unknown
+ * without the configuration, and left to the server then).
+ */
+export function withdrawChecks(form: WithdrawForm, withdrawable: Amount, payee?: WithdrawWayEntry): Check[] {
   const bank = form.way === PAYOUT_WAY.bank
   return [
     [form.money === '', '请输入提现金额'],
@@ -74,6 +89,7 @@ export function withdrawChecks(form: WithdrawForm, withdrawable: Amount): Check[
     [bank && !form.bank, '请输入提现账号'],
     [bank && !form.real_name, '请输入银行卡姓名'],
     [form.way === PAYOUT_WAY.alipay && !form.zfb_img, '请上传支付宝收款码'],
+    [form.way === PAYOUT_WAY.wechat && payee !== undefined && !isPayoutBound(payee), '请先绑定微信提现账户'],
   ]
 }
 

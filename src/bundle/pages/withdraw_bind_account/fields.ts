@@ -34,12 +34,15 @@ export function payoutTitle(type: string | undefined): string {
   return '微信'
 }
 
-export const emptyPayoutAccount = (): PayoutAccount => ({
-  wechat_name: '',
-  wechat_mobile: '',
-  alipay_name: '',
-  alipay_account: '',
-  bank_holder_name: '',
-  bank_opening: '',
-  bank_number: '',
-})
+/**
+ * The record to save: the fields the pilot typed over the record as last
+ * read, so that a way not edited goes back as it is kept, never emptied.
+ */
+export function savedAccount(read: PayoutAccount, typed: Partial<PayoutAccount>): PayoutAccount {
+  return { ...read, ...typed }
+}
+
+/** What an input shows: what the pilot typed into it, else the record's value once read. */
+export function shownValue(key: keyof PayoutAccount, read: PayoutAccount | undefined, typed: Partial<PayoutAccount>): string {
+  return typed[key] ?? read?.[key] ?? ''
+}

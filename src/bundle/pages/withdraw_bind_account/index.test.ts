@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, later, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { PayoutAccount } from '@/types/finance'
 import FormPage from './index.vue'
 
 let t: TestContext
 let saveReply: HttpResponse
+let accountReply: () => HttpResponse | Promise<HttpResponse>
 const KEPT: PayoutAccount = {
   wechat_name: '李飞',
   wechat_mobile: '13800138000',
@@ -22,7 +23,8 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   useUserStore().login('token-1')
   saveReply = ok(null)
-  serve(t.platform, { '/staff/getWithdrawAccount': ok(KEPT), '/staff/setWithdrawAccount': () => saveReply })
+  accountReply = () => ok(KEPT)
+  serve(t.platform, { '/staff/getWithdrawAccount': () => accountReply(), '/staff/setWithdrawAccount': () => saveReply })
 })
 
 async function open(type: string) {
@@ -67,5 +69,57 @@ describe('payout account form', () => {
     await flush()
     expect(t.platform.pageHost.calls.some((call) => call.method === 'navigateBack')).toBe(false)
     expect((wrapper.findAll('input')[1].element as HTMLInputElement).value).toBe('138')
+  })
+})
+
+describe('payout account form whose record did not load', () => {
+  const offline = () => {
+    throw new Error('offline')
+  }
+  const confirm = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('.bind-account__foot button')
+
+  it('shows the failure with "重新加载" in place of the fields, and offers no save that would empty the other ways', async () => {
+    accountReply = offline
+    const { wrapper } = await open('1')
+    expect(wrapper.find('[role=alert]').text()).toContain('重新加载')
+    expect(wrapper.findAll('input')).toHaveLength(0)
+    expect(confirm(wrapper).exists()).toBe(false)
+  })
+
+  it('after "重新加载" saves the way edited as typed and the other ways as read', async () => {
+    accountReply = offline
+    const { wrapper } = await open('1')
+    accountReply = () => ok({ ...KEPT, wechat_name: '', wechat_mobile: '' })
+    await wrapper.find('[role=alert] button').trigger('click')
+    await flush()
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    await wrapper.findAll('input')[0].setValue('李小飞')
+    await wrapper.findAll('input')[1].setValue('13900139000')
+    await confirm(wrapper).trigger('click')
+    await flush()
+    expect(sent(t.platform, '/staff/setWithdrawAccount').map((request) => request.data)).toEqual([{ ...KEPT, wechat_name: '李小飞', wechat_mobile: '13900139000' }])
+  })
+
+  it('keeps what was typed before the load failed through the retry, and offers no save until the record is there', async () => {
+    const first = later()
+    accountReply = first.route
+    const { wrapper } = await open('2')
+    await wrapper.findAll('input')[1].setValue('new@example.com')
+    expect(confirm(wrapper).attributes('disabled')).toBeDefined()
+    first.answer({ status: 500, data: 'busy' })
+    await flush()
+    expect(wrapper.find('[role=alert]').exists()).toBe(true)
+
+    const second = later()
+    accountReply = second.route
+    await wrapper.find('[role=alert] button').trigger('click')
+    await flush()
+    expect((wrapper.findAll('input')[1].element as HTMLInputElement).value).toBe('new@example.com')
+    second.answer(ok(KEPT))
+    await flush()
+    expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['李飞', 'new@example.com'])
+    await confirm(wrapper).trigger('click')
+    await flush()
+    expect(sent(t.platform, '/staff/setWithdrawAccount').map((request) => request.data)).toEqual([{ ...KEPT, alipay_account: 'new@example.com' }])
   })
 })

@@ -1,5 +1,5 @@
 /** The rows of a withdrawal's detail, by its payout way, source and review outcome. */
-import { PAYOUT_WAY, REVIEW_OUTCOME, SOURCE_TYPE, WITHDRAW_STATUS, type WithdrawalDetail } from '@/types/finance'
+import { paysWithdrawalFee, PAYOUT_WAY, REVIEW_OUTCOME, WITHDRAW_STATUS, type WithdrawalDetail } from '@/types/finance'
 
 export interface DetailRow {
   label: string
@@ -30,8 +30,9 @@ export function accountRows(detail: Partial<WithdrawalDetail>): DetailRow[] {
     { label: '提现账户', value: text(detail.type_desc) },
     ...payee,
     { label: '提现时间', value: text(detail.create_time) },
-    ...(detail.source_type === SOURCE_TYPE.deposit ? [] : [{ label: '服务费', value: text(detail.service_ratio) }]),
-    { label: '实际到账', value: text(detail.left_money) },
+    ...(detail.source_type === undefined || paysWithdrawalFee(detail.source_type) ? [{ label: '服务费', value: text(detail.service_ratio) }] : []),
+    // Money arrives only with the transfer: before it, or when it failed or was refused, nothing has.
+    { label: '实际到账', value: detail.status === WITHDRAW_STATUS.transferred ? text(detail.left_money) : '-' },
   ]
 }
 
