@@ -78,11 +78,23 @@ describe('declared input', () => {
     ['a list entry that is no record', { mobile: MOBILE, count: 2, items: ['a'] }, '列表'],
     ['a list that is no list', { mobile: MOBILE, count: 2, items: 'a' }, '列表'],
     ['a field without a text of its own, by its name', { mobile: MOBILE, count: 2, note: 'abcd' }, '请求参数错误：note'],
-    ['a body that is no record, read as empty', [MOBILE, 2], '手机号'],
     ['a number for a text taken exactly as sent', { mobile: MOBILE, count: 2, secret: 123456 }, '口令'],
     ['null for a text taken exactly as sent', { mobile: MOBILE, count: 2, secret: null }, '口令'],
   ])('refuses %s with the envelope', async (_, body, msg) => {
     expect(await post('/form', body)).toEqual({ status: 200, body: { code: 0, msg, data: null } })
+  })
+
+  it.each(['null', '"x"', '[]', '["13800138000", 2]', '0', 'false'])('refuses the body %s as a whole, being no record, once the token is known', async (payload) => {
+    const send = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/staffapi/mine', headers: { 'content-type': 'application/json', ...headers }, payload }).then((response) => response.json())
+    expect(await send({})).toEqual({ code: -1, msg: '请先登录', data: null })
+    expect(await send({ token: 'good' })).toEqual({ code: 0, msg: '请求内容须为 JSON 对象', data: null })
+  })
+
+  it('reads no body, and an empty JSON body, as an empty record', async () => {
+    for (const request of [{}, { headers: { 'content-type': 'application/json' }, payload: '' }]) {
+      expect((await app.inject({ method: 'POST', url: '/staffapi/place', ...request })).json()).toEqual({ code: 1, msg: '', data: {} })
+    }
   })
 
   it('reads what the app sends as the routes always have: trimmed text, numbers as text, digits as numbers', async () => {

@@ -24,9 +24,9 @@ import type {
   RouteGenericInterface,
 } from 'fastify'
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
-import type { Answer } from './reply.ts'
+import { MSG, type Answer } from './reply.ts'
 import { sandboxOnly } from './sandbox-only.ts'
-import { envelope, NoInput, Refused } from './schema.ts'
+import { envelope, NoInput, REFUSALS, Refused } from './schema.ts'
 
 /** The tag of the routes that stand in for the platform; the document marks them too. */
 export const SANDBOX_TAG = 'sandbox'
@@ -99,6 +99,12 @@ export interface RouteOptions {
 
 const SANDBOX_NOTE = 'Sandbox only: stands in for the platform (its staff, dispatcher or push service) and takes calls from a program on this machine alone. Not part of the platform\u2019s contract.'
 
+/** A JSON body: a record, or refused as a whole ("请求内容须为 JSON 对象"). */
+function jsonBody(schema: TObject): TObject {
+  const refusals = (schema as unknown as Record<string, unknown>)[REFUSALS] as Record<string, string> | undefined
+  return { ...schema, [REFUSALS]: { type: MSG.jsonObjectOnly, ...refusals } } as unknown as TObject
+}
+
 /** The route's Fastify schema: the input, the reply, and what the document says of it. */
 export function routeSchema(method: 'GET' | 'POST', declaration: RouteDeclaration<TObject, TObject, TSchema>, tag: string): FastifySchema {
   const { summary, description, query, body, form, data, events, auth, sandbox } = declaration
@@ -107,7 +113,7 @@ export function routeSchema(method: 'GET' | 'POST', declaration: RouteDeclaratio
       ? { querystring: query ?? NoInput }
       : form
         ? { body: { content: { 'multipart/form-data': { schema: form } } } }
-        : { body: body ?? NoInput }
+        : { body: jsonBody(body ?? NoInput) }
   const json = envelope(data)
   const response = events
     ? {

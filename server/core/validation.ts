@@ -163,15 +163,23 @@ export function firstFailure(schema: Schema, errors: ErrorObject[]): ErrorObject
 
 /**
  * The validator compiler of the server. The query and a JSON body are
- * records: a body that is not one (an array, a bare value, none) reads as an
- * empty record, so its fields are refused one by one as when left out.
- * Multipart bodies are read by their routes.
+ * records: a body that is none (an array, a bare value, null) is refused with
+ * the words its schema gives for its `type` (see `jsonBody` of `route.ts`);
+ * no body at all reads as an empty record. Multipart bodies are read by their
+ * routes.
  */
 export const validatorCompiler: FastifySchemaCompiler<Schema> = ({ schema, httpPart, contentType, method, url }) => {
   if (httpPart === 'body' && contentType && contentType !== 'application/json') return () => true
   if (httpPart !== 'body' && httpPart !== 'querystring') return inputAjv.compile(schema)
   return inputCheck(schema, `${method} ${url}`)
 }
+
+/**
+ * What the JSON parser hands on for a body of `null`: Fastify gives null for
+ * a request without a body too, which reads as an empty record, while a JSON
+ * null is no record and refused.
+ */
+export const JSON_NULL: object = Object.freeze({})
 
 export type InputChecked = { value: Record<string, unknown>; error?: undefined } | { error: InputRefused }
 
@@ -186,9 +194,10 @@ export function inputCheck(declared: object, where: string): (data: unknown) => 
   refuseNestedAnnotations(schema, 0, where)
   const check = inputAjv.compile(schema)
   return (data: unknown) => {
-    const input = isRecord(data) ? data : {}
-    readAsTheAppSends(schema, input)
-    if (check(input)) return { value: input }
+    // No body at all reads as an empty record; anything else that is no record is refused as a whole.
+    const input = data === undefined || data === null ? {} : data === JSON_NULL ? null : data
+    if (isRecord(input)) readAsTheAppSends(schema, input)
+    if (check(input)) return { value: input as Record<string, unknown> }
     return { error: new InputRefused(refusalText(schema, firstFailure(schema, check.errors!))) }
   }
 }
