@@ -25,6 +25,38 @@ const DESCRIPTION = `The JSON API the Nevaro Pilot app calls, as the sandbox ser
 
 **Sandbox tools.** The routes tagged \`${SANDBOX_TAG}\` and marked \`x-sandbox-only\` stand in for the platform's side (its staff, its dispatcher, its push service) and take calls from this machine only. They are not part of the platform's contract.`
 
+type Operations = Record<string, Record<string, { operationId?: string }>>
+
+/** `post /staff/changeWorkStatus` → `postStaffChangeWorkStatus`: the method, then each word of the path with a capital. */
+function baseOperationId(method: string, path: string): string {
+  const words = path.split(/[/_-]+/).filter(Boolean)
+  return method.toLowerCase() + words.map((word) => word[0].toUpperCase() + word.slice(1)).join('')
+}
+
+/**
+ * Gives every operation its `operationId`, made from its method and path, so
+ * that a client generator can name its functions. Generators camel-case the
+ * ids, so ids that differ only in letter case would become one: of paths that
+ * differ only so (`/Upload/image`, `/upload/image`), the first in code order
+ * keeps the plain id and the others are numbered from 2. The paths are the
+ * app's contract and do not change, so neither do the ids.
+ */
+export function nameOperations(paths: Operations): void {
+  const byId = new Map<string, { operation: { operationId?: string }; path: string; id: string }[]>()
+  for (const [path, operations] of Object.entries(paths)) {
+    for (const [method, operation] of Object.entries(operations)) {
+      const id = baseOperationId(method, path)
+      const same = byId.get(id.toLowerCase()) ?? []
+      same.push({ operation, path, id })
+      byId.set(id.toLowerCase(), same)
+    }
+  }
+  for (const same of byId.values()) {
+    same.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
+    same.forEach(({ operation, id }, index) => (operation.operationId = index === 0 ? id : `${id}${index + 1}`))
+  }
+}
+
 export interface DocumentOptions {
   /** The version of the app the contract goes with. */
   version: string
@@ -50,6 +82,11 @@ export function documentRoutes(app: FastifyInstance, { version, areas }: Documen
       schema: url.startsWith(API_PREFIX + '/') && url !== DOCUMENT_PATH ? schema : { ...schema, hide: true },
       url,
     }),
+    transformObject: (document) => {
+      if (!('openapiObject' in document)) return document.swaggerObject
+      nameOperations((document.openapiObject.paths ?? {}) as Operations)
+      return document.openapiObject
+    },
   })
   // Not a route of the contract: the document is about them.
   app.get(DOCUMENT_PATH, async () => app.swagger())

@@ -99,10 +99,20 @@ export interface RouteOptions {
 
 const SANDBOX_NOTE = 'Sandbox only: stands in for the platform (its staff, dispatcher or push service) and takes calls from a program on this machine alone. Not part of the platform\u2019s contract.'
 
+/**
+ * A record of input as it is checked and documented: a field with a default
+ * is not required, since it takes its default when left out.
+ */
+function inputRecord(schema: TObject, annotations: Record<string, unknown> = {}): TObject {
+  const { required = [], ...rest } = schema as TObject & { required?: string[] }
+  const needed = required.filter((name) => !('default' in (schema.properties[name] ?? {})))
+  return { ...rest, ...(needed.length ? { required: needed } : {}), ...annotations } as unknown as TObject
+}
+
 /** A JSON body: a record, or refused as a whole ("请求内容须为 JSON 对象"). */
 function jsonBody(schema: TObject): TObject {
   const refusals = (schema as unknown as Record<string, unknown>)[REFUSALS] as Record<string, string> | undefined
-  return { ...schema, [REFUSALS]: { type: MSG.jsonObjectOnly, ...refusals } } as unknown as TObject
+  return inputRecord(schema, { [REFUSALS]: { type: MSG.jsonObjectOnly, ...refusals } })
 }
 
 /** The route's Fastify schema: the input, the reply, and what the document says of it. */
@@ -110,7 +120,7 @@ export function routeSchema(method: 'GET' | 'POST', declaration: RouteDeclaratio
   const { summary, description, query, body, form, data, events, auth, sandbox } = declaration
   const input: FastifySchema =
     method === 'GET'
-      ? { querystring: query ?? NoInput }
+      ? { querystring: inputRecord(query ?? NoInput) }
       : form
         ? { body: { content: { 'multipart/form-data': { schema: form } } } }
         : { body: jsonBody(body ?? NoInput) }
@@ -131,7 +141,8 @@ export function routeSchema(method: 'GET' | 'POST', declaration: RouteDeclaratio
     ...(description || sandbox ? { description: [sandbox ? SANDBOX_NOTE : '', description ?? ''].filter(Boolean).join('\n\n') } : {}),
     tags: [sandbox ? SANDBOX_TAG : tag],
     ...(sandbox ? { 'x-sandbox-only': true } : {}),
-    ...(auth ? { security: [{ [TOKEN_SCHEME]: [] }] } : {}),
+    // Every operation says who may call it: the public ones (and the sandbox tools) need no token.
+    security: auth ? [{ [TOKEN_SCHEME]: [] }] : [],
     ...input,
     response,
   }
