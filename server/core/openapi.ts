@@ -4,11 +4,12 @@
  * written to `docs/staffapi.openapi.json` by `npm run openapi`.
  */
 import fastifySwagger from '@fastify/swagger'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifySchema } from 'fastify'
 import { resolve } from 'node:path'
 import { API_PREFIX } from './api-path.ts'
 import { SANDBOX_TAG, TOKEN_SCHEME, type Area } from './route.ts'
 import { EMPTY, EXACT, REFUSAL, REFUSALS, TRIM } from './schema.ts'
+import { sentInput } from './validation.ts'
 
 /** Where the sandbox serves the document. */
 export const DOCUMENT_PATH = `${API_PREFIX}/openapi.json`
@@ -57,6 +58,16 @@ export function nameOperations(paths: Operations): void {
   }
 }
 
+/** A route's schema as the document shows it: its query and JSON body in the forms they may be sent in. */
+function asSent(schema: FastifySchema): FastifySchema {
+  const body = schema.body as { content?: unknown } | undefined
+  return {
+    ...schema,
+    ...(schema.querystring ? { querystring: sentInput(schema.querystring, 'querystring') } : {}),
+    ...(body && !body.content ? { body: sentInput(body, 'body') } : {}),
+  }
+}
+
 export interface DocumentOptions {
   /** The version of the app the contract goes with. */
   version: string
@@ -79,7 +90,7 @@ export function documentRoutes(app: FastifyInstance, { version, areas }: Documen
       components: { securitySchemes: { [TOKEN_SCHEME]: { type: 'apiKey', in: 'header', name: 'token', description: 'The token of the sign-in (`/login/login`), valid 30 days.' } } },
     },
     transform: ({ schema, url }) => ({
-      schema: url.startsWith(API_PREFIX + '/') && url !== DOCUMENT_PATH ? schema : { ...schema, hide: true },
+      schema: url.startsWith(API_PREFIX + '/') && url !== DOCUMENT_PATH ? asSent(schema) : { ...schema, hide: true },
       url,
     }),
     transformObject: (document) => {
