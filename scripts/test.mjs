@@ -17,6 +17,8 @@ const steps = [
   ['Type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.server.json']],
   ['Type check (end-to-end tests)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']],
   ['Lint', 'npx', ['eslint', '.']],
+  // Redocly's recommended rules on the written contract (redocly.yaml); offline, nothing sent.
+  ['Lint (OpenAPI document)', 'npx', ['redocly', 'lint', 'docs/staffapi.openapi.json']],
   ['Unit and component tests', ...vitest('unit')],
   ['Build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['End-to-end tests', ...vitest('e2e', '-c', 'vitest.e2e.config.ts')],
@@ -25,7 +27,7 @@ const steps = [
 const failed = []
 for (const [name, command, args] of steps) {
   console.log(`\n▶ ${name}`)
-  const status = run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium } })
+  const status = run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' } })
   if (status !== 0) {
     failed.push(name)
     // Without a build there is nothing for the browser to test.

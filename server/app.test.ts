@@ -80,9 +80,9 @@ describe('failures', () => {
     }
   })
 
-  it('reads a body that is not a record as empty', async () => {
+  it('refuses a JSON body that is not a record as a whole', async () => {
     const reply = await s.call('POST', '/staffapi/sms/send', { body: '[1,2]', headers: { 'content-type': 'application/json' } })
-    expect(reply.body.msg).toBe('场景值错误')
+    expect(reply).toMatchObject({ status: 200, body: { code: 0, msg: '请求内容须为 JSON 对象', data: null } })
   })
 })
 

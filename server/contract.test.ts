@@ -13,6 +13,24 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+interface FieldSchema {
+  default?: unknown
+  properties?: Record<string, FieldSchema>
+  required?: string[]
+}
+interface Operation {
+  operationId?: unknown
+  security?: unknown
+  parameters?: { name: string; required?: boolean; schema: FieldSchema }[]
+  requestBody?: { content: Record<string, { schema: FieldSchema }> }
+}
+
+/** The operations of the document. */
+function operations() {
+  const paths = (s.app.swagger() as unknown as { paths: Record<string, Record<string, Operation>> }).paths
+  return Object.entries(paths).flatMap(([path, byMethod]) => Object.entries(byMethod).map(([method, operation]) => ({ name: `${method.toUpperCase()} ${path}`, method, path, operation })))
+}
+
 /** The API's routes as `METHOD /path` under the prefix, with their schemas. */
 function apiRoutes() {
   return routes
@@ -41,6 +59,33 @@ describe('the staffapi document', () => {
       .filter(({ method, schema }) => !schema?.response || !(method === 'GET' ? schema.querystring : schema.body))
       .map((route) => route.name)
     expect(undeclared, 'declare the query or body and the reply of these routes (see "Adding an endpoint" in server/README.md)').toEqual([])
+  })
+
+  it('names every operation for client generators: an id of its own, also with letter case and separators ignored', () => {
+    const ids = operations().map(({ operation }) => operation.operationId)
+    expect(ids.filter((id) => typeof id !== 'string' || !/^[a-z][A-Za-z0-9]*$/.test(id)), 'ids a generator can take as function names').toEqual([])
+    const folded = ids.map((id) => String(id).toLowerCase())
+    expect(folded.filter((id, index) => folded.indexOf(id) !== index), 'ids that a generator which camel-cases them would make the same').toEqual([])
+  })
+
+  it('says of every operation who may call it: the token, or nobody needs one, as the route answers without a token', async () => {
+    const answers = await Promise.all(
+      operations().map(async ({ name, method, path, operation }) => {
+        const { body } = await s.call(method === 'get' ? 'GET' : 'POST', `${API_PREFIX}${path}`, method === 'get' ? {} : { body: {} })
+        return [name, operation.security, body.code === -1]
+      }),
+    )
+    expect(answers).toEqual(answers.map(([name, , needsToken]) => [name, needsToken ? [{ token: [] }] : [], needsToken]))
+  })
+
+  it('requires no field that has a default', () => {
+    const both = operations().flatMap(({ name, operation }) => {
+      const parameters = (operation.parameters ?? []).filter((p) => p.required && p.schema.default !== undefined).map((p) => p.name)
+      const body = operation.requestBody ? Object.values(operation.requestBody.content)[0].schema : undefined
+      const fields = (body?.required ?? []).filter((field) => body?.properties?.[field]?.default !== undefined)
+      return [...parameters, ...fields].map((field) => `${name} ${field}`)
+    })
+    expect(both).toEqual([])
   })
 
   it('answers each declared GET with its example values, on the demo data, as its schema says', async () => {

@@ -30,7 +30,7 @@ function random(seed: number) {
   }
 }
 
-type Schema = { type?: string; examples?: unknown[]; default?: unknown; enum?: unknown[]; properties?: Record<string, Schema> }
+type Schema = { type?: string; examples?: unknown[]; default?: unknown; enum?: unknown[]; properties?: Record<string, Schema>; anyOf?: Schema[] }
 interface Operation {
   method: 'GET' | 'POST'
   path: string
@@ -122,7 +122,7 @@ function operationsOf(document: { paths: Record<string, Record<string, { paramet
 }
 
 /** A value the field takes, for the fields not under test: so that the field under test is reached. */
-const goodValue = (schema: Schema) => schema.examples?.[0] ?? schema.default ?? schema.enum?.[0]
+const goodValue = (schema: Schema): unknown => schema.examples?.[0] ?? schema.default ?? schema.enum?.[0] ?? (schema.anyOf?.[0] && goodValue(schema.anyOf[0]))
 
 let s: TestSandbox
 let db: Database.Database

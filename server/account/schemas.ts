@@ -24,7 +24,7 @@ const Code = (description: string) => Type.Optional(Text({ description, refusal:
 const Terminal = (description = 'The terminal code of the client (3: this app); kept with the sign-in') =>
   Type.Optional(Int({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, description, refusal: '终端类型错误', examples: [3] }))
 /** A new password, held to the app's rule. */
-const NewPassword = (description: string) => RawText({ pattern: PASSWORD_PATTERN, description, refusal: PASSWORD_TIP })
+const NewPassword = (description: string) => RawText({ pattern: PASSWORD_PATTERN, description, refusal: PASSWORD_TIP, examples: ['abc123'] })
 
 export const SmsSendBody = Type.Object({
   scene: Choice(SMS_SCENES, {

@@ -22,6 +22,13 @@ describe('work status', () => {
     expect(await status(token)).toBe(0)
   })
 
+  it.each(['null', '"x"', '[{}]', '[]', '1'])('refuses the body %s, which is no record, and leaves the status as it was', async (body) => {
+    const token = await s.signIn('13800138000')
+    const reply = await s.call('POST', '/staffapi/staff/changeWorkStatus', { token, body, headers: { 'content-type': 'application/json' } })
+    expect(reply.body).toEqual({ code: 0, msg: '请求内容须为 JSON 对象', data: null })
+    expect(await status(token)).toBe(0)
+  })
+
   it('refuses a pilot who is not admitted, and a request without token', async () => {
     const token = await s.signIn('13900139000')
     expect((await change(token)).body).toEqual({ code: 0, msg: '当前账号未入驻，暂无法调整', data: null })

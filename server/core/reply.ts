@@ -41,5 +41,6 @@ export const MSG = {
   notFound: '接口不存在',
   forbidden: '禁止访问',
   jsonOnly: '请求内容须为 JSON',
+  jsonObjectOnly: '请求内容须为 JSON 对象',
   tooFrequent: '请求过于频繁，请稍后再试',
 } as const

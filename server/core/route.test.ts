@@ -1,11 +1,12 @@
 // @vitest-environment node
+import { Ajv } from 'ajv'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { documentRoutes } from './openapi.ts'
 import { fail, ok, tokenRefused } from './reply.ts'
 import { declareRoutes, jsonText } from './route.ts'
-import { annotated, Decimal, Int, RawText, Text } from './schema.ts'
+import { annotated, Decimal, Int, POSITIVE_YUAN_PATTERN, RawText, Text } from './schema.ts'
 import { createServer } from './server.ts'
 
 /** A pilot guard that knows one token. */
@@ -19,6 +20,7 @@ const Form = Type.Object({
   items: Type.Optional(Type.Array(Type.Object({ name: RawText({ minLength: 1, refusal: '第{item}项名称' }) }), annotated({ refusal: '列表' }))),
   note: Type.Optional(Text({ maxLength: 3 })),
   secret: Type.Optional(RawText({ refusal: '口令' })),
+  amount: Type.Optional(Text({ pattern: POSITIVE_YUAN_PATTERN, refusal: '金额' })),
 })
 
 const Place = Type.Object({
@@ -78,11 +80,23 @@ describe('declared input', () => {
     ['a list entry that is no record', { mobile: MOBILE, count: 2, items: ['a'] }, '列表'],
     ['a list that is no list', { mobile: MOBILE, count: 2, items: 'a' }, '列表'],
     ['a field without a text of its own, by its name', { mobile: MOBILE, count: 2, note: 'abcd' }, '请求参数错误：note'],
-    ['a body that is no record, read as empty', [MOBILE, 2], '手机号'],
     ['a number for a text taken exactly as sent', { mobile: MOBILE, count: 2, secret: 123456 }, '口令'],
     ['null for a text taken exactly as sent', { mobile: MOBILE, count: 2, secret: null }, '口令'],
   ])('refuses %s with the envelope', async (_, body, msg) => {
     expect(await post('/form', body)).toEqual({ status: 200, body: { code: 0, msg, data: null } })
+  })
+
+  it.each(['null', '"x"', '[]', '["13800138000", 2]', '0', 'false'])('refuses the body %s as a whole, being no record, once the token is known', async (payload) => {
+    const send = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/staffapi/mine', headers: { 'content-type': 'application/json', ...headers }, payload }).then((response) => response.json())
+    expect(await send({})).toEqual({ code: -1, msg: '请先登录', data: null })
+    expect(await send({ token: 'good' })).toEqual({ code: 0, msg: '请求内容须为 JSON 对象', data: null })
+  })
+
+  it('reads no body, and an empty JSON body, as an empty record', async () => {
+    for (const request of [{}, { headers: { 'content-type': 'application/json' }, payload: '' }]) {
+      expect((await app.inject({ method: 'POST', url: '/staffapi/place', ...request })).json()).toEqual({ code: 1, msg: '', data: {} })
+    }
   })
 
   it('reads what the app sends as the routes always have: trimmed text, numbers as text, digits as numbers', async () => {
@@ -132,6 +146,41 @@ describe('declared input', () => {
   })
 })
 
+describe('the input as the document says it may be sent', () => {
+  const documented = new Ajv({ strict: false, allErrors: true })
+  const bodySchema = (path: string) =>
+    (app.swagger() as unknown as { paths: Record<string, { post: { requestBody: { content: Record<string, { schema: object }> } } }> }).paths[path].post.requestBody.content['application/json'].schema
+  const form = { mobile: MOBILE, count: 2 }
+
+  it.each([
+    ['a mobile number with blanks around', '/form', { ...form, mobile: ` ${MOBILE} ` }, true],
+    ['a mobile number as a number', '/form', { ...form, mobile: Number(MOBILE) }, true],
+    ['a mobile number too short', '/form', { ...form, mobile: '1380013' }, false],
+    ['null for a text that may not be empty', '/form', { ...form, mobile: null }, false],
+    ['a whole number in digits with blanks around', '/form', { ...form, count: ' 3 ' }, true],
+    ['a whole number in another notation', '/form', { ...form, count: '1e0' }, false],
+    ['a fraction for a whole number', '/form', { ...form, count: 1.5 }, false],
+    ['a whole number past its maximum', '/form', { ...form, count: 10 }, false],
+    ['empty text for a whole number without default', '/form', { ...form, count: '' }, false],
+    ['a number for a short text', '/form', { ...form, note: 12 }, true],
+    ['null for a text that may be empty', '/form', { ...form, note: null }, true],
+    ['true for a text', '/form', { ...form, note: true }, false],
+    ['a number for a text taken exactly', '/form', { ...form, secret: 123 }, false],
+    ['blanks in a text taken exactly', '/form', { ...form, secret: ' a ' }, true],
+    ['an amount with blanks around', '/form', { ...form, amount: ' 12.5 ' }, true],
+    ['zero with blanks around, as an amount', '/form', { ...form, amount: ' 0.00 ' }, false],
+    ['an amount as a number', '/form', { ...form, amount: 0.05 }, true],
+    ['null for a number that may be empty', '/place', { latitude: null }, true],
+    ['blank text for it', '/place', { latitude: '  ' }, true],
+    ['decimal text for it', '/place', { latitude: ' 28.125 ' }, true],
+    ['a list of whole numbers, some in digits', '/place', { ids: ['3', 7] }, true],
+    ['a list entry that is no whole number', '/place', { ids: ['3.5'] }, false],
+  ])('takes %s as the server does', async (_, path, body, taken) => {
+    const server = (await post(path, body)).body.code === 1
+    expect([documented.validate(bodySchema(path), body), server]).toEqual([taken, taken])
+  })
+})
+
 describe('replies', () => {
   it('sends an answer kept as JSON text as JSON', async () => {
     const response = await app.inject({ method: 'GET', url: '/staffapi/kept' })
@@ -153,7 +202,12 @@ describe('the document', () => {
 
   it('names the input with its refusals, and the envelope of the reply', () => {
     const form = operation('/form', 'post') as { requestBody: { content: Record<string, { schema: { properties: Record<string, unknown> } }> }; responses: Record<string, unknown> }
-    expect(form.requestBody.content['application/json'].schema.properties.count).toMatchObject({ type: 'integer', maximum: 9, 'x-refusal': '数量', 'x-refusals': { maximum: '数量太多' } })
+    expect(form.requestBody.content['application/json'].schema).toMatchObject({ type: 'object', required: ['mobile', 'count'], 'x-refusals': { type: '请求内容须为 JSON 对象' } })
+    expect(form.requestBody.content['application/json'].schema.properties.count).toMatchObject({
+      'x-refusal': '数量',
+      'x-refusals': { maximum: '数量太多' },
+      anyOf: [{ type: 'integer', minimum: 1, maximum: 9 }, { type: 'string', pattern: expect.any(String) }],
+    })
     const reply = (form.responses['200'] as { content: Record<string, { schema: { anyOf: { properties: Record<string, unknown> }[] } }> }).content['application/json'].schema
     expect(reply.anyOf.map((branch) => branch.properties.code)).toEqual([{ type: 'number', enum: [1] }, { anyOf: [{ type: 'number', enum: [0] }, { type: 'number', enum: [-1] }] }])
     expect(reply.anyOf[0].properties.data).toMatchObject({ properties: { mobile: { type: 'string' }, count: { type: 'integer' } } })

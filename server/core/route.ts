@@ -24,9 +24,9 @@ import type {
   RouteGenericInterface,
 } from 'fastify'
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
-import type { Answer } from './reply.ts'
+import { MSG, type Answer } from './reply.ts'
 import { sandboxOnly } from './sandbox-only.ts'
-import { envelope, NoInput, Refused } from './schema.ts'
+import { envelope, NoInput, REFUSALS, Refused } from './schema.ts'
 
 /** The tag of the routes that stand in for the platform; the document marks them too. */
 export const SANDBOX_TAG = 'sandbox'
@@ -99,15 +99,31 @@ export interface RouteOptions {
 
 const SANDBOX_NOTE = 'Sandbox only: stands in for the platform (its staff, dispatcher or push service) and takes calls from a program on this machine alone. Not part of the platform\u2019s contract.'
 
+/**
+ * A record of input as it is checked and documented: a field with a default
+ * is not required, since it takes its default when left out.
+ */
+function inputRecord(schema: TObject, annotations: Record<string, unknown> = {}): TObject {
+  const { required = [], ...rest } = schema as TObject & { required?: string[] }
+  const needed = required.filter((name) => !('default' in (schema.properties[name] ?? {})))
+  return { ...rest, ...(needed.length ? { required: needed } : {}), ...annotations } as unknown as TObject
+}
+
+/** A JSON body: a record, or refused as a whole ("请求内容须为 JSON 对象"). */
+function jsonBody(schema: TObject): TObject {
+  const refusals = (schema as unknown as Record<string, unknown>)[REFUSALS] as Record<string, string> | undefined
+  return inputRecord(schema, { [REFUSALS]: { type: MSG.jsonObjectOnly, ...refusals } })
+}
+
 /** The route's Fastify schema: the input, the reply, and what the document says of it. */
 export function routeSchema(method: 'GET' | 'POST', declaration: RouteDeclaration<TObject, TObject, TSchema>, tag: string): FastifySchema {
   const { summary, description, query, body, form, data, events, auth, sandbox } = declaration
   const input: FastifySchema =
     method === 'GET'
-      ? { querystring: query ?? NoInput }
+      ? { querystring: inputRecord(query ?? NoInput) }
       : form
         ? { body: { content: { 'multipart/form-data': { schema: form } } } }
-        : { body: body ?? NoInput }
+        : { body: jsonBody(body ?? NoInput) }
   const json = envelope(data)
   const response = events
     ? {
@@ -125,7 +141,8 @@ export function routeSchema(method: 'GET' | 'POST', declaration: RouteDeclaratio
     ...(description || sandbox ? { description: [sandbox ? SANDBOX_NOTE : '', description ?? ''].filter(Boolean).join('\n\n') } : {}),
     tags: [sandbox ? SANDBOX_TAG : tag],
     ...(sandbox ? { 'x-sandbox-only': true } : {}),
-    ...(auth ? { security: [{ [TOKEN_SCHEME]: [] }] } : {}),
+    // Every operation says who may call it: the public ones (and the sandbox tools) need no token.
+    security: auth ? [{ [TOKEN_SCHEME]: [] }] : [],
     ...input,
     response,
   }

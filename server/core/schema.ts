@@ -18,6 +18,7 @@
  */
 import { Type, type Static, type TLiteral, type TObject, type TOptional, type TProperties, type TSchema, type TUnion } from 'typebox'
 import { API_CODE } from '../../src/types/api.ts'
+import { YUAN_PATTERN } from './money.ts'
 
 export const REFUSAL = 'x-refusal'
 export const REFUSALS = 'x-refusals'
@@ -79,6 +80,14 @@ export const IntChoice = <const T extends readonly number[]>(values: T, options:
  * (browsers read "/\\host" as another host).
  */
 export const PAGE_PATH_PATTERN = '^(?:/(?!/)[^\\\\\\u0000-\\u001f\\u007f]*)?$'
+
+/**
+ * Yuan as typed, more than 0 ("12", "12.5", "0.05"; not "0" or "0.00"): what
+ * a withdrawal, a price difference or a deposit takes. The check that it is
+ * no zero stands after the first anchor, so that it still holds where blanks
+ * may stand before the amount.
+ */
+export const POSITIVE_YUAN_PATTERN = YUAN_PATTERN.replace(/^\^/, '^(?!0+(?:\\.0+)?$)')
 
 /** The largest page of a paged list. */
 export const PAGE_SIZE_MAX = 50

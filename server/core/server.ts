@@ -3,7 +3,7 @@ import type { Socket } from 'node:net'
 import { isApiPath } from './api-path.ts'
 import { answerError } from './errors.ts'
 import { fail, MSG } from './reply.ts'
-import { validatorCompiler, replyMismatch } from './validation.ts'
+import { JSON_NULL, replyMismatch, validatorCompiler } from './validation.ts'
 
 export const REQUEST_TIMEOUT_MS = 30_000
 
@@ -111,11 +111,12 @@ export function createServer(options: CoreOptions): FastifyInstance {
   // page cannot act for the pilot; multipart is read by the upload routes only.
   app.removeContentTypeParser('text/plain')
   // A POST that carries nothing (its body empty, though typed as JSON) reads
-  // as an empty object, as if it had sent `{}`; anything else is parsed as usual.
+  // as an empty object, as if it had sent `{}`; anything else is parsed as usual,
+  // a JSON null marked so that the check of the body can tell it from no body.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
-    body === '' ? done(null, {}) : parseJson(request, String(body), done),
+    body === '' ? done(null, {}) : parseJson(request, String(body), (error, value) => done(error, value === null ? JSON_NULL : value)),
   )
 
   if (options.checkReplies) {

@@ -84,6 +84,95 @@ function readAsTheAppSends(schema: Schema, input: Record<string, unknown>): void
   }
 }
 
+/* ------------------------------------------------- the input as it is sent */
+
+/** The keywords that tell of a field rather than check it: they stay on the field when its forms are listed. */
+const ABOUT = new Set(['title', 'description', 'examples', 'default', REFUSAL, REFUSALS, TRIM, EXACT, EMPTY])
+
+const split = (field: Schema) => {
+  const about: Schema = {}
+  const check: Schema = {}
+  for (const [key, value] of Object.entries(field)) (ABOUT.has(key) ? about : check)[key] = value
+  return { about, check }
+}
+
+/**
+ * The pattern of a text read without the blanks around it, for the text as
+ * sent: each anchor of the pattern (outside a character class) lets blanks
+ * stand beside it. A lookahead that looks for the end must therefore come
+ * after the first anchor (`^(?!0+$)…`), where the blanks before have been
+ * passed.
+ */
+export function blanksAround(pattern: string): string {
+  let written = ''
+  let inClass = false
+  for (let i = 0; i < pattern.length; i++) {
+    const char = pattern[i]
+    if (char === '\\') {
+      written += char + (pattern[++i] ?? '')
+    } else if (inClass) {
+      inClass = char !== ']'
+      written += char
+    } else {
+      inClass = char === '['
+      written += char === '^' ? '^\\s*' : char === '$' ? '\\s*$' : char
+    }
+  }
+  return written
+}
+
+/** Whether a text is how a JSON number reads as text ("12", "12.5"), so that a number could stand for it. */
+const isNumberText = (value: unknown) => typeof value === 'string' && value !== '' && String(Number(value)) === value
+
+/**
+ * The forms a top-level field of a body may be sent in, as `readAsTheAppSends`
+ * reads them: one schema, or `anyOf` the forms with the field's annotations
+ * (and its refusals) beside them. A text also comes as a number (read as its
+ * text) and as null where empty text passes; a number also as digits (or
+ * decimal text), and as empty text when it has a default; a field that may be
+ * empty as null or blank text. A text read trimmed has a pattern that lets
+ * blanks stand around it.
+ */
+function sentForms(field: Schema): Schema {
+  const { about, check } = split(field)
+  const forms: Schema[] = []
+  const empty = field[EMPTY] === true
+  if (field.type === 'string') {
+    forms.push(field[TRIM] === true && typeof check.pattern === 'string' ? { ...check, pattern: blanksAround(check.pattern) } : check)
+    if (field[EXACT] !== true) {
+      if (!Array.isArray(field.enum) || field.enum.some(isNumberText)) forms.push({ type: 'number', description: 'Read as its text, then held to the same rules' })
+      if (!empty && replyAjv.validate(check, '')) forms.push({ type: 'null', description: 'Read as empty text' })
+    }
+  } else if (field.type === 'integer' || field.type === 'number') {
+    const digits = field.type === 'integer' ? DIGITS : DECIMAL
+    forms.push(check, { type: 'string', pattern: digits.source, description: 'The number written out, read as the number' })
+    if ('default' in field) forms.push({ const: '', description: 'Left out' })
+  } else if (field.type === 'array' && isRecord(field.items) && field.items.type === 'integer') {
+    forms.push({ ...check, items: { anyOf: [field.items, { type: 'string', pattern: DIGITS.source, description: 'The number in digits' }] } })
+  } else {
+    forms.push(check)
+  }
+  if (empty) forms.push({ type: 'null', description: 'Left out' }, { type: 'string', pattern: '^\\s*$', description: 'Blank: left out' })
+  return forms.length === 1 ? { ...about, ...forms[0] } : { ...about, anyOf: forms }
+}
+
+/**
+ * The query or JSON body of a route as the document shows it: what may be
+ * sent, where the check is of what the reading made of it. A body's fields
+ * take every form they are read from (`sentForms`); query values are text
+ * anyway, and only the patterns of trimmed texts let blanks stand around.
+ */
+export function sentInput(schema: object, part: 'querystring' | 'body'): object {
+  const record = schema as Schema
+  const properties = Object.fromEntries(
+    Object.entries(propertiesOf(record)).map(([name, field]) => [
+      name,
+      part === 'body' ? sentForms(field) : field[TRIM] === true && typeof field.pattern === 'string' ? { ...field, pattern: blanksAround(field.pattern) } : field,
+    ]),
+  )
+  return { ...record, properties }
+}
+
 /** `x-trim` and `x-empty` are read on the fields of the input itself; one further in would be silently ignored. */
 function refuseNestedAnnotations(schema: unknown, depth: number, where: string): void {
   if (Array.isArray(schema)) return schema.forEach((item) => refuseNestedAnnotations(item, depth, where))
@@ -163,15 +252,23 @@ export function firstFailure(schema: Schema, errors: ErrorObject[]): ErrorObject
 
 /**
  * The validator compiler of the server. The query and a JSON body are
- * records: a body that is not one (an array, a bare value, none) reads as an
- * empty record, so its fields are refused one by one as when left out.
- * Multipart bodies are read by their routes.
+ * records: a body that is none (an array, a bare value, null) is refused with
+ * the words its schema gives for its `type` (see `jsonBody` of `route.ts`);
+ * no body at all reads as an empty record. Multipart bodies are read by their
+ * routes.
  */
 export const validatorCompiler: FastifySchemaCompiler<Schema> = ({ schema, httpPart, contentType, method, url }) => {
   if (httpPart === 'body' && contentType && contentType !== 'application/json') return () => true
   if (httpPart !== 'body' && httpPart !== 'querystring') return inputAjv.compile(schema)
   return inputCheck(schema, `${method} ${url}`)
 }
+
+/**
+ * What the JSON parser hands on for a body of `null`: Fastify gives null for
+ * a request without a body too, which reads as an empty record, while a JSON
+ * null is no record and refused.
+ */
+export const JSON_NULL: object = Object.freeze({})
 
 export type InputChecked = { value: Record<string, unknown>; error?: undefined } | { error: InputRefused }
 
@@ -186,9 +283,10 @@ export function inputCheck(declared: object, where: string): (data: unknown) => 
   refuseNestedAnnotations(schema, 0, where)
   const check = inputAjv.compile(schema)
   return (data: unknown) => {
-    const input = isRecord(data) ? data : {}
-    readAsTheAppSends(schema, input)
-    if (check(input)) return { value: input }
+    // No body at all reads as an empty record; anything else that is no record is refused as a whole.
+    const input = data === undefined || data === null ? {} : data === JSON_NULL ? null : data
+    if (isRecord(input)) readAsTheAppSends(schema, input)
+    if (check(input)) return { value: input as Record<string, unknown> }
     return { error: new InputRefused(refusalText(schema, firstFailure(schema, check.errors!))) }
   }
 }

@@ -86,7 +86,7 @@ export const InsuranceBody = Type.Object({
   id: Type.Optional(Type.Unknown({ description: 'Ignored: a sent application is always a new one (the app sends 0)' })),
   name: Text({ minLength: 1, maxLength: 50, description: 'The applicant', refusal: '请输入申请人姓名', refusals: { maxLength: '申请人姓名不能超过50个字' } }),
   insurance_name: Text({ minLength: 1, maxLength: 100, description: 'The insurance wanted', refusal: '请输入保险名称', refusals: { maxLength: '保险名称不能超过100个字' } }),
-  mobile: Text({ minLength: 1, pattern: MOBILE_PATTERN, description: 'A mobile number: 11 digits, 1 then 3 to 9', refusal: '请输入联系电话', refusals: { pattern: '联系方式格式错误' } }),
+  mobile: Text({ minLength: 1, pattern: MOBILE_PATTERN, description: 'A mobile number: 11 digits, 1 then 3 to 9', examples: ['13800138000'], refusal: '请输入联系电话', refusals: { pattern: '联系方式格式错误' } }),
   remark: Text({ maxLength: 500, default: '', description: 'A free note', refusal: '保险备注有误', refusals: { maxLength: '保险备注不能超过500个字' } }),
 })
 export type InsuranceBody = Static<typeof InsuranceBody>

@@ -8,7 +8,7 @@ import type {
   PayWayEntry as AppPayWayEntry,
   SandboxPayConfig as AppSandboxPayConfig,
 } from '../../src/types/finance.ts'
-import { Amount, Choice, Closed, Id, Int, IntChoice, RawText, Text, type Assert, type Same } from '../core/schema.ts'
+import { Amount, Choice, Closed, Id, Int, IntChoice, POSITIVE_YUAN_PATTERN, RawText, Text, type Assert, type Same } from '../core/schema.ts'
 
 export const PAY_FROMS = ['deposit', 'order'] as const
 export const PAY_WAYS = [1, 2, 3] as const
@@ -28,7 +28,7 @@ type _DepositPackage = Assert<Same<Static<typeof DepositPackage>, AppDepositPack
 
 export const RechargeBody = Type.Object({
   pay_way: IntChoice(PAY_WAYS, { description: '1 WeChat Pay, 2 Alipay, 3 the balance', refusal: '请选择支付方式' }),
-  amount: Text({ description: 'Yuan as typed: a positive decimal with at most two places', refusal: BAD_AMOUNT, maxLength: 20 }),
+  amount: Text({ pattern: POSITIVE_YUAN_PATTERN, description: 'Yuan as typed: more than 0, at most two decimals ("300", "300.5")', examples: ['300'], refusal: BAD_AMOUNT, maxLength: 20 }),
 })
 
 export const DepositOrder = Closed({

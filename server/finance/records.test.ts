@@ -138,6 +138,13 @@ describe('the payout accounts', () => {
     expect((await get(li)).body.data).toEqual(record)
   })
 
+  it.each(['"x"', 'null', '[]', '[{}]', '7', 'true'])('refuses the body %s, which is no record, and keeps what was there', async (body) => {
+    await set(li, record)
+    const reply = await s.call('POST', '/staffapi/staff/setWithdrawAccount', { token: li, body, headers: { 'content-type': 'application/json' } })
+    expect(reply.body).toEqual({ code: 0, msg: '请求内容须为 JSON 对象', data: null })
+    expect((await get(li)).body.data).toEqual(record)
+  })
+
   it('answers nobody signed out', async () => {
     expect((await s.call('GET', '/staffapi/staff/getWithdrawAccount')).body.code).toBe(-1)
     expect((await s.call('GET', '/staffapi/commission/lists')).body.code).toBe(-1)

@@ -2,8 +2,7 @@
 import { Type, type Static } from 'typebox'
 import type { BankCard, TeamCommission, WithdrawalDetail, WithdrawalRecord } from '../../src/types/finance.ts'
 import { CARD_KIND, PAYOUT_WAY, SOURCE_TYPE, WITHDRAW_STATUS, WITHDRAW_USER_TYPE } from '../../src/types/finance.ts'
-import { YUAN_PATTERN } from '../core/money.ts'
-import { Amount, annotated, Choice, Closed, Id, Int, IntChoice, Paged, PagingFields, RawText, Text, type Assert, type Same } from '../core/schema.ts'
+import { Amount, annotated, Choice, Closed, Id, Int, IntChoice, Paged, PagingFields, POSITIVE_YUAN_PATTERN, RawText, Text, type Assert, type Same } from '../core/schema.ts'
 import { BANK_NAMES } from './withdraw-config.ts'
 
 export const NO_WITHDRAWAL = '提现记录不存在'
@@ -12,17 +11,14 @@ export const BAD_MONEY = '请输入正确的提现金额（大于0，最多两�
 export const BAD_REGION = '请选择银行卡所属区域'
 export const INVOICES_MAX = 9
 
-/** More than 0: zero, however written, is no amount. */
-const ABOVE_ZERO = '(?!0+(?:\\.0+)?$)'
-
 const RegionId = () => Type.Optional(Int({ minimum: 0, maximum: 999_999, empty: true, description: 'Region of the chosen card (ignored: the card on file is used)', refusal: BAD_REGION }))
 
 const withdrawFields = {
   type: IntChoice([SOURCE_TYPE.deposit, SOURCE_TYPE.commission], { default: SOURCE_TYPE.deposit, description: '1 the deposit, 2 the commission', refusal: '提现类型错误' }),
   way: IntChoice([PAYOUT_WAY.wechat, PAYOUT_WAY.alipay, PAYOUT_WAY.bank], { description: '1 WeChat, 2 Alipay, 3 bank card', refusal: '请选择提现方式' }),
   money: Text({
-    pattern: ABOVE_ZERO + YUAN_PATTERN,
-    description: 'Yuan as typed: more than 0, at most two decimals ("12", "12.5"); a number is read as its text',
+    pattern: POSITIVE_YUAN_PATTERN,
+    description: 'Yuan as typed: more than 0, at most two decimals ("12", "12.5")',
     examples: ['10'],
     refusal: BAD_MONEY,
   }),
@@ -137,7 +133,7 @@ export const BankCardBody = Type.Object({
   id: Int({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0, description: '0 a new card, else the card to change', refusal: NO_CARD }),
   is_com: CardKind(),
   bank_name: Choice(BANK_NAMES, { 'x-trim': true, description: 'One of the configuration\u2019s banks', refusal: '请选择银行' }),
-  bank_account: Text({ pattern: CARD_NUMBER_PATTERN, description: 'The card number, 12 to 19 digits', refusal: '请输入正确的银行卡号（12-19位数字）' }),
+  bank_account: Text({ pattern: CARD_NUMBER_PATTERN, description: 'The card number, 12 to 19 digits', examples: ['6216610200001234567'], refusal: '请输入正确的银行卡号（12-19位数字）' }),
   bank_addr: Text({ minLength: 1, maxLength: 50, description: 'The branch', refusal: '请输入所属支行名称', refusals: { maxLength: '支行名称不能超过50个字' } }),
   real_name: Text({ minLength: 1, maxLength: 50, description: 'The holder, or the company', refusal: '请输入收款人姓名', refusals: { maxLength: '姓名不能超过50个字' } }),
   province_id: Id({ description: 'A province of the region tree', refusal: BAD_REGION }),

@@ -2,8 +2,7 @@
 import { Type, type Static } from 'typebox'
 import type { PagedReply } from '../../src/types/api.ts'
 import { DIFFERENCE_TYPE, ORDER_RECEIVE, type OrderCounts, type OrderRecord, type StaffStatistics } from '../../src/types/orders.ts'
-import { YUAN_PATTERN } from '../core/money.ts'
-import { Amount, annotated, Closed, Id, IntChoice, KEYWORD_MAX, Paged, PagingFields, RawText, Text, type Assert, type Same } from '../core/schema.ts'
+import { Amount, annotated, Closed, Id, IntChoice, KEYWORD_MAX, Paged, PagingFields, POSITIVE_YUAN_PATTERN, RawText, Text, type Assert, type Same } from '../core/schema.ts'
 import { NOT_FOUND } from './order-stages.ts'
 import { LIST_TYPES } from './order-reads.ts'
 
@@ -43,15 +42,12 @@ export const ArriveBody = Type.Object({
   ),
 })
 
-/** More than 0: zero, however written, is no difference. */
-const ABOVE_ZERO = '(?!0+(?:\\.0+)?$)'
-
 export const DifferenceBody = Type.Object({
   id: OrderId(),
   type: IntChoice([DIFFERENCE_TYPE.add, DIFFERENCE_TYPE.reduce], { description: '1 a charge to the customer, 2 a refund', refusal: '请选择修改类型' }),
   money: Text({
-    pattern: ABOVE_ZERO + YUAN_PATTERN,
-    description: 'Yuan as typed: more than 0, at most two decimals ("12", "12.5"); a number is read as its text',
+    pattern: POSITIVE_YUAN_PATTERN,
+    description: 'Yuan as typed: more than 0, at most two decimals ("12", "12.5")',
     examples: ['20'],
     refusal: '金额有误，请重新输入',
   }),

@@ -46,7 +46,7 @@ const rule = (field: string, what: string) => `第{item}条规则：${field} ${w
 /** A rule as taken (other fields are ignored) and as answered. */
 export const Rule = Type.Object(
   {
-    path: RawText({ pattern: '^(?:\\*$|/)', description: 'A path under /staffapi as the app asks for it, or * for every API path', refusal: rule('path', '应为 /staffapi 下的路径或 *') }),
+    path: RawText({ pattern: '^(?:\\*$|/)', description: 'A path under /staffapi as the app asks for it, or * for every API path', examples: ['/order/lists'], refusal: rule('path', '应为 /staffapi 下的路径或 *') }),
     fault: Choice(FAULT_KINDS, { refusal: rule('fault', `应为 ${FAULT_KINDS.join('、')} 之一`) }),
     msg: Type.Optional(RawText({ description: 'The text of `refuse`', refusal: rule('msg', '应为文字') })),
     delayMs: Type.Optional(
@@ -103,7 +103,7 @@ const VOUCHER_PATTERN = '^/(?:images|uploads)/(?:[A-Za-z0-9_-]+/)*[A-Za-z0-9_-]+
 export const WithdrawalReviewBody = Type.Object({
   id: Id({ description: 'The withdrawal', refusal: '提现记录不存在' }),
   decision: Choice(WITHDRAWAL_DECISIONS, { [TRIM]: true, description: 'approve (status 2), transfer (3, with a voucher), fail (the transfer failed, with a reason), reject (4, with a reason)', refusal: '审核结果须为 approve、transfer、fail 或 reject' }),
-  voucher: Type.Optional(Text({ pattern: VOUCHER_PATTERN, description: 'transfer: the voucher picture, a path of this server such as /images/withdraw/voucher.png', refusal: '转账凭证须为本服务器的图片路径，如 /images/withdraw/voucher.png' })),
+  voucher: Type.Optional(Text({ pattern: VOUCHER_PATTERN, description: 'transfer: the voucher picture, a path of this server such as /images/withdraw/voucher.png', examples: ['/images/withdraw/voucher.png'], refusal: '转账凭证须为本服务器的图片路径，如 /images/withdraw/voucher.png' })),
   reason: Type.Optional(Text({ maxLength: REMARKS_MAX, description: 'fail, reject: the reason; approve: a remark', refusals: { maxLength: `原因不能超过${REMARKS_MAX}个字` } })),
 })
 

@@ -41,6 +41,11 @@ describe('the schedule', () => {
     expect(reply.body.data.day).toHaveLength(7)
   })
 
+  it.each(['null', '"x"', '[{}]', '[]', '0'])('refuses the body %s, which is no record', async (body) => {
+    const reply = await s.call('POST', '/staffapi/staff/serviceTime', { token: li, body, headers: { 'content-type': 'application/json' } })
+    expect(reply.body).toEqual({ code: 0, msg: '请求内容须为 JSON 对象', data: null })
+  })
+
   it('needs a signed-in pilot and is each pilot\u2019s own', async () => {
     expect((await s.call('POST', '/staffapi/staff/serviceTime')).body.code).toBe(-1)
     const wang = await s.signIn('13700137000')
