@@ -27,7 +27,7 @@ import { applyWithdrawal, REFUSAL, reviewWithdrawal, teamOfCreator, type ReviewD
 const MINUTE_MS = 60_000
 const LI = '13800138000'
 const WANG = '13700137000'
-export const DEMO_VOUCHER = '/images/withdraw/voucher.png'
+const DEMO_VOUCHER = '/images/withdraw/voucher.png'
 /** The picture of 李飞's Alipay receiving code. */
 const ALIPAY_CODE = '/images/code-img.jpg'
 
