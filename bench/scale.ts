@@ -53,11 +53,9 @@ export function seedScale(dbPath: string, plan: ScalePlan = SCALE, now = Date.no
       `INSERT INTO staff (id, sn, mobile, name, is_staff, work_status, apply_status, apply_type, created_at)
        VALUES (?, ?, ?, ?, 1, 1, 1, 1, ?)`,
     )
-    const wallet = db.prepare('INSERT INTO staff_wallet (staff_id) VALUES (?)')
     const token = db.prepare('INSERT INTO tokens (staff_id, token_hash, terminal, created_at, expires_at) VALUES (?, ?, 3, ?, ?)')
     for (let id = 1; id <= plan.pilots; id++) {
       staff.run(id, `F2026${String(id).padStart(4, '0')}`, `135${String(id).padStart(8, '0')}`, `飞手${id}`, now - 400 * DAY_MS)
-      wallet.run(id)
       const value = randomBytes(32).toString('hex')
       token.run(id, tokenHash(value), now, now + TOKEN_LIFETIME_MS)
       tokens.push(value)

@@ -33,17 +33,17 @@ describe('a withdrawal, end to end', () => {
     const session = await signInWithPassword('13800138000', 'abc123')
     const wallet = async () => (await api<StaffRecord>(session, 'GET', '/staff/info')).data.wallet
     const before = await wallet()
-    expect(before.personal_commission).toBe('1280.50')
+    expect(before.personal_commission).toBe('13746.60')
 
     // As the pilot finds it: the user centre, the wallet, its "提现".
     const { page, context } = await openPhone(browser(), '/pages/user/index', { session, blockServiceWorker: true })
     try {
       await visible(page).locator('.user__wallet').click()
       await onPage(page, 'bundle/pages/user_wallet/user_wallet')
-      await expect.poll(() => visible(page).innerText()).toContain('1280.50')
+      await expect.poll(() => visible(page).innerText()).toContain('13746.60')
       await visible(page).locator('.wallet__withdraw').click()
       await onPage(page, 'bundle/pages/withdraw/index')
-      await expect.poll(() => visible(page).locator('.withdraw__balance').innerText()).toBe('可提现佣金：1280.50')
+      await expect.poll(() => visible(page).locator('.withdraw__balance').innerText()).toBe('可提现佣金：13746.60')
       await visible(page).locator('.van-tab', { hasText: '银行卡' }).click()
       await visible(page).locator('button[name=bank]').click()
 
@@ -84,14 +84,14 @@ describe('a withdrawal, end to end', () => {
       expect(await first.innerText()).toContain('100.00')
 
       const moved = await wallet()
-      expect(moved.personal_commission).toBe('1180.50')
+      expect(moved.personal_commission).toBe('13646.60')
       expect(Number(moved.withdraw_commission) - Number(before.withdraw_commission)).toBeCloseTo(100, 2)
       // Back in the wallet, its figures have moved with it.
       await page.goBack()
       await onPage(page, 'bundle/pages/withdraw/index')
       await page.goBack()
       await onPage(page, 'bundle/pages/user_wallet/user_wallet')
-      await expect.poll(() => visible(page).innerText()).toContain('1180.50')
+      await expect.poll(() => visible(page).innerText()).toContain('13646.60')
       expect(await visible(page).innerText()).toContain(moved.withdraw_commission)
       await page.screenshot({ path: 'e2e/artifacts/wallet-after-withdrawal.png' })
 
@@ -115,10 +115,10 @@ describe('a withdrawal, end to end', () => {
 
       // Another one, rejected: the money comes back.
       expect((await api(session, 'POST', '/withdraw/apply', { type: 2, way: 3, money: '50', bank: '6216610200001234567' })).code).toBe(1)
-      expect((await wallet()).personal_commission).toBe('1130.50')
+      expect((await wallet()).personal_commission).toBe('13596.60')
       const again = await api<{ lists: WithdrawalRecord[] }>(session, 'GET', '/withdraw/lists', { source_type: 2, status: 0, page_no: 1, page_size: 10, user_type: 1 })
       expect(await sandboxCommand('withdrawal', String(again.data.lists[0].id), 'reject', '银行卡信息有误')).toContain('已拒绝')
-      expect((await wallet()).personal_commission).toBe('1180.50')
+      expect((await wallet()).personal_commission).toBe('13646.60')
 
       await page.goto(baseUrl() + `/bundle/pages/withdrawal_details/index?id=${again.data.lists[0].id}`)
       await onPage(page, 'bundle/pages/withdrawal_details/index')

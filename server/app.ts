@@ -17,7 +17,7 @@ import { createServer, type CoreOptions } from './core/server.ts'
 import { siteRoutes } from './core/site.ts'
 import { removeUnfinished } from './core/uploads-folder.ts'
 import { equipmentArea } from './equipment/index.ts'
-import { financeArea } from './finance/index.ts'
+import { financeArea, WITHDRAW_MINIMUM_FEN, type FinanceContext } from './finance/index.ts'
 import { onboardingArea } from './onboarding/index.ts'
 import { ordersArea } from './orders/index.ts'
 import { placesArea } from './places/index.ts'
@@ -32,7 +32,7 @@ const ROOT = resolve(import.meta.dirname, '..')
 const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version
 
 /** What the areas are given: the core and the services they share. */
-type Context = AccountContext & SandboxContext & UploadsContext
+type Context = AccountContext & SandboxContext & UploadsContext & FinanceContext
 
 /** The areas of the API, one line each, in the order of the document. */
 const AREAS: Area<Context>[] = [contentArea, accountArea, uploadsArea, pushArea, ordersArea, placesArea, onboardingArea, financeArea, equipmentArea, teamArea, scheduleArea, sandboxArea]
@@ -100,6 +100,11 @@ export interface ServerOptions {
    */
   fairShare?: Partial<FairShare>
   /**
+   * The smallest withdrawal, in fen (default 100, 1.00 yuan): a smaller one is
+   * refused with "单笔提现金额不能低于1.00元" (the amount of this setting).
+   */
+  withdrawMinimumFen?: number
+  /**
    * The key SMS codes are kept under (as an HMAC). Unset: a random one made on
    * first start and kept in `sandbox.secret` beside the database, readable by
    * its owner only.
@@ -144,6 +149,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),
     faults,
     uploadLimits: { ...UPLOAD_LIMITS, ...options.uploads },
+    withdrawMinimumFen: options.withdrawMinimumFen ?? WITHDRAW_MINIMUM_FEN,
   }
 
   tokens.onEnd((hash) => ctx.hub.closeToken(hash))

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
+import { parseYuan } from './core/money.ts'
 
 const port = process.env.PORT ? Number(process.env.PORT) : 8080
 const host = process.env.HOST || '127.0.0.1'
@@ -10,9 +11,14 @@ const requestTimeoutMs = process.env.REQUEST_TIMEOUT_MS ? Number(process.env.REQ
 const smsResendMs = process.env.SMS_RESEND_MS ? Number(process.env.SMS_RESEND_MS) : undefined
 const fairShare = process.env.FAIR_SHARE_PER_SECOND ? Number(process.env.FAIR_SHARE_PER_SECOND) : undefined
 const streamsPerAddress = process.env.PUSH_STREAMS_PER_ADDRESS ? Number(process.env.PUSH_STREAMS_PER_ADDRESS) : undefined
+const withdrawMinimumFen = process.env.WITHDRAW_MINIMUM ? parseYuan(process.env.WITHDRAW_MINIMUM) : undefined
 
 if (streamsPerAddress !== undefined && !(Number.isInteger(streamsPerAddress) && streamsPerAddress > 0)) {
   console.error(`PUSH_STREAMS_PER_ADDRESS must be a whole number above 0, not "${process.env.PUSH_STREAMS_PER_ADDRESS}"`)
+  process.exit(1)
+}
+if (process.env.WITHDRAW_MINIMUM && !(withdrawMinimumFen !== undefined && withdrawMinimumFen > 0)) {
+  console.error(`WITHDRAW_MINIMUM must be an amount in yuan above 0 with at most two decimals, such as 1.00, not "${process.env.WITHDRAW_MINIMUM}"`)
   process.exit(1)
 }
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -47,6 +53,7 @@ try {
     pushStreams: streamsPerAddress ? { perAddress: streamsPerAddress } : undefined,
     fairShare: fairShare === undefined ? undefined : { perSecond: fairShare },
     secret: process.env.SANDBOX_SECRET || undefined,
+    withdrawMinimumFen,
     checkReplies: process.env.CHECK_REPLIES === '1',
   })
   await app.listen({ port, host })

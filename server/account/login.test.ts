@@ -217,7 +217,7 @@ describe('sign-in by SMS code', () => {
       age: 32,
       identity_number: '430***********1234',
       staff_deposit: '500.00',
-      wallet: { personal_commission: '1280.50', total_commission: '8650.00', withdraw_commission: '6200.00', frozen_commission: '169.50' },
+      wallet: { personal_commission: '13746.60', total_commission: '15096.60', withdraw_commission: '350.00', frozen_commission: '0.00' },
     })
 
     const db = new Database(s.dbPath, { readonly: true })

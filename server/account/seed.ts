@@ -1,5 +1,4 @@
 import type { Db } from '../core/db.ts'
-import { fen } from '../core/money.ts'
 import { hashPasswordSync } from './password-hash.ts'
 import { createStaff } from './staff-store.ts'
 
@@ -10,7 +9,8 @@ const DOCUMENTS = '/images/documents'
  * The demo accounts: two admitted pilots, 李飞 (not taking orders at first,
  * so that the switch is tried) and 王强 (taking orders, for trying a grab
  * from two phones), an applicant who has not applied yet, and 陈静, admitted
- * and without orders; 李飞 has his documents on file.
+ * and without orders; 李飞 has his documents on file. Their money is the
+ * demo money's (finance), written through the ledger.
  */
 export function seedAccounts(db: Db, now: number): void {
   createStaff(
@@ -28,13 +28,6 @@ export function seedAccounts(db: Db, now: number): void {
       work_status: 0,
       apply_status: 1,
       apply_type: 1,
-      deposit_fen: fen('500.00'),
-      wallet: {
-        personal: fen('1280.50'),
-        total: fen('8650.00'),
-        withdrawn: fen('6200.00'),
-        frozen: fen('169.50'),
-      },
     },
     now,
   )
@@ -55,7 +48,6 @@ export function seedAccounts(db: Db, now: number): void {
       work_status: 1,
       apply_status: 1,
       apply_type: 1,
-      deposit_fen: fen('500.00'),
     },
     now,
   )

@@ -1,8 +1,10 @@
 import type { StaffRecord } from '../../src/types/account.ts'
+import { ACCOUNT_OBJECT } from '../../src/types/finance.ts'
 import type { Db } from '../core/db.ts'
 import { yuan } from '../core/money.ts'
+import { balanceFen, walletFen } from '../finance/index.ts'
 
-/** The columns of a staff row. */
+/** The columns of a staff row (its money is the ledger's, see `toRecord`). */
 interface StaffColumns {
   id: number
   sn: string
@@ -24,26 +26,12 @@ interface StaffColumns {
   apply_remarks: string
   apply_type: number
   team_id: number
-  deposit_fen: number
   push_client_id: string
 }
 
-/** A staff row joined with its wallet (no wallet row reads as zeros). */
-interface StaffRow extends StaffColumns {
-  personal_commission_fen: number | null
-  total_commission_fen: number | null
-  withdraw_commission_fen: number | null
-  frozen_commission_fen: number | null
-}
+const SELECT_STAFF = 'SELECT s.* FROM staff s'
 
-const SELECT_STAFF = `
-  SELECT s.*, w.personal_commission_fen, w.total_commission_fen, w.withdraw_commission_fen, w.frozen_commission_fen
-  FROM staff s LEFT JOIN staff_wallet w ON w.staff_id = s.id`
-
-export type NewStaff = Partial<StaffColumns> & {
-  mobile: string
-  wallet?: { personal: number; total: number; withdrawn: number; frozen: number }
-}
+export type NewStaff = Partial<StaffColumns> & { mobile: string }
 
 const SEX_DESC: Record<number, string> = { 1: '男', 2: '女' }
 
@@ -58,25 +46,20 @@ function pilotSn(id: number, at: number): string {
   return `F${new Date(at).getFullYear()}${String(id).padStart(4, '0')}`
 }
 
-/** Adds an account with its (empty unless given) wallet; returns its id. */
+/** Adds an account (its money comes only through the ledger); returns its id. */
 export function createStaff(db: Db, staff: NewStaff, now: number): number {
-  const { wallet, ...columns } = staff
-  const fields = { ...columns, created_at: now }
+  const fields = { ...staff, created_at: now }
   const names = Object.keys(fields)
   const result = db
     .prepare(`INSERT INTO staff (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`)
     .run(fields)
   const id = Number(result.lastInsertRowid)
   if (!staff.sn) db.prepare('UPDATE staff SET sn = ? WHERE id = ?').run(pilotSn(id, now), id)
-  db.prepare(
-    `INSERT INTO staff_wallet (staff_id, personal_commission_fen, total_commission_fen, withdraw_commission_fen, frozen_commission_fen)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(id, wallet?.personal ?? 0, wallet?.total ?? 0, wallet?.withdrawn ?? 0, wallet?.frozen ?? 0)
   return id
 }
 
-export function findStaffByMobile(db: Db, mobile: string): StaffRow | undefined {
-  return db.prepare(`${SELECT_STAFF} WHERE s.mobile = ?`).get(mobile) as StaffRow | undefined
+export function findStaffByMobile(db: Db, mobile: string): StaffColumns | undefined {
+  return db.prepare(`${SELECT_STAFF} WHERE s.mobile = ?`).get(mobile) as StaffColumns | undefined
 }
 
 /** The number and stored password hash of an account; undefined when there is no such account. */
@@ -101,7 +84,9 @@ export function setPushClientId(db: Db, staffId: number, clientId: string): void
   db.prepare('UPDATE staff SET push_client_id = ? WHERE id = ? AND cancelled_at IS NULL').run(clientId, staffId)
 }
 
-function toRecord(row: StaffRow): StaffRecord {
+/** The record of the row, with the money figures of the ledger. */
+function toRecord(db: Db, row: StaffColumns): StaffRecord {
+  const wallet = walletFen(db, row.id)
   return {
     id: row.id,
     sn: row.sn,
@@ -122,12 +107,12 @@ function toRecord(row: StaffRow): StaffRecord {
     portrait_image: row.portrait_image,
     drive_img: row.drive_img,
     contract_img: row.contract_img,
-    staff_deposit: yuan(row.deposit_fen),
+    staff_deposit: yuan(balanceFen(db, row.id, ACCOUNT_OBJECT.deposit)),
     wallet: {
-      personal_commission: yuan(row.personal_commission_fen ?? 0),
-      total_commission: yuan(row.total_commission_fen ?? 0),
-      withdraw_commission: yuan(row.withdraw_commission_fen ?? 0),
-      frozen_commission: yuan(row.frozen_commission_fen ?? 0),
+      personal_commission: yuan(wallet.personal),
+      total_commission: yuan(wallet.total),
+      withdraw_commission: yuan(wallet.withdrawing),
+      frozen_commission: yuan(wallet.frozen),
     },
     has_password: Boolean(row.password_hash),
   }
@@ -135,8 +120,8 @@ function toRecord(row: StaffRow): StaffRecord {
 
 /** The Staff record as the app reads it. */
 export function staffRecord(db: Db, id: number): StaffRecord | undefined {
-  const row = db.prepare(`${SELECT_STAFF} WHERE s.id = ?`).get(id) as StaffRow | undefined
-  return row && toRecord(row)
+  const row = db.prepare(`${SELECT_STAFF} WHERE s.id = ?`).get(id) as StaffColumns | undefined
+  return row && toRecord(db, row)
 }
 
 /** Admits the account as a pilot, as the platform's review of an application would; false for an unknown id. */

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import * as figures from '../finance/figures.ts'
 import { seedDemoData } from '../seed.ts'
 import { migrate, openDatabase } from './db.ts'
 import { migrations } from './migrations.ts'
@@ -53,6 +54,34 @@ describe('database', () => {
     expect(migrate(db, [...migrations, ...later])).toBe(latest + 2)
     expect(migrate(db, [...migrations, ...later])).toBe(latest + 2)
     expect(db.prepare('SELECT name FROM pragma_table_info(?)').all('later_steps')).toEqual([{ name: 'id' }, { name: 'name' }])
+    db.close()
+  })
+
+  it('carries the money figures of a database made before the account flows held them over as entries, so that each figure stays', () => {
+    const db = new Database(tempPath().replace('nested/', ''))
+    migrate(db, migrations.filter((step) => step.version < 17))
+    // 1280.50 withdrawable of 8650.00 earned, 500.00 of deposit; the flow holds only some of it. The team: 3560.00, 1000.00 in withdrawal.
+    db.exec(`
+      INSERT INTO staff (id, mobile, deposit_fen, created_at) VALUES (1, '13800138000', 50000, 0), (2, '13700137000', 0, 0);
+      INSERT INTO staff_wallet (staff_id, personal_commission_fen, total_commission_fen, withdraw_commission_fen) VALUES (1, 128050, 865000, 620000), (2, 0, 0, 0);
+      INSERT INTO account_log (staff_id, change_object, change_type, action, change_fen, balance_fen, source_sn, created_at) VALUES
+        (1, 1, 'orderCommission', 1, 98050, 98050, 'NV1', 0), (1, 1, 'commissionWithdrawal', 2, 20000, 78050, 'W1', 0), (1, 2, 'depositPaid', 1, 30000, 30000, 'DP1', 0);
+      INSERT INTO teams (id, code, name, creator_id, commission_fen, withdraw_commission_fen, created_at) VALUES (1, '20260001', '长沙飞鹰植保队', 1, 356000, 100000, 0);
+    `)
+    migrate(db)
+    const { balanceFen, walletFen, teamBalanceFen, teamCreditedFen } = figures
+    expect(walletFen(db, 1)).toMatchObject({ personal: 128050, total: 865000 })
+    expect([balanceFen(db, 1, 2), walletFen(db, 2).personal, teamBalanceFen(db, 1), teamCreditedFen(db, 1)]).toEqual([50000, 0, 356000, 456000])
+    // Each carried entry is a step of its account's running balance.
+    expect(db.prepare("SELECT staff_id, change_object, change_type, change_fen, balance_fen FROM account_log WHERE change_type LIKE '%Carried%' ORDER BY id").all()).toEqual([
+      { staff_id: 1, change_object: 1, change_type: 'commissionCarried', change_fen: 766950, balance_fen: 845000 },
+      { staff_id: 1, change_object: 1, change_type: 'commissionCarriedOut', change_fen: 716950, balance_fen: 128050 },
+      { staff_id: 1, change_object: 2, change_type: 'depositCarriedIn', change_fen: 20000, balance_fen: 50000 },
+    ])
+    expect(db.prepare('SELECT change_type, change_fen, balance_fen FROM team_log ORDER BY id').all()).toEqual([
+      { change_type: 'teamCarried', change_fen: 456000, balance_fen: 456000 },
+      { change_type: 'teamCarriedOut', change_fen: 100000, balance_fen: 356000 },
+    ])
     db.close()
   })
 

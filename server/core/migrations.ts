@@ -653,4 +653,63 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    // The account flows become the one source of the money figures: the
+    // wallet columns, the deposit column and the team's commission columns go,
+    // and each balance is its entries in minus out. Teams get a flow of their
+    // own. What an older database kept in those columns is carried over as
+    // entries at the time of this step, so that every figure stays as it was:
+    // the commission earned that its flow does not hold yet ("累计佣金结转"),
+    // then one entry ("余额结转") bringing each balance to the old figure.
+    version: 17,
+    sql: `
+      CREATE TABLE team_log (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        change_type TEXT NOT NULL,
+        action INTEGER NOT NULL CHECK (action IN (1, 2)),
+        change_fen INTEGER NOT NULL CHECK (change_fen > 0),
+        balance_fen INTEGER NOT NULL CHECK (balance_fen >= 0),
+        source_sn TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX team_log_team ON team_log(team_id, id);
+      CREATE INDEX withdrawals_pending ON withdrawals(staff_id, status) WHERE status IN (1, 2);
+
+      INSERT INTO account_log (staff_id, change_object, change_type, action, change_fen, balance_fen, source_sn, created_at)
+        SELECT staff_id, 1, 'commissionCarried', 1, earned, MAX(0, balance + earned), '', CAST(strftime('%s', 'now') AS INTEGER) * 1000
+        FROM (SELECT w.staff_id,
+                w.total_commission_fen - COALESCE((SELECT SUM(change_fen) FROM account_log l WHERE l.staff_id = w.staff_id AND l.change_type = 'orderCommission'), 0) AS earned,
+                COALESCE((SELECT SUM(CASE l.action WHEN 1 THEN l.change_fen ELSE -l.change_fen END) FROM account_log l WHERE l.staff_id = w.staff_id AND l.change_object = 1), 0) AS balance
+              FROM staff_wallet w)
+        WHERE earned > 0;
+      INSERT INTO account_log (staff_id, change_object, change_type, action, change_fen, balance_fen, source_sn, created_at)
+        SELECT staff_id, 1, CASE WHEN gap > 0 THEN 'commissionCarriedIn' ELSE 'commissionCarriedOut' END, CASE WHEN gap > 0 THEN 1 ELSE 2 END,
+          ABS(gap), MAX(0, figure), '', CAST(strftime('%s', 'now') AS INTEGER) * 1000
+        FROM (SELECT w.staff_id, w.personal_commission_fen AS figure,
+                w.personal_commission_fen - COALESCE((SELECT SUM(CASE l.action WHEN 1 THEN l.change_fen ELSE -l.change_fen END) FROM account_log l
+                  WHERE l.staff_id = w.staff_id AND l.change_object = 1), 0) AS gap
+              FROM staff_wallet w)
+        WHERE gap <> 0;
+      INSERT INTO account_log (staff_id, change_object, change_type, action, change_fen, balance_fen, source_sn, created_at)
+        SELECT id, 2, CASE WHEN gap > 0 THEN 'depositCarriedIn' ELSE 'depositCarriedOut' END, CASE WHEN gap > 0 THEN 1 ELSE 2 END,
+          ABS(gap), MAX(0, figure), '', CAST(strftime('%s', 'now') AS INTEGER) * 1000
+        FROM (SELECT s.id, s.deposit_fen AS figure,
+                s.deposit_fen - COALESCE((SELECT SUM(CASE l.action WHEN 1 THEN l.change_fen ELSE -l.change_fen END) FROM account_log l
+                  WHERE l.staff_id = s.id AND l.change_object = 2), 0) AS gap
+              FROM staff s)
+        WHERE gap <> 0;
+      INSERT INTO team_log (team_id, change_type, action, change_fen, balance_fen, source_sn, created_at)
+        SELECT id, 'teamCarried', 1, commission_fen + withdraw_commission_fen, commission_fen + withdraw_commission_fen, '', CAST(strftime('%s', 'now') AS INTEGER) * 1000
+        FROM teams WHERE commission_fen + withdraw_commission_fen > 0;
+      INSERT INTO team_log (team_id, change_type, action, change_fen, balance_fen, source_sn, created_at)
+        SELECT id, 'teamCarriedOut', 2, withdraw_commission_fen, commission_fen, '', CAST(strftime('%s', 'now') AS INTEGER) * 1000
+        FROM teams WHERE withdraw_commission_fen > 0;
+
+      DROP TABLE staff_wallet;
+      ALTER TABLE staff DROP COLUMN deposit_fen;
+      ALTER TABLE teams DROP COLUMN commission_fen;
+      ALTER TABLE teams DROP COLUMN withdraw_commission_fen;
+    `,
+  },
 ]

@@ -8,7 +8,8 @@ import { dateTimeText, dayText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { yuan } from '../core/money.ts'
 import { ACCOUNT_OBJECT, PAY_STATUS, PAY_WAY } from '../../src/types/finance.ts'
-import { balanceFen, creditDeposit, payFromCommission } from './ledger.ts'
+import { balanceFen } from './figures.ts'
+import { creditDeposit, payFromCommission } from './ledger.ts'
 
 export interface DepositOrderRow {
   id: number
@@ -131,29 +132,3 @@ export function payDepositFromBalance(db: Db, order: DepositOrderRow, at: number
 }
 
 class NotCovered extends Error {}
-
-/**
- * The demo packages, and 李飞's deposit as a paid order (his 500.00 on file)
- * with its account-flow entry, so that a paid result can be looked at.
- */
-export function seedDeposit(db: Db, now: number): void {
-  const insert = db.prepare('INSERT INTO deposit_packages (name, amount_fen, order_num, sort) VALUES (?, ?, ?, ?)')
-  const packages: [string, number, number][] = [
-    ['基础套餐', 500_00, 5],
-    ['进阶套餐', 1000_00, 12],
-    ['专业套餐', 2000_00, 30],
-    ['团队套餐', 5000_00, 80],
-  ]
-  packages.forEach(([name, amountFen, orders], sort) => insert.run(name, amountFen, orders, sort))
-
-  // The deposits the demo pilots paid: the account flow's entries of the demo
-  // records are theirs (the same numbers), so they are not written again here.
-  const day = 24 * 3600_000
-  const paid: [staffId: number, sn: string, fen: number, daysAgo: number][] = [
-    [1, 'D202601200001', 300_00, 40],
-    [1, 'D202601300001', 300_00, 30],
-    [3, 'D202602150003', 500_00, 15],
-  ]
-  const order = db.prepare('INSERT INTO deposit_orders (sn, staff_id, amount_fen, pay_way, pay_status, paid_at, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
-  for (const [staffId, sn, fen, daysAgo] of paid) order.run(sn, staffId, fen, PAY_WAY.wechat, now - daysAgo * day, now - daysAgo * day)
-}

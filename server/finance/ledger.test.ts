@@ -2,23 +2,25 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { migrate, type Db } from '../core/db.ts'
 import { ACCOUNT_OBJECT, SOURCE_TYPE } from '../../src/types/finance.ts'
-import { balanceFen, creditDeposit, holdForWithdrawal, holdTeamCommission, releaseTeamCommission, releaseWithdrawal, completeWithdrawal, teamCommissionFen } from './ledger.ts'
+import { balanceFen, teamBalanceFen } from './figures.ts'
+import { creditDeposit, creditOrderCommission, creditTeamRebate, holdForWithdrawal, holdTeamCommission, releaseTeamCommission, releaseWithdrawal } from './ledger.ts'
 import { withdrawalFeeFen } from './withdraw-config.ts'
 
 let db: Db
 const AT = Date.UTC(2026, 11, 24)
 
+// 李飞 with 100.50 of commission and 500.00 of deposit, as entries.
 beforeEach(() => {
   db = new Database(':memory:')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  db.prepare("INSERT INTO staff (id, mobile, deposit_fen, created_at) VALUES (1, '13800138000', 50000, 0)").run()
-  db.prepare('INSERT INTO staff_wallet (staff_id, personal_commission_fen, total_commission_fen) VALUES (1, 10050, 10050)').run()
+  db.prepare("INSERT INTO staff (id, mobile, created_at) VALUES (1, '13800138000', 0)").run()
+  creditOrderCommission(db, { staffId: 1, fen: 10050, sn: 'NV1', at: AT })
+  creditDeposit(db, { staffId: 1, fen: 50000, sn: 'DP1', at: AT })
 })
 afterEach(() => db.close())
 
-const wallet = () => db.prepare('SELECT personal_commission_fen AS personal, withdraw_commission_fen AS withdrawing FROM staff_wallet WHERE staff_id = 1').get()
-const flow = () => db.prepare('SELECT change_object, change_type, action, change_fen, balance_fen FROM account_log ORDER BY id').all()
+const flow = () => db.prepare('SELECT change_object, change_type, action, change_fen, balance_fen FROM account_log WHERE id > 2 ORDER BY id').all()
 
 describe('the ledger', () => {
   it.each([
@@ -36,47 +38,52 @@ describe('the ledger', () => {
     expect(flow()).toHaveLength(taken ? 1 : 0)
   })
 
-  it('lets exactly one of many withdrawals of the whole commission through, and keeps the money in withdrawal until it is paid or returned', () => {
+  it('lets exactly one of many withdrawals of the whole commission through, and writes the running balance with each entry', () => {
     const results = Array.from({ length: 20 }, (_, i) => holdForWithdrawal(db, { staffId: 1, source: SOURCE_TYPE.commission, fen: 10050, sn: `W${i}`, at: AT }))
     expect(results.filter(Boolean)).toHaveLength(1)
-    expect(wallet()).toEqual({ personal: 0, withdrawing: 10050 })
-
     releaseWithdrawal(db, { staffId: 1, source: SOURCE_TYPE.commission, fen: 10050, sn: 'W0', at: AT })
-    expect(wallet()).toEqual({ personal: 10050, withdrawing: 0 })
+    creditOrderCommission(db, { staffId: 1, fen: 0, sn: 'NV2', at: AT })
     expect(flow()).toEqual([
       { change_object: 1, change_type: 'commissionWithdrawal', action: 2, change_fen: 10050, balance_fen: 0 },
       { change_object: 1, change_type: 'commissionReturned', action: 1, change_fen: 10050, balance_fen: 10050 },
     ])
-
-    holdForWithdrawal(db, { staffId: 1, source: SOURCE_TYPE.commission, fen: 50, sn: 'W21', at: AT })
-    completeWithdrawal(db, { staffId: 1, source: SOURCE_TYPE.commission, fen: 50 })
-    expect(wallet()).toEqual({ personal: 10000, withdrawing: 0 })
+    expect(balanceFen(db, 1, ACCOUNT_OBJECT.deposit)).toBe(50000)
   })
 
-  it('grows the deposit by a paid order and writes the entry with the balance after it', () => {
-    creditDeposit(db, { staffId: 1, fen: 20000, sn: 'D1', at: AT })
-    expect(balanceFen(db, 1, ACCOUNT_OBJECT.deposit)).toBe(70000)
-    expect(flow()).toEqual([{ change_object: 2, change_type: 'depositPaid', action: 1, change_fen: 20000, balance_fen: 70000 }])
-    expect(() => creditDeposit(db, { staffId: 1, fen: -1, sn: 'D2', at: AT })).toThrow(RangeError)
+  it('refuses to credit what is no amount', () => {
+    expect(() => creditDeposit(db, { staffId: 1, fen: -1, sn: 'DP2', at: AT })).toThrow(RangeError)
+    expect(() => creditOrderCommission(db, { staffId: 1, fen: 0.5, sn: 'NV2', at: AT })).toThrow(RangeError)
+    expect(flow()).toEqual([])
   })
 
-  it('holds and gives back a team commission', () => {
-    db.prepare("INSERT INTO teams (id, code, name, creator_id, commission_fen, created_at) VALUES (7, 'T7', '飞鹰队', 1, 3000, 0)").run()
-    expect(holdTeamCommission(db, 7, 3001)).toBe(false)
-    expect(holdTeamCommission(db, 7, 3000)).toBe(true)
-    expect(teamCommissionFen(db, 7)).toBe(0)
-    releaseTeamCommission(db, 7, 3000)
-    expect(teamCommissionFen(db, 7)).toBe(3000)
+  it('holds and gives back a team commission, in the team’s own flow', () => {
+    db.prepare("INSERT INTO teams (id, code, name, creator_id, created_at) VALUES (7, 'T7', '飞鹰队', 1, 0)").run()
+    creditTeamRebate(db, { teamId: 7, fen: 3000, sn: 'TO1', at: AT })
+    expect(holdTeamCommission(db, { teamId: 7, fen: 3001, sn: 'W1', at: AT })).toBe(false)
+    expect(holdTeamCommission(db, { teamId: 7, fen: 3000, sn: 'W1', at: AT })).toBe(true)
+    expect(teamBalanceFen(db, 7)).toBe(0)
+    releaseTeamCommission(db, { teamId: 7, fen: 3000, sn: 'W1', at: AT })
+    expect(teamBalanceFen(db, 7)).toBe(3000)
+    expect(db.prepare('SELECT change_type, balance_fen FROM team_log ORDER BY id').all()).toEqual([
+      { change_type: 'teamRebate', balance_fen: 3000 },
+      { change_type: 'teamWithdrawal', balance_fen: 0 },
+      { change_type: 'teamReturned', balance_fen: 3000 },
+    ])
+    expect(balanceFen(db, 1, ACCOUNT_OBJECT.commission)).toBe(10050)
   })
 })
 
 describe('the withdrawal fee', () => {
+  // 0.6 %, rounded up to the whole fen: parts never pay less than the whole.
   it.each([
-    [100, 1], // 0.6 fen rounds up
-    [83, 0], // 0.498 fen rounds down
-    [250, 2], // 1.5 fen, half up
-    [10050, 60], // 60.3 fen
-    [1, 0],
+    [1, 1],
+    [83, 1],
+    [99, 1],
+    [100, 1],
+    [250, 2],
+    [2500, 15],
+    [10050, 61],
+    [151200, 908],
   ])('of %i fen is %i fen', (money, fee) => {
     expect(withdrawalFeeFen(money)).toBe(fee)
   })

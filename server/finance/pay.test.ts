@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { DepositOrder, DepositPackage, DepositRechargeDetail, PayResult, PayWayEntry, SandboxPayConfig } from '../../src/types/finance.ts'
+import { ACCOUNT_OBJECT, type DepositOrder, type DepositPackage, type DepositRechargeDetail, type PayResult, type PayWayEntry, type SandboxPayConfig } from '../../src/types/finance.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
+import { balanceFen } from './figures.ts'
 
 let s: TestSandbox
 let li: string
@@ -17,10 +18,9 @@ afterAll(() => s.close())
 function money(mobile = '13800138000') {
   const db = new Database(s.dbPath, { readonly: true })
   try {
-    const { id, deposit_fen } = db.prepare('SELECT id, deposit_fen FROM staff WHERE mobile = ?').get(mobile) as { id: number; deposit_fen: number }
-    const wallet = db.prepare('SELECT personal_commission_fen AS fen FROM staff_wallet WHERE staff_id = ?').get(id) as { fen: number } | undefined
+    const { id } = db.prepare('SELECT id FROM staff WHERE mobile = ?').get(mobile) as { id: number }
     const log = db.prepare('SELECT change_object, change_type, action, change_fen, balance_fen, source_sn FROM account_log WHERE staff_id = ? ORDER BY id').all(id)
-    return { deposit: deposit_fen, commission: wallet?.fen ?? 0, log }
+    return { deposit: balanceFen(db, id, ACCOUNT_OBJECT.deposit), commission: balanceFen(db, id, ACCOUNT_OBJECT.commission), log }
   } finally {
     db.close()
   }

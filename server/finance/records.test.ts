@@ -96,6 +96,8 @@ describe('the account flow', () => {
     const deposit = (await log(li, 2)).body.data.lists
     expect(deposit.map((row) => [row.change_type_desc, row.action, row.change_amount])).toEqual([
       ['保证金提现', 2, '100.00'],
+      ['缴纳保证金', 1, '200.00'],
+      ['保证金提现', 2, '200.00'],
       ['缴纳保证金', 1, '300.00'],
       ['缴纳保证金', 1, '300.00'],
     ])

@@ -18,13 +18,16 @@ const RATIO = { numerator: 6, denominator: 1000 } as const
 
 /**
  * The fee of a withdrawal of `moneyFen`, in whole fen: the ratio's share,
- * rounded half up to the fen (1.00 yuan → 0.6 fen → 1 fen; 0.83 yuan → 0.498
- * fen → 0). Never more than the amount.
+ * rounded up to the fen (1.00 yuan → 0.6 fen → 1 fen; 25.00 yuan → 15 fen),
+ * so that no withdrawal split in parts pays less than it would whole. Never
+ * more than the amount.
  */
 export function withdrawalFeeFen(moneyFen: number): number {
-  const doubled = 2 * moneyFen * RATIO.numerator + RATIO.denominator
-  return Math.min(moneyFen, Math.floor(doubled / (2 * RATIO.denominator)))
+  return Math.min(moneyFen, Math.floor((moneyFen * RATIO.numerator + RATIO.denominator - 1) / RATIO.denominator))
 }
+
+/** The smallest withdrawal, 1.00 yuan, unless the server is set otherwise (`withdrawMinimumFen`). */
+export const WITHDRAW_MINIMUM_FEN = 100
 
 /** The banks a card may be of, in the order offered. */
 export const BANK_NAMES = [

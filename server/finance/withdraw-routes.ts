@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import type { Core } from '../core/context.ts'
 import { yuan } from '../core/money.ts'
 import { pictureAddressOf, uploadedPicturePath } from '../core/picture-address.ts'
 import { fail, ok } from '../core/reply.ts'
 import { declareRoutes } from '../core/route.ts'
 import { cardOf, cardRecord, defaultCard, deleteCard, listCards, saveCard } from './bank-store.ts'
-import { applyWithdrawal, detailOf, listWithdrawals, recordOf, REFUSAL, teamOfCreator, withdrawalOf, type WithdrawalAsk } from './withdraw-store.ts'
+import type { FinanceContext } from './context.ts'
+import { teamBalanceFen } from './figures.ts'
+import { applyWithdrawal, belowMinimum, detailOf, listWithdrawals, recordOf, REFUSAL, teamOfCreator, withdrawalOf, type WithdrawalAsk } from './withdraw-store.ts'
 import {
   BankCardBody,
   BankCardIdBody,
@@ -30,8 +31,8 @@ import {
 const NOT_CREATOR = '只有团队创建者可以提现团队佣金'
 
 /** Withdrawals (personal and team), their records, and the pilot's bank cards. */
-export async function withdrawalRoutes(app: FastifyInstance, ctx: Core) {
-  const { db, now } = ctx
+export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext) {
+  const { db, now, withdrawMinimumFen } = ctx
   const route = declareRoutes(app, { tag: 'finance', requirePilot: ctx.requirePilot })
   const uploads = (request: FastifyRequest) => ({ db, uploadsDir: ctx.uploadsDir, staffId: request.staffId })
 
@@ -55,9 +56,9 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: Core) {
     {
       summary: "Ask for a withdrawal of the pilot's commission (type 2) or deposit (type 1)",
       description:
-        'The amount leaves the withdrawable commission (into "in withdrawal") or the deposit at once; a commission withdrawal pays the fee of `ratio`, rounded half up to the fen. ' +
+        'The amount leaves the withdrawable commission (into "in withdrawal") or the deposit at once, with its account-flow entry; a commission withdrawal pays the fee of `ratio`, rounded up to the fen. ' +
         'WeChat pays to the bound WeChat account; Alipay needs the receiving code uploaded by the pilot; a bank card must be one of the pilot\u2019s own personal cards. ' +
-        `Refused: "${REFUSAL.commissionShort}", "${REFUSAL.depositShort}", "${REFUSAL.noWechat}", "${REFUSAL.noAlipay}", "${REFUSAL.noCard}".`,
+        `Refused: "${belowMinimum(withdrawMinimumFen)}" (the server's smallest withdrawal), "${REFUSAL.commissionShort}", "${REFUSAL.depositShort}", "${REFUSAL.noWechat}", "${REFUSAL.noAlipay}", "${REFUSAL.noCard}".`,
       body: WithdrawBody,
       data: Type.Null(),
       auth: true,
@@ -67,7 +68,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: Core) {
       const shown = pictures(request, body.way === 2 ? body.zfb_img : '', [])
       if ('refused' in shown) return fail(shown.refused)
       const ask: WithdrawalAsk = { staffId: request.staffId, source: body.type, way: body.way, money: body.money, bank: body.bank, ...shown, at: now() }
-      return applied(applyWithdrawal(db, ask))
+      return applied(applyWithdrawal(db, ask, withdrawMinimumFen))
     },
   )
 
@@ -77,7 +78,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: Core) {
       summary: "Ask for a withdrawal of the team's commission, by its creator",
       description:
         'As `/withdraw/apply`, from the commission of the team the pilot created, to a company card, with at least one invoice picture uploaded by the pilot. ' +
-        `Refused: "${NOT_CREATOR}", "${REFUSAL.teamShort}", "${REFUSAL.noCompanyCard}", "请上传发票凭证".`,
+        `Refused: "${NOT_CREATOR}", "${belowMinimum(withdrawMinimumFen)}", "${REFUSAL.teamShort}", "${REFUSAL.noCompanyCard}", "请上传发票凭证".`,
       body: TeamWithdrawBody,
       data: Type.Null(),
       auth: true,
@@ -89,7 +90,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: Core) {
       const shown = pictures(request, body.way === 2 ? body.zfb_img : '', body.invoice_img)
       if ('refused' in shown) return fail(shown.refused)
       const ask: WithdrawalAsk = { staffId: request.staffId, teamId: team.id, source: body.type, way: body.way, money: body.money, bank: body.bank, ...shown, at: now() }
-      return applied(applyWithdrawal(db, ask))
+      return applied(applyWithdrawal(db, ask, withdrawMinimumFen))
     },
   )
 
@@ -98,7 +99,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: Core) {
     { summary: "The withdrawable commission of the team the pilot created", description: `Refused: "${NOT_CREATOR}".`, data: TeamCommissionRecord, auth: true },
     async (request) => {
       const team = teamOfCreator(db, request.staffId)
-      return team ? ok({ commission: yuan(team.commission_fen) }) : fail(NOT_CREATOR)
+      return team ? ok({ commission: yuan(teamBalanceFen(db, team.id)) }) : fail(NOT_CREATOR)
     },
   )
 

@@ -1,18 +1,21 @@
 /**
- * Withdrawals: asking for one (the amount held from the balance in the same
- * transaction that writes it), reading them back, and the platform's review
- * (approve, transfer done or failed, reject), which gives the money back in
- * the transaction that refuses it.
+ * Withdrawals: asking for one (the amount taken from the balance, with its
+ * account-flow entry, in the transaction that writes it), reading them back,
+ * and the platform's review (approve, transfer done or failed, reject), which
+ * gives the money back in the transaction that refuses it. A transfer moves
+ * no balance: the money left the account when the withdrawal was asked for,
+ * and it stops counting as "in withdrawal" once the withdrawal is no longer
+ * under way.
  */
 import { randomBytes } from 'node:crypto'
 import { PAYOUT_WAY, REVIEW_OUTCOME, SOURCE_TYPE, WITHDRAW_STATUS, WITHDRAW_USER_TYPE } from '../../src/types/finance.ts'
 import { dateTimeText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { parseYuan, yuan } from '../core/money.ts'
-import { completeTeamWithdrawal, completeWithdrawal, holdForWithdrawal, holdTeamCommission, releaseTeamCommission, releaseWithdrawal } from './ledger.ts'
+import { holdForWithdrawal, holdTeamCommission, releaseTeamCommission, releaseWithdrawal } from './ledger.ts'
 import { payoutAccountOf } from './payout-accounts.ts'
 import { cardByNumber } from './bank-store.ts'
-import { WITHDRAW_RATIO, WITHDRAW_WAYS, withdrawalFeeFen } from './withdraw-config.ts'
+import { WITHDRAW_MINIMUM_FEN, WITHDRAW_RATIO, WITHDRAW_WAYS, withdrawalFeeFen } from './withdraw-config.ts'
 import { BAD_MONEY } from './withdraw-schemas.ts'
 
 export interface WithdrawalRow {
@@ -64,6 +67,9 @@ export const REFUSAL = {
   teamDeposit: '团队提现只能提现佣金',
 } as const
 
+/** The refusal of an amount below the smallest withdrawal. */
+export const belowMinimum = (minimumFen: number) => `单笔提现金额不能低于${yuan(minimumFen)}元`
+
 /** Where a withdrawal stands, as the records say it. */
 export function statusDesc(row: Pick<WithdrawalRow, 'status' | 'transfer_status'>): string {
   if (row.status === WITHDRAW_STATUS.waiting) return '待审核'
@@ -80,13 +86,14 @@ function newSn(at: number): string {
 
 /**
  * Writes the withdrawal and takes its amount from the balance, in one
- * transaction; the refusal when the payout or the balance does not allow it.
- * Commission withdrawals pay the fee of the ratio (rounded half up to the
- * fen); a deposit comes back whole.
+ * transaction; the refusal when the amount is below `minimumFen`, or the
+ * payout or the balance does not allow it. Commission withdrawals pay the fee
+ * of the ratio (rounded up to the fen); a deposit comes back whole.
  */
-export function applyWithdrawal(db: Db, ask: WithdrawalAsk): { id: number } | { refused: string } {
+export function applyWithdrawal(db: Db, ask: WithdrawalAsk, minimumFen = WITHDRAW_MINIMUM_FEN): { id: number } | { refused: string } {
   const moneyFen = parseYuan(ask.money)
   if (moneyFen === undefined || moneyFen <= 0) return { refused: BAD_MONEY }
+  if (moneyFen < minimumFen) return { refused: belowMinimum(minimumFen) }
   if (ask.teamId !== undefined && ask.source !== SOURCE_TYPE.commission) return { refused: REFUSAL.teamDeposit }
 
   const payee = { real_name: '', account: '', opening_bank: '', bank: '', bank_addr: '', province_id: null as number | null, city_id: null as number | null, area_id: null as number | null }
@@ -118,7 +125,7 @@ export function applyWithdrawal(db: Db, ask: WithdrawalAsk): { id: number } | { 
   const sn = newSn(ask.at)
   return db.transaction((): { id: number } | { refused: string } => {
     if (ask.teamId !== undefined) {
-      if (!holdTeamCommission(db, ask.teamId, moneyFen)) return { refused: REFUSAL.teamShort }
+      if (!holdTeamCommission(db, { teamId: ask.teamId, fen: moneyFen, sn, at: ask.at })) return { refused: REFUSAL.teamShort }
     } else if (!holdForWithdrawal(db, { staffId: ask.staffId, source: ask.source, fen: moneyFen, sn, at: ask.at })) {
       return { refused: ask.source === SOURCE_TYPE.deposit ? REFUSAL.depositShort : REFUSAL.commissionShort }
     }
@@ -144,12 +151,12 @@ export function applyWithdrawal(db: Db, ask: WithdrawalAsk): { id: number } | { 
         created_at: ask.at,
       }).lastInsertRowid
     return { id: Number(id) }
-  })()
+  }).immediate()
 }
 
 /** The team the pilot created, whose commission only the pilot may withdraw. */
-export function teamOfCreator(db: Db, staffId: number): { id: number; commission_fen: number } | undefined {
-  return db.prepare('SELECT id, commission_fen FROM teams WHERE creator_id = ?').get(staffId) as { id: number; commission_fen: number } | undefined
+export function teamOfCreator(db: Db, staffId: number): { id: number } | undefined {
+  return db.prepare('SELECT id FROM teams WHERE creator_id = ?').get(staffId) as { id: number } | undefined
 }
 
 const SELECT = `SELECT id, sn, staff_id, team_id, source_type, way, money_fen, fee_fen, real_name, account, opening_bank, bank, status, verify_status,
@@ -229,7 +236,7 @@ export interface ReviewAsk {
   at: number
 }
 
-/** Each decision: the state it needs, the state it leaves, and whether the money goes back. */
+/** Each decision: the state it needs, and its refusal from any other. */
 const DECISIONS: Record<ReviewDecision, { from: number; fromTransfer: number; refusal: string }> = {
   approve: { from: WITHDRAW_STATUS.waiting, fromTransfer: 0, refusal: '该提现已审核，不能再次审核' },
   reject: { from: WITHDRAW_STATUS.waiting, fromTransfer: 0, refusal: '该提现已审核，不能再次审核' },
@@ -247,7 +254,7 @@ export function reviewWithdrawal(db: Db, ask: ReviewAsk): { row: WithdrawalRow }
     const rule = DECISIONS[ask.decision]
     if (row.status !== rule.from || row.transfer_status !== rule.fromTransfer) return { refused: rule.refusal }
     const money = { staffId: row.staff_id, source: row.source_type, fen: row.money_fen, sn: row.sn, at: ask.at }
-    const release = () => (row.team_id === null ? releaseWithdrawal(db, money) : releaseTeamCommission(db, row.team_id, row.money_fen))
+    const release = () => (row.team_id === null ? releaseWithdrawal(db, money) : releaseTeamCommission(db, { ...money, teamId: row.team_id }))
     const set = (sql: string, ...args: unknown[]) =>
       db.prepare(`UPDATE withdrawals SET ${sql} WHERE id = ? AND status = ? AND transfer_status = ?`).run(...args, row.id, rule.from, rule.fromTransfer)
     if (ask.decision === 'approve') {
@@ -257,12 +264,10 @@ export function reviewWithdrawal(db: Db, ask: ReviewAsk): { row: WithdrawalRow }
       release()
     } else if (ask.decision === 'transfer') {
       set('status = 3, transfer_status = 1, transfer_voucher = ?', ask.voucher)
-      if (row.team_id === null) completeWithdrawal(db, money)
-      else completeTeamWithdrawal(db, row.team_id, row.money_fen)
     } else {
       set('status = 4, transfer_status = 2, transfer_remark = ?', ask.reason)
       release()
     }
     return { row: db.prepare(`${SELECT} WHERE id = ?`).get(ask.id) as WithdrawalRow }
-  })()
+  }).immediate()
 }

@@ -64,19 +64,19 @@ describe('asking for a withdrawal', () => {
   })
 
   it('refuses more than the withdrawable commission, and takes the whole of it', async () => {
-    expect((await apply({ money: '1280.51' })).body).toMatchObject({ code: 0, msg: '可提现余额不足' })
-    expect((await apply({ money: '1280.50' })).body).toMatchObject({ code: 1, msg: '提交成功' })
+    expect((await apply({ money: '13746.61' })).body).toMatchObject({ code: 0, msg: '可提现余额不足' })
+    expect((await apply({ money: '13746.60' })).body).toMatchObject({ code: 1, msg: '提交成功' })
     expect((await staff()).wallet.personal_commission).toBe('0.00')
   })
 
-  it('moves the amount from withdrawable to in-withdrawal, with the fee rounded half up to the fen', async () => {
+  it('moves the amount from withdrawable to in-withdrawal, with the fee rounded up to the fen', async () => {
     const before = (await staff()).wallet
     // The demo data has its own entries; these are the ones written after them.
     const seededLog = sql<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM account_log')[0].id
-    // 0.6 % of 100.83 is 60.498 fen: 60 fen; of 100.92, 60.552 fen: 61 fen.
+    // 0.6 % of 100.00 is 60 fen; of 100.83, 60.498 fen: 61 fen.
     for (const [money, fee, left] of [
-      ['100.83', '0.60', '100.23'],
-      ['100.92', '0.61', '100.31'],
+      ['100.00', '0.60', '99.40'],
+      ['100.83', '0.61', '100.22'],
     ]) {
       expect((await apply({ money })).body.code).toBe(1)
       const row = await latestWithdrawal()
@@ -85,27 +85,27 @@ describe('asking for a withdrawal', () => {
       expect(detail).toMatchObject({ service_ratio: fee, left_money: left, opening_bank: '中国建设银行', bank: PERSONAL_CARD, real_name: '李飞', verify_time: '' })
     }
     const after = (await staff()).wallet
-    expect(after.personal_commission).toBe('1078.75')
-    expect(Number(after.withdraw_commission) - Number(before.withdraw_commission)).toBeCloseTo(201.75, 2)
+    expect(after.personal_commission).toBe('13545.77')
+    expect(Number(after.withdraw_commission) - Number(before.withdraw_commission)).toBeCloseTo(200.83, 2)
     const log = sql<{ change_type: string; change_fen: number }>(
       `SELECT change_type, change_fen FROM account_log WHERE staff_id = 1 AND change_type = 'commissionWithdrawal' AND id > ${seededLog}`,
     )
-    expect(log.map((entry) => entry.change_fen)).toEqual([10083, 10092])
+    expect(log.map((entry) => entry.change_fen)).toEqual([10000, 10083])
   })
 
   it('lets exactly one of 20 parallel withdrawals of the whole balance through', async () => {
-    const replies = await Promise.all(Array.from({ length: 20 }, () => apply({ money: '1280.50' })))
+    const replies = await Promise.all(Array.from({ length: 20 }, () => apply({ money: '13746.60' })))
     expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1)
     expect(replies.filter((reply) => reply.body.msg === '可提现余额不足')).toHaveLength(19)
     expect((await staff()).wallet.personal_commission).toBe('0.00')
-    expect(sql('SELECT id FROM withdrawals WHERE staff_id = 1 AND status = 1 AND source_type = 2 AND team_id IS NULL AND money_fen = 128050')).toHaveLength(1)
+    expect(sql('SELECT id FROM withdrawals WHERE staff_id = 1 AND status = 1 AND source_type = 2 AND team_id IS NULL AND money_fen = 1374660')).toHaveLength(1)
   })
 
   it('checks a deposit withdrawal against the deposit, not the commission, and takes no fee', async () => {
     expect((await apply({ type: 1, money: '500.01' })).body).toMatchObject({ code: 0, msg: '可提现保证金不足' })
     expect((await apply({ type: 1, money: '500' })).body.code).toBe(1)
     const me = await staff()
-    expect([me.staff_deposit, me.wallet.personal_commission]).toEqual(['0.00', '1280.50'])
+    expect([me.staff_deposit, me.wallet.personal_commission]).toEqual(['0.00', '13746.60'])
     const row = await latestWithdrawal(1)
     expect((await get<WithdrawalDetail>(`/withdraw/detail?id=${row.id}`)).body.data).toMatchObject({ source_type: 1, service_ratio: '0.00', left_money: '500.00' })
   })
@@ -129,7 +129,52 @@ describe('asking for a withdrawal', () => {
     for (const bank of ['', '6216600000000001', COMPANY_CARD]) {
       expect((await apply({ money: '10', bank })).body).toMatchObject({ code: 0, msg: '请选择提现银行卡' })
     }
-    expect((await staff()).wallet.personal_commission).toBe('1280.50')
+    expect((await staff()).wallet.personal_commission).toBe('13746.60')
+  })
+})
+
+describe('the fee and the minimum', () => {
+  // 王强 (his one finished order's commission to withdraw) takes WeChat, bound first.
+  async function wang() {
+    const as = await s.signIn('13700137000')
+    const account = { wechat_name: '王强', wechat_mobile: '13700137000', alipay_name: '', alipay_account: '', bank_holder_name: '', bank_opening: '', bank_number: '' }
+    expect((await post('/staff/setWithdrawAccount', account, as)).body.code).toBe(1)
+    return as
+  }
+
+  // The fee is 0.6 %, rounded up to the whole fen: no split of a withdrawal pays less than the whole.
+  it.each([
+    ['0.01', { refused: '单笔提现金额不能低于1.00元' }],
+    ['0.83', { refused: '单笔提现金额不能低于1.00元' }],
+    ['0.99', { refused: '单笔提现金额不能低于1.00元' }],
+    ['1.00', { fee: '0.01', left: '0.99', balance: '1511.00' }],
+    ['25.00', { fee: '0.15', left: '24.85', balance: '1487.00' }],
+    ['1512.00', { fee: '9.08', left: '1502.92', balance: '0.00' }],
+  ])('a withdrawal of %s', async (money, outcome) => {
+    const as = await wang()
+    expect((await staff(as)).wallet.personal_commission).toBe('1512.00')
+    const reply = (await apply({ way: 1, bank: '', money }, as)).body
+    if ('refused' in outcome) {
+      expect(reply).toMatchObject({ code: 0, msg: outcome.refused })
+      expect((await staff(as)).wallet.personal_commission).toBe('1512.00')
+      return
+    }
+    expect(reply.code).toBe(1)
+    const { lists } = (await get<PagedReply<WithdrawalRecord>>('/withdraw/lists?source_type=2&status=0&page_no=1&page_size=10&user_type=1', as)).body.data
+    expect((await get<WithdrawalDetail>(`/withdraw/detail?id=${lists[0].id}`, as)).body.data).toMatchObject({ money, service_ratio: outcome.fee, left_money: outcome.left })
+    expect((await staff(as)).wallet.personal_commission).toBe(outcome.balance)
+  })
+
+  it('takes its minimum from the server setting, for the deposit and the team too', async () => {
+    await s.close()
+    s = await startSandbox({ withdrawMinimumFen: 500 })
+    token = await s.signIn('13800138000')
+    const invoice = await uploadPicture()
+    const refused = { code: 0, msg: '单笔提现金额不能低于5.00元' }
+    expect((await apply({ money: '4.99' })).body).toMatchObject(refused)
+    expect((await apply({ type: 1, money: '4.99' })).body).toMatchObject(refused)
+    expect((await post('/withdraw/teamApply', { type: 2, way: 3, money: '4.99', bank: COMPANY_CARD, invoice_img: [invoice] })).body).toMatchObject(refused)
+    expect((await apply({ money: '5.00' })).body.code).toBe(1)
   })
 })
 
@@ -139,19 +184,31 @@ describe('the team withdrawal', () => {
     expect((await get('/withdraw/getTeamCommission', member)).body).toMatchObject({ code: 0, msg: '只有团队创建者可以提现团队佣金' })
     expect((await post('/withdraw/teamApply', { type: 2, way: 3, money: '10', bank: COMPANY_CARD, invoice_img: [] }, member)).body.code).toBe(0)
 
-    expect((await get<{ commission: string }>('/withdraw/getTeamCommission')).body.data).toEqual({ commission: '3560.00' })
+    expect((await get<{ commission: string }>('/withdraw/getTeamCommission')).body.data).toEqual({ commission: '176.00' })
     const invoice = await uploadPicture()
     const team = (body: Record<string, unknown>) => post('/withdraw/teamApply', { type: 2, way: 3, money: '60', bank: COMPANY_CARD, invoice_img: [invoice], ...body })
     expect((await team({ invoice_img: [] })).body).toMatchObject({ code: 0, msg: '请上传发票凭证' })
     expect((await team({ bank: PERSONAL_CARD })).body).toMatchObject({ code: 0, msg: '请选择对公账户银行卡，团队提现不接受个人账户银行卡' })
-    expect((await team({ money: '3560.01' })).body).toMatchObject({ code: 0, msg: '团队可提现佣金不足' })
+    expect((await team({ money: '176.01' })).body).toMatchObject({ code: 0, msg: '团队可提现佣金不足' })
     expect((await team({})).body.code).toBe(1)
 
-    expect((await get<{ commission: string }>('/withdraw/getTeamCommission')).body.data.commission).toBe('3500.00')
-    expect((await staff()).wallet.personal_commission).toBe('1280.50')
+    expect((await get<{ commission: string }>('/withdraw/getTeamCommission')).body.data.commission).toBe('116.00')
+    expect((await staff()).wallet.personal_commission).toBe('13746.60')
     expect(await latestWithdrawal(2, 4)).toMatchObject({ money: '60.00', status: 1 })
     // The team's records are its creator's alone.
     expect((await get<PagedReply<WithdrawalRecord>>('/withdraw/lists?source_type=2&user_type=4', member)).body.data.lists).toEqual([])
+  })
+
+  it('leaves the team its accumulated commission through a withdrawal and its transfer', async () => {
+    const figures = async () => [(await get<{ commission: string }>('/team/info')).body.data.commission, (await get<{ commission: string }>('/withdraw/getTeamCommission')).body.data.commission]
+    expect(await figures()).toEqual(['426.00', '176.00'])
+    const body = { type: 2, way: 3, money: '60', bank: COMPANY_CARD, invoice_img: [await uploadPicture()] }
+    expect((await post('/withdraw/teamApply', body)).body.code).toBe(1)
+    expect(await figures()).toEqual(['426.00', '116.00'])
+    const id = (await latestWithdrawal(2, 4)).id
+    expect((await review({ id, decision: 'approve' })).body.code).toBe(1)
+    expect((await review({ id, decision: 'transfer', voucher: '/images/withdraw/voucher.png' })).body.code).toBe(1)
+    expect(await figures()).toEqual(['426.00', '116.00'])
   })
 })
 
@@ -193,7 +250,7 @@ describe('the platform review', () => {
     expect(detail.transfer_voucher).toMatch(/^http:\/\/.+\/images\/withdraw\/voucher\.png$/)
     expect(detail.verify_time).not.toBe('')
     const wallet = (await staff()).wallet
-    expect(wallet.personal_commission).toBe('1180.50')
+    expect(wallet.personal_commission).toBe('13646.60')
     expect(Number(held) - Number(wallet.withdraw_commission)).toBeCloseTo(100, 2)
   })
 
@@ -204,9 +261,9 @@ describe('the platform review', () => {
     const id = await waiting('100')
     for (const step of before) await review({ id, decision: step })
     expect((await review({ id, decision })).body.code).toBe(0) // a reason is needed
-    expect((await staff()).wallet.personal_commission).toBe('1180.50')
+    expect((await staff()).wallet.personal_commission).toBe('13646.60')
     expect((await review({ id, decision, reason: '信息有误' })).body.code).toBe(1)
-    expect((await staff()).wallet.personal_commission).toBe('1280.50')
+    expect((await staff()).wallet.personal_commission).toBe('13746.60')
     expect((await get<WithdrawalDetail>(`/withdraw/detail?id=${id}`)).body.data).toMatchObject(fields)
     expect(sql("SELECT 1 FROM account_log WHERE staff_id = 1 AND change_type = 'commissionReturned' AND change_fen = 10000")).toHaveLength(1)
   })
@@ -218,7 +275,7 @@ describe('the platform review', () => {
 
     const teamWaiting = sql<{ id: number; money_fen: number }>('SELECT id, money_fen FROM withdrawals WHERE team_id = 1 AND status = 1')[0]
     await review({ id: teamWaiting.id, decision: 'reject', reason: '发票有误' })
-    expect((await get<{ commission: string }>('/withdraw/getTeamCommission')).body.data.commission).toBe('4560.00')
+    expect((await get<{ commission: string }>('/withdraw/getTeamCommission')).body.data.commission).toBe('326.00')
   })
 
   it('is a tool of this machine only', async () => {

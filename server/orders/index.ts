@@ -1,7 +1,7 @@
 import type { Area } from '../core/route.ts'
 import { orderRoutes, type OrdersContext } from './order-routes.ts'
 
-export { makeOrder, randomSource, SERVICES } from './order-catalogue.ts'
+export { makeOrder, randomSource } from './order-catalogue.ts'
 export { notifyTaken } from './order-push.ts'
 export type { OrdersContext } from './order-routes.ts'
 export { insertOrder, offerOrder, payDifference, type Payment } from './order-writes.ts'

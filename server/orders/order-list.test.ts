@@ -240,6 +240,20 @@ describe('statistics', () => {
     expect(nextYear.commission.all_count).toBe(now.commission.all_count)
   })
 
+  it('counts a charge paid after the finish on the day it was paid, as the wallet does', async () => {
+    const id = SEEDED.started
+    expect(await api.act(li, 'difference', id)).toMatchObject({ code: 1 })
+    expect(await api.act(li, 'finish', id)).toMatchObject({ code: 1 })
+    const finished = await statistics()
+    s.advance(DAY) // 2026-03-03 10:00, the customer pays the 10.00
+    li = await s.signIn(LI)
+    const paid = await api.payDifference(id)
+    expect(paid.body).toMatchObject({ code: 1, data: { amount: '10.00', credited: '9.00' } })
+    const after = await statistics()
+    expect(after.commission).toMatchObject({ today_count: '9.00', yesterday_count: finished.commission.today_count, all_count: yuan(fen(finished.commission.all_count) + 900) })
+    expect(after.commission.all_count).toBe((await api.wallet(li)).total_commission)
+  })
+
   it('counts an accepted order in the waiting work of its booked day', async () => {
     await api.startWork(li)
     const before = await statistics()

@@ -2,16 +2,19 @@ import type { StaffStatistics } from '../../src/types/orders.ts'
 import { DAY_MS, dayText, startOfDay, startOfMonth, startOfYear } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { yuan } from '../core/money.ts'
+import { creditedFen } from '../finance/index.ts'
 import { IN_SERVICE } from './order-stages.ts'
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
 
 /**
- * The dashboard figures of a pilot, worked out from the orders at the time
- * `now` (Beijing days): the orders waiting for service booked for today,
- * tomorrow and the day after; the finished orders and their commission, all
- * time, this month, yesterday and today (by finish time); and the commission
- * of each month of this year.
+ * The dashboard figures of a pilot at the time `now` (Beijing days): the
+ * orders waiting for service booked for today, tomorrow and the day after;
+ * the finished orders all time, this month, yesterday and today (by finish
+ * time); the commission credited in the same periods and in each month of
+ * this year, from the pilot's account flow (the same figure as the wallet's
+ * accumulated commission: an order's at its finish, a charge paid after the
+ * finish when it was paid).
  */
 export function staffStatistics(db: Db, staffId: number, now: number): StaffStatistics {
   const today = startOfDay(now)
@@ -25,7 +28,7 @@ export function staffStatistics(db: Db, staffId: number, now: number): StaffStat
     .all(staffId, ...IN_SERVICE, ...days) as { day: string; n: number }[]
   const waitingOn = (day: string) => waiting.find((row) => row.day === day)?.n ?? 0
 
-  const periods = {
+  const periods: Record<'month' | 'yesterday' | 'today', [number, number]> = {
     month: [startOfMonth(now), startOfMonth(now, 1)],
     yesterday: [today - DAY_MS, today],
     today: [today, today + DAY_MS],
@@ -34,27 +37,15 @@ export function staffStatistics(db: Db, staffId: number, now: number): StaffStat
   const bounds = Object.fromEntries(Object.entries(periods).flatMap(([name, [from, to]]) => [[`${name}From`, from], [`${name}To`, to]]))
   const done = db
     .prepare(
-      `SELECT COUNT(*) AS all_count, COALESCE(SUM(staff_commission_fen), 0) AS all_fen,
-         COALESCE(SUM(${within('month')}), 0) AS month_count,
-         COALESCE(SUM(CASE WHEN ${within('month')} THEN staff_commission_fen END), 0) AS month_fen,
-         COALESCE(SUM(${within('yesterday')}), 0) AS yesterday_count,
-         COALESCE(SUM(CASE WHEN ${within('yesterday')} THEN staff_commission_fen END), 0) AS yesterday_fen,
-         COALESCE(SUM(${within('today')}), 0) AS today_count,
-         COALESCE(SUM(CASE WHEN ${within('today')} THEN staff_commission_fen END), 0) AS today_fen
+      `SELECT COUNT(*) AS all_count, COALESCE(SUM(${within('month')}), 0) AS month_count,
+         COALESCE(SUM(${within('yesterday')}), 0) AS yesterday_count, COALESCE(SUM(${within('today')}), 0) AS today_count
        FROM orders WHERE staff_id = @me AND stage = 'finished'`,
     )
-    .get({ me: staffId, ...bounds }) as Record<`${'all' | 'month' | 'yesterday' | 'today'}_${'count' | 'fen'}`, number>
+    .get({ me: staffId, ...bounds }) as Record<`${'all' | 'month' | 'yesterday' | 'today'}_count`, number>
+  const earned = (name?: keyof typeof periods) => yuan(name ? creditedFen(db, staffId, ...periods[name]) : creditedFen(db, staffId))
 
   const yearStart = startOfYear(now)
-  const byMonth = db
-    .prepare(
-      `SELECT CAST(strftime('%m', (finished_at + 8 * 3600000) / 1000, 'unixepoch') AS INTEGER) AS month,
-         SUM(staff_commission_fen) AS fen
-       FROM orders WHERE staff_id = ? AND stage = 'finished' AND finished_at >= ? AND finished_at < ?
-       GROUP BY month`,
-    )
-    .all(staffId, yearStart, startOfMonth(yearStart, 12)) as { month: number; fen: number }[]
-  const value = MONTHS.map((_, i) => (byMonth.find((row) => row.month === i + 1)?.fen ?? 0) / 100)
+  const value = MONTHS.map((_, i) => creditedFen(db, staffId, startOfMonth(yearStart, i), startOfMonth(yearStart, i + 1)) / 100)
 
   return {
     wait: { today_count: waitingOn(days[0]), tomorrow_count: waitingOn(days[1]), after_tomorrow_count: waitingOn(days[2]) },
@@ -64,12 +55,7 @@ export function staffStatistics(db: Db, staffId: number, now: number): StaffStat
       yesterday_count: done.yesterday_count,
       today_count: done.today_count,
     },
-    commission: {
-      all_count: yuan(done.all_fen),
-      month_count: yuan(done.month_fen),
-      yesterday_count: yuan(done.yesterday_fen),
-      today_count: yuan(done.today_fen),
-    },
+    commission: { all_count: earned(), month_count: earned('month'), yesterday_count: earned('yesterday'), today_count: earned('today') },
     year: { year: [...MONTHS], value },
   }
 }

@@ -3,6 +3,7 @@ import { dayText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { splitTotal } from '../core/money.ts'
 import { statement } from '../core/statements.ts'
+import { creditOrderCommission } from '../finance/index.ts'
 import { loadRow, quoted, stateOf, viewerOf, type OrderRow } from './order-reads.ts'
 import { IN_SERVICE, refusal, STEPS, TOO_LATE, type Stage, type StepName } from './order-stages.ts'
 
@@ -182,21 +183,10 @@ export function takeStep(db: Db, step: StepName, orderId: number, staffId: numbe
         }
         addCheckin(db, orderId, next, now, JSON.parse(row.address_info) as OrderPlace, images)
       }
-      if (step === 'finish') creditCommission(db, staffId, row.staff_commission_fen)
+      if (step === 'finish') creditOrderCommission(db, { staffId, fen: row.staff_commission_fen, sn: row.sn, at: now })
       return undefined
     })
     .immediate()
-}
-
-/** Adds commission to the pilot's wallet: what is earned and may be withdrawn, and the all-time total. */
-function creditCommission(db: Db, staffId: number, fen: number): void {
-  statement(
-    db,
-    `INSERT INTO staff_wallet (staff_id, personal_commission_fen, total_commission_fen) VALUES (?, ?, ?)
-     ON CONFLICT (staff_id) DO UPDATE SET
-       personal_commission_fen = personal_commission_fen + excluded.personal_commission_fen,
-       total_commission_fen = total_commission_fen + excluded.total_commission_fen`,
-  ).run(staffId, fen, fen)
 }
 
 /** Moves an order's total by `change` fen, and with it the platform's fee and the pilot's commission; answers the commission's change. */
@@ -249,7 +239,7 @@ const NOTHING_TO_PAY = '该订单没有待支付的差价'
 export interface Payment {
   amount_fen: number
   paid_at: number
-  /** The commission credited to the wallet now: the charge's share when the order is finished, else 0 (the finish credits it). */
+  /** The commission credited to the pilot's account now: the charge's share when the order is finished, else 0 (the finish credits it). */
   credited_fen: number
 }
 
@@ -257,7 +247,7 @@ export interface Payment {
  * The customer pays the charge of an order (the sandbox plays the customer):
  * the charge is settled and moves the total, the platform's fee and the
  * pilot's commission; when the order is finished already, the commission's
- * growth goes to the pilot's wallet at once.
+ * growth is credited to the pilot at once.
  */
 export function payDifference(db: Db, orderId: number, now: number): Payment | { refused: string } {
   return db
@@ -273,7 +263,7 @@ export function payDifference(db: Db, orderId: number, now: number): Payment | {
       const grown = moveTotal(db, row, charge.amount_fen)
       // Finished orders have had their commission: the rest of it comes now.
       const credited = row.stage === 'finished' ? grown : 0
-      if (credited) creditCommission(db, row.staff_id!, credited)
+      if (credited) creditOrderCommission(db, { staffId: row.staff_id!, fen: credited, sn: row.sn, at: now })
       return { amount_fen: charge.amount_fen, paid_at: now, credited_fen: credited }
     })
     .immediate()

@@ -1,9 +1,27 @@
 import { DAY_MS, dayText, HOUR_MS, startOfDay, startOfMonth, startOfYear } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
-import { makeOrder, randomSource, slotAt } from './order-catalogue.ts'
+import { makeOrder, randomSource, SLOTS, slotAt } from './order-catalogue.ts'
 import { insertOrder, type OrderProgress } from './order-writes.ts'
 
 const MINUTE_MS = 60 * 1000
+
+/** When a slot of the Beijing day begins. */
+const slotBegins = (day: number, slot: string) => day + Number(slot.slice(0, 2)) * HOUR_MS
+
+/**
+ * The booking of work done from `started` to `finished`: the slot it started
+ * in, when that slot had begun by the finish; else the last slot that had
+ * (the day before, for work done in the small hours). A finished order is
+ * never booked for a time still to come.
+ */
+function bookedFor(started: number, finished: number): { day: string; slot: string } {
+  const slot = slotAt(started)
+  if (slotBegins(startOfDay(started), slot) <= finished) return { day: dayText(started), slot }
+  for (let day = startOfDay(finished); ; day -= DAY_MS) {
+    const begun = SLOTS.filter((candidate) => slotBegins(day, candidate) <= finished).at(-1)
+    if (begun) return { day: dayText(day), slot: begun }
+  }
+}
 
 /** The check-in photos of the demo orders. */
 const CHECKIN_PHOTOS = ['/images/site/checkin-field.jpg', '/images/site/checkin-orchard.jpg', '/images/site/checkin-road.jpg']
@@ -95,7 +113,8 @@ export function seedOrders(db: Db, now: number, pilot: number, other: number): v
     const created = arrivedAt - 2 * DAY_MS
     const changed = differences[i]
     const difference = changed && { ...changed.difference, at: startedAt + 30 * MINUTE_MS }
-    insertOrder(db, order(created, dayText(finished), i % 3 === 0 ? 1 : 0, changed?.item, slotAt(startedAt)), {
+    const booked = bookedFor(startedAt, finished)
+    insertOrder(db, order(created, booked.day, i % 3 === 0 ? 1 : 0, changed?.item, booked.slot), {
       stage: 'finished',
       staff_id: pilot,
       taken_at: created + HOUR_MS,
@@ -116,7 +135,8 @@ export function seedOrders(db: Db, now: number, pilot: number, other: number): v
   const his = taken(1)
   insertOrder(db, his.order, { stage: 'taken', staff_id: other, taken_at: his.taken_at })
   const hisFinished = today - 10 * HOUR_MS
-  insertOrder(db, order(hisFinished - 2 * DAY_MS, dayText(hisFinished), 0, undefined, slotAt(hisFinished - 2 * HOUR_MS)), {
+  const hisBooking = bookedFor(hisFinished - 2 * HOUR_MS, hisFinished)
+  insertOrder(db, order(hisFinished - 2 * DAY_MS, hisBooking.day, 0, undefined, hisBooking.slot), {
     stage: 'finished',
     staff_id: other,
     taken_at: hisFinished - 2 * DAY_MS + HOUR_MS,

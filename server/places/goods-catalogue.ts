@@ -1,9 +1,9 @@
 /**
  * The platform's service skills and its catalogue of service items (goods),
  * by category. Items that demo orders are made of take their picture, price
- * and unit from the order catalogue, so that both tell the same story.
+ * and unit from the service catalogue, so that both tell the same story.
  */
-import { SERVICES } from '../orders/index.ts'
+import { SERVICES } from './service-catalogue.ts'
 
 export const SKILLS = [
   { id: 1, name: '植保作业' },
@@ -39,7 +39,7 @@ const GOODS = (name: string) => `/images/goods/${name}.jpg`
 /** An item sold in the demo orders, with their picture, price and unit. */
 function sold(name: string): Pick<CatalogueItem, 'name' | 'image' | 'priceFen' | 'unit'> {
   const service = SERVICES.find((s) => s.name === name)
-  if (!service) throw new Error(`no service item named ${name} in the order catalogue`)
+  if (!service) throw new Error(`no service item named ${name} in the service catalogue`)
   return { name, image: service.image, priceFen: service.priceFen, unit: service.unit }
 }
 

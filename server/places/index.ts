@@ -11,6 +11,7 @@ export { PositionFields, RegionFields } from './schemas.ts'
 export { lastAddress, regionNames, type RegionNames } from './place-store.ts'
 export { seedPlaces } from './seed.ts'
 export { regionTree } from './region-tree.ts'
+export { SERVICES, type Service } from './service-catalogue.ts'
 
 async function placesRoutes(app: FastifyInstance, ctx: Core) {
   await placeRoutes(app, ctx)

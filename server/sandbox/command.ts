@@ -18,6 +18,7 @@ export const USAGE = [
   '       npm run sandbox -- pay <order id> [--port <port>]    (the customer pays the charge of the order)',
   '       npm run sandbox -- withdrawal <id> approve|transfer <voucher picture>|fail <reason>|reject <reason> [--port <port>]',
   '                                                            (decides a withdrawal; the picture is a path such as /images/withdraw/voucher.png)',
+  '       npm run sandbox -- audit [--db <file>]               (checks every balance and withdrawal against the account flows)',
 ].join('\n')
 
 export interface Command {

@@ -22,11 +22,11 @@ describe('the withdrawal command', () => {
       const port = String(await listen(running))
       const lines: string[] = []
       const output = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) }
-      // Demo withdrawal 1 waits for review.
-      const status = await runCommand(['withdrawal', '1', 'approve', '--port', port], {}, output)
+      // Demo withdrawal 10 (200.00 of 李飞's commission) waits for review.
+      const status = await runCommand(['withdrawal', '10', 'approve', '--port', port], {}, output)
       expect(status).toBe(0)
       expect(lines.pop()).toMatch(/^审核通过 .*"status":2/)
-      expect(await runCommand(['withdrawal', '1', 'reject', '太晚了', '--port', port], {}, output)).toBe(1)
+      expect(await runCommand(['withdrawal', '10', 'reject', '太晚了', '--port', port], {}, output)).toBe(1)
       expect(lines.pop()).toBe('refused: 该提现已审核，不能再次审核')
     } finally {
       await running.close()

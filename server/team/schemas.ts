@@ -34,7 +34,7 @@ export const TeamInfoRecord = Closed({
   staff_id: Type.Integer({ description: 'The creator' }),
   staff: Closed({ name: Type.String() }),
   create_time: Type.String({ description: 'When the team was made; empty for an applicant' }),
-  commission: Amount({ description: 'Commission the team has earned in all (withdrawable and withdrawn); 0 for an applicant' }),
+  commission: Amount({ description: 'Commission the team has earned in all (its paid rebates); 0 for an applicant' }),
   team_order_count: Type.Integer({ description: 'Orders the team has finished' }),
   member_count: Type.Integer(),
   order_count: Type.Integer(),

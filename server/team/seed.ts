@@ -1,8 +1,9 @@
 /**
- * The demo team: 李飞's 长沙飞鹰植保队 (made by the money records) with twelve
- * members, online and offline, two pilots waiting for his review and orders
- * of every commission state. 李飞 and 陈静 found teams (`apply_type` 2), 王强
- * joins one by its code; 陈静 and 王强 are in no team.
+ * The demo team: 李飞's 长沙飞鹰植保队 with twelve members, online and
+ * offline, two pilots waiting for his review and orders of every commission
+ * state (the paid rebates reach the team's commission with the demo money,
+ * see finance). 李飞 and 陈静 found teams (`apply_type` 2), 王强 joins one by
+ * its code; 陈静 and 王强 are in no team.
  */
 import { TEAM_APPLY_STATUS } from '../../src/types/team.ts'
 import { createStaff } from '../account/index.ts'
@@ -10,7 +11,8 @@ import { DAY_MS, HOUR_MS } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { fen } from '../core/money.ts'
 
-const TEAM_ID = 1
+const TEAM = { id: 1, code: '20260001', name: '长沙飞鹰植保队' }
+const TEAM_ID = TEAM.id
 const FOUNDER = 1
 const FOUNDER_TO_BE = 4
 
@@ -51,6 +53,7 @@ export function seedTeam(db: Db, now: number): void {
   const account = (name: string, mobile: string, workStatus: number) =>
     createStaff(db, { mobile, name, is_staff: 1, apply_status: 1, apply_type: 1, work_status: workStatus }, now - 90 * DAY_MS)
 
+  db.prepare('INSERT INTO teams (id, code, name, creator_id, created_at) VALUES (?, ?, ?, ?, ?)').run(TEAM.id, TEAM.code, TEAM.name, FOUNDER, now - 60 * DAY_MS)
   db.prepare('UPDATE staff SET apply_type = 2, team_id = ? WHERE id = ?').run(TEAM_ID, FOUNDER)
   db.prepare('UPDATE staff SET apply_type = 2 WHERE id = ?').run(FOUNDER_TO_BE)
 

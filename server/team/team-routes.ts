@@ -7,6 +7,7 @@ import { pictureAddressOf } from '../core/picture-address.ts'
 import { fail, ok } from '../core/reply.ts'
 import { NoInput } from '../core/schema.ts'
 import { declareRoutes } from '../core/route.ts'
+import { teamCreditedFen } from '../finance/index.ts'
 import {
   ApplicationPage,
   AuditBody,
@@ -75,7 +76,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
     return {
       ...base,
       create_time: timeText(team.created_at),
-      commission: yuan(team.commission_fen + team.withdraw_commission_fen),
+      commission: yuan(teamCreditedFen(db, team.id)),
       team_order_count: figures.finished,
       member_count: team.member_count,
       order_count: figures.orders,

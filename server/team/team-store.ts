@@ -35,13 +35,11 @@ export interface TeamRow {
   name: string
   creator_id: number
   creator_name: string
-  commission_fen: number
-  withdraw_commission_fen: number
   member_count: number
   created_at: number
 }
 
-const TEAM = `SELECT t.id, t.code, t.name, t.creator_id, s.name AS creator_name, t.commission_fen, t.withdraw_commission_fen, t.member_count, t.created_at
+const TEAM = `SELECT t.id, t.code, t.name, t.creator_id, s.name AS creator_name, t.member_count, t.created_at
   FROM teams t JOIN staff s ON s.id = t.creator_id`
 
 export function teamById(db: Db, id: number): TeamRow | undefined {
