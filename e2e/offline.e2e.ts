@@ -15,7 +15,8 @@ describe('weak network', () => {
     await page.reload()
     const visible = page.locator('.page-frame:visible')
     await expect.poll(() => visible.getAttribute('data-page')).toBe('pages/order/index')
-    expect(await visible.innerText()).toContain('您当前未登录,登录账号可查看信息')
+    // The frame is there before the page has drawn its content into it.
+    await expect.poll(() => visible.innerText()).toContain('您当前未登录,登录账号可查看信息')
     await context.close()
   })
 })
