@@ -8,7 +8,7 @@
  * under way.
  */
 import { randomBytes } from 'node:crypto'
-import { PAYOUT_WAY, REVIEW_OUTCOME, SOURCE_TYPE, WITHDRAW_STATUS, WITHDRAW_USER_TYPE } from '../../src/types/finance.ts'
+import { isPayoutBound, paysWithdrawalFee, PAYOUT_WAY, REVIEW_OUTCOME, SOURCE_TYPE, WITHDRAW_STATUS, WITHDRAW_USER_TYPE } from '../../src/types/finance.ts'
 import { dateTimeText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { parseYuan, yuan } from '../core/money.ts'
@@ -99,7 +99,7 @@ export function applyWithdrawal(db: Db, ask: WithdrawalAsk, minimumFen = WITHDRA
   const payee = { real_name: '', account: '', opening_bank: '', bank: '', bank_addr: '', province_id: null as number | null, city_id: null as number | null, area_id: null as number | null }
   if (ask.way === PAYOUT_WAY.wechat) {
     const bound = payoutAccountOf(db, ask.staffId)
-    if (!bound.wechat_name || !bound.wechat_mobile) return { refused: REFUSAL.noWechat }
+    if (!isPayoutBound({ name: bound.wechat_name, account: bound.wechat_mobile })) return { refused: REFUSAL.noWechat }
     Object.assign(payee, { real_name: bound.wechat_name, account: bound.wechat_mobile })
   } else if (ask.way === PAYOUT_WAY.alipay) {
     if (!ask.zfbPath) return { refused: REFUSAL.noAlipay }
@@ -121,7 +121,7 @@ export function applyWithdrawal(db: Db, ask: WithdrawalAsk, minimumFen = WITHDRA
     })
   }
 
-  const feeFen = ask.source === SOURCE_TYPE.deposit ? 0 : withdrawalFeeFen(moneyFen)
+  const feeFen = paysWithdrawalFee(ask.source) ? withdrawalFeeFen(moneyFen) : 0
   const sn = newSn(ask.at)
   return db.transaction((): { id: number } | { refused: string } => {
     if (ask.teamId !== undefined) {

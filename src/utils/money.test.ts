@@ -44,6 +44,8 @@ describe('typed amounts', () => {
     ['01', false],
     ['1,000', false],
     ['１００', false],
+    ['999999999.99', true],
+    ['1000000000', false],
   ])('%j is taken: %s', (text, taken) => {
     expect(isTypedAmount(text)).toBe(taken)
   })

@@ -1,3 +1,4 @@
+import { parseYuan } from '@/types/amount-rule'
 import type { Amount } from '@/types/api'
 
 /** The half-width yen sign (U+00A5), as the price label writes it. */
@@ -27,8 +28,6 @@ export function isPositive(amount: Amount | null | undefined): boolean {
 
 // Yuan with at most two places, written out: no blanks, no exponent, no plus sign.
 const FEN_AMOUNT = /^(-?)(\d+)(?:\.(\d{1,2}))?$/
-// As a pilot may type one: no sign, no leading zeros before other digits.
-const TYPED_AMOUNT = /^(0|[1-9]\d*)(\.\d{1,2})?$/
 
 /**
  * An amount in fen (hundredths of a yuan) as a whole number, so that amounts
@@ -51,8 +50,7 @@ export function toFen(amount: Amount | null | undefined): number | undefined {
  * with at most two places, as typed ("100", "100.5", "0.01").
  */
 export function isTypedAmount(text: string): boolean {
-  if (!TYPED_AMOUNT.test(text)) return false
-  return (toFen(text) ?? 0) > 0
+  return (parseYuan(text) ?? 0) > 0
 }
 
 /**
