@@ -8,13 +8,11 @@
  * the one a failure names.
  */
 import Database from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { API_PREFIX } from './core/api-path.ts'
-import { tokenHash } from './core/auth.ts'
 import { MSG } from './core/reply.ts'
-import { START, startSandbox, type TestSandbox } from './test-support.ts'
+import { freshToken, startSandbox, type TestSandbox } from './test-support.ts'
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20260302)
 
@@ -135,12 +133,7 @@ afterAll(async () => {
   await s.close()
 })
 
-/** A fresh token of the demo pilot 李飞, put straight into the database: sign-outs and cancellations in the run end earlier ones. */
-function freshToken(): string {
-  const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (staff_id, token_hash, created_at, expires_at) VALUES (1, ?, ?, ?)').run(tokenHash(token), START, START + 86_400_000)
-  return token
-}
+const newToken = () => freshToken(db)
 
 const STACK = /\n\s+at |node_modules|\/server\/|\.ts:\d+/
 
@@ -172,7 +165,7 @@ it(`answers every route of the document with the envelope, whatever its fields h
   let sent = 0
 
   async function send(operation: Operation, input: Record<string, unknown> | unknown, label: string) {
-    for (const token of [undefined, freshToken()]) {
+    for (const token of [undefined, newToken()]) {
       const request: InjectOptions = { method: operation.method, url: API_PREFIX + operation.path, headers: token ? { token } : {} }
       if (operation.part === 'query') {
         const pairs = Object.entries(input as Record<string, unknown>).flatMap(([name, value]) => queryPairs(name, value))

@@ -10,12 +10,10 @@
  */
 import { Ajv } from 'ajv'
 import Database from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX } from './core/api-path.ts'
-import { tokenHash } from './core/auth.ts'
-import { START, startSandbox, type TestSandbox } from './test-support.ts'
+import { freshToken, startSandbox, type TestSandbox } from './test-support.ts'
 import { multipartForm, solidPicture, type FormPart } from './uploads/upload-fixture.ts'
 
 interface Schema {
@@ -275,12 +273,7 @@ afterAll(async () => {
   await s.close()
 })
 
-/** A fresh token of the demo pilot 李飞, straight into the database, so that no case depends on another. */
-function freshToken(): string {
-  const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO tokens (staff_id, token_hash, created_at, expires_at) VALUES (1, ?, ?, ?)').run(tokenHash(token), START, START + 86_400_000)
-  return token
-}
+const newToken = () => freshToken(db)
 
 /** The operations of the document; last, those that end the token or the account, should one take what it must refuse. */
 function operations() {
@@ -330,7 +323,7 @@ describe('the refusals of the document', () => {
       const made = inputCases(method, operation)
       uncovered.push(...made.uncovered.map((what) => `${method} ${path} ${what}`))
       for (const { label, input, texts } of made.cases) {
-        const request: InjectOptions = { method, url: API_PREFIX + path, headers: operation.security?.length ? { token: freshToken() } : {} }
+        const request: InjectOptions = { method, url: API_PREFIX + path, headers: operation.security?.length ? { token: newToken() } : {} }
         if (method === 'GET') request.url += queryString(input as Record<string, unknown>)
         else Object.assign(request, { headers: { ...request.headers, 'content-type': 'application/json' }, payload: JSON.stringify(input) })
         const response = await s.app.inject(request)
@@ -387,7 +380,7 @@ describe('the forms of the uploads', () => {
       }
       for (const [label, parts] of cases) {
         const { payload, contentType } = await multipartForm(parts)
-        const response = await s.app.inject({ method: 'POST', url: API_PREFIX + path, payload, headers: { 'content-type': contentType, token: freshToken(), version: '2.1.1' } })
+        const response = await s.app.inject({ method: 'POST', url: API_PREFIX + path, payload, headers: { 'content-type': contentType, token: newToken(), version: '2.1.1' } })
         const reply = response.json() as { code: number; msg: string }
         if (reply.code !== 0) wrong.push(`${path} ${label}: ${JSON.stringify(reply).slice(0, 120)}`)
       }

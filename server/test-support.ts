@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { get as httpGet } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -8,6 +10,7 @@ import { expect, vi } from 'vitest'
 import type { PushPayload } from '../src/types/push.ts'
 import type { ApiEnvelope } from '../src/types/api.ts'
 import { buildServer, type ServerOptions } from './app.ts'
+import { tokenHash } from './core/auth.ts'
 
 /** 2026-03-02 10:00 in Beijing. */
 export const START = Date.UTC(2026, 2, 2, 2, 0, 0)
@@ -104,6 +107,17 @@ export async function startSandbox(options: Partial<ServerOptions> & { setup?: (
 }
 
 export type TestSandbox = Awaited<ReturnType<typeof startSandbox>>
+
+/**
+ * A fresh token of a pilot (the demo pilot 李飞 by default), written straight
+ * into the database, so that a test that signs out or cancels an account on
+ * the way does not end the token of the next case.
+ */
+export function freshToken(db: Database.Database, staffId = 1): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO tokens (staff_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(staffId, tokenHash(token), START, START + 86_400_000)
+  return token
+}
 
 export interface OpenStream {
   /** What the stream has sent so far. */

@@ -12,6 +12,7 @@ import { yuan } from '../core/money.ts'
 import { ACCOUNT_ACTION, ACCOUNT_OBJECT, PAY_STATUS, PAY_WAY, SOURCE_TYPE, WITHDRAW_STATUS } from '../../src/types/finance.ts'
 import { balanceFen, teamBalanceFen, teamCreditedFen, teamInWithdrawalFen, walletFen } from './figures.ts'
 import { CHANGE_TYPES, TEAM_CHANGE_TYPES, type ChangeType, type TeamChangeType } from './ledger.ts'
+import type { DepositOrderRow } from './deposit-store.ts'
 import { statusDesc, type WithdrawalRow } from './withdraw-store.ts'
 
 interface Entry {
@@ -140,14 +141,7 @@ export function auditLedger(db: Db): string[] {
   }
 
   // Deposit orders: a paid one grew the deposit once (and took its amount from the commission when paid from it).
-  const deposits = db.prepare('SELECT id, sn, staff_id, amount_fen, pay_way, pay_status FROM deposit_orders ORDER BY id').all() as {
-    id: number
-    sn: string
-    staff_id: number
-    amount_fen: number
-    pay_way: number
-    pay_status: number
-  }[]
+  const deposits = db.prepare('SELECT id, sn, staff_id, amount_fen, pay_way, pay_status FROM deposit_orders ORDER BY id').all() as Omit<DepositOrderRow, 'pay_key' | 'paid_at'>[]
   for (const order of deposits) {
     const paid = order.pay_status === PAY_STATUS.paid
     const what = `deposit order ${order.sn} (${yuan(order.amount_fen)}, ${paid ? 'paid' : 'not paid'}) of ${pilotName.get(order.staff_id)}`
