@@ -117,9 +117,9 @@ export function seedMoney(db: Db, now: number): void {
 
 /**
  * Runs the steps in time order. A step the balance does not cover yet (the
- * commission of orders finished in the months before lands later early in a
- * year, when they are kept within it) waits until just after the next money
- * that comes in, so that the demo holds together whatever the clock.
+ * demo orders' finish times move with the clock of the seed) waits until
+ * just after the next money that comes in, so that the demo holds together
+ * whatever the clock.
  */
 function play(steps: Step[]): void {
   const queue = [...steps].sort((a, b) => a.at - b.at)

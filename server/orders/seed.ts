@@ -1,4 +1,4 @@
-import { DAY_MS, dayText, HOUR_MS, startOfDay, startOfMonth, startOfYear } from '../core/beijing-time.ts'
+import { DAY_MS, dayText, HOUR_MS, startOfDay, startOfMonth } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { makeOrder, randomSource, SLOTS, slotAt } from './order-catalogue.ts'
 import { insertOrder, type OrderProgress } from './order-writes.ts'
@@ -90,17 +90,16 @@ export function seedOrders(db: Db, now: number, pilot: number, other: number): v
     checkins: [[{ at: now - 2 * HOUR_MS, images: [CHECKIN_PHOTOS[1]] }]],
   })
 
-  // 24–31: finished by 李飞, today, yesterday, three days ago and in the months before (kept in this year).
-  const inThisYear = (at: number) => (at >= startOfYear(now) ? at : Math.min(startOfYear(now) + 10 * HOUR_MS, now))
+  // 24–31: finished by 李飞, today, yesterday, three days ago and in the months before.
   const finishedAt = [
     earlierToday(0.9),
     earlierToday(0.75),
     today - 9 * HOUR_MS,
     today - 14 * HOUR_MS,
     today - 3 * DAY_MS + 16 * HOUR_MS,
-    inThisYear(startOfMonth(now, -1) + 11 * DAY_MS + 15 * HOUR_MS),
-    inThisYear(startOfMonth(now, -1) + 3 * DAY_MS + 10 * HOUR_MS),
-    inThisYear(startOfMonth(now, -2) + 20 * DAY_MS + 9 * HOUR_MS),
+    startOfMonth(now, -1) + 11 * DAY_MS + 15 * HOUR_MS,
+    startOfMonth(now, -1) + 3 * DAY_MS + 10 * HOUR_MS,
+    startOfMonth(now, -2) + 20 * DAY_MS + 9 * HOUR_MS,
   ]
   // Two with a price difference, on items sold by the mu (水稻植保飞防喷洒 at 12 yuan, 水稻撒肥 at 10 yuan).
   const differences: Partial<Record<number, { item: number; difference: NonNullable<OrderProgress['difference']> }>> = {
