@@ -245,6 +245,10 @@ function casesOf(
           add(`required ${name}`, drop(whole, [...path, name]), [words.startsWith(GENERAL) ? `${GENERAL}：${name}` : words])
         }
         break
+      case 'additionalProperties':
+        // A closed record: a field of the sender's own is refused in the record's words.
+        if (schema.additionalProperties === false) add('additionalProperties', put(whole, [...path, 'not_declared'], 'x'), [refusalText(own, 'additionalProperties', path)])
+        break
       case 'enum':
       case 'const':
       case 'pattern':

@@ -12,6 +12,7 @@ import {
   CommissionPage,
   IncomeListQuery,
   IncomePage,
+  INCOMPLETE_PAYOUT,
   PayoutAccount,
   PayoutAccountBody,
 } from './records-schemas.ts'
@@ -75,7 +76,7 @@ export async function recordsRoutes(app: FastifyInstance, ctx: Core) {
     '/staff/setWithdrawAccount',
     {
       summary: "Keeps the pilot's payout accounts of the three ways, as sent",
-      description: 'The whole record: a field left out is kept empty. Blanks around each field are dropped; `wechat_mobile` is empty or a mobile number.',
+      description: `The whole record, every field and no other: else refused with "${INCOMPLETE_PAYOUT}". Blanks around each field are dropped; \`wechat_mobile\` is empty or a mobile number.`,
       body: PayoutAccountBody,
       data: Type.Null(),
       auth: true,

@@ -4,7 +4,7 @@ import type { AccountLogEntry, CommissionRecord, IncomeExtend, IncomeRecord, Pay
 import { ACCOUNT_OBJECT } from '../../src/types/finance.ts'
 import { MOBILE_PATTERN } from '../../src/types/mobile-rule.ts'
 import { BAD_DAY } from './records.ts'
-import { Amount, Closed, IntChoice, KEYWORD_MAX, Paged, PagingFields, Text, type Assert, type Same } from '../core/schema.ts'
+import { Amount, annotated, Closed, IntChoice, KEYWORD_MAX, Paged, PagingFields, Text, type Assert, type Same } from '../core/schema.ts'
 
 /** A calendar day as the income calendar sends it. */
 export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$'
@@ -74,8 +74,11 @@ export const AccountLogPage = Paged(AccountLogRow)
 export const NAME_MAX = 30
 export const ACCOUNT_MAX = 50
 
+/** The refusal of a payout account body that is not the whole record. */
+export const INCOMPLETE_PAYOUT = '提现账户信息不完整，请刷新后重试'
+
 const Field = (label: string, maxLength: number, options: Record<string, unknown> = {}) =>
-  Text({ default: '', maxLength, description: `${label}, at most ${maxLength} characters`, refusals: { maxLength: `${label}不能超过${maxLength}个字` }, ...options })
+  Text({ maxLength, description: `${label}, at most ${maxLength} characters`, refusals: { maxLength: `${label}不能超过${maxLength}个字`, required: INCOMPLETE_PAYOUT }, ...options })
 
 export const PayoutAccount = Closed({
   wechat_name: Type.String(),
@@ -86,15 +89,28 @@ export const PayoutAccount = Closed({
   bank_opening: Type.String(),
   bank_number: Type.String(),
 })
-export const PayoutAccountBody = Type.Object({
-  wechat_name: Field('微信姓名', NAME_MAX),
-  wechat_mobile: Text({ default: '', pattern: `^$|${MOBILE_PATTERN}`, description: 'Empty, or a mobile number', refusal: '请输入正确的微信绑定手机号' }),
-  alipay_name: Field('支付宝姓名', NAME_MAX),
-  alipay_account: Field('支付宝账号', ACCOUNT_MAX),
-  bank_holder_name: Field('开户人姓名', NAME_MAX),
-  bank_opening: Field('开户行名称', ACCOUNT_MAX),
-  bank_number: Field('银行卡号', ACCOUNT_MAX),
-})
+/**
+ * The whole record, every field of the three ways and nothing else: a body
+ * that leaves a way out (a client that failed to read the record first) or
+ * brings fields of its own is refused, so that no save erases an account.
+ */
+export const PayoutAccountBody = Closed(
+  {
+    wechat_name: Field('微信姓名', NAME_MAX),
+    wechat_mobile: Text({
+      pattern: `^$|${MOBILE_PATTERN}`,
+      description: 'Empty, or a mobile number',
+      refusal: '请输入正确的微信绑定手机号',
+      refusals: { required: INCOMPLETE_PAYOUT },
+    }),
+    alipay_name: Field('支付宝姓名', NAME_MAX),
+    alipay_account: Field('支付宝账号', ACCOUNT_MAX),
+    bank_holder_name: Field('开户人姓名', NAME_MAX),
+    bank_opening: Field('开户行名称', ACCOUNT_MAX),
+    bank_number: Field('银行卡号', ACCOUNT_MAX),
+  },
+  annotated({ refusals: { additionalProperties: INCOMPLETE_PAYOUT } }),
+)
 
 type _Commission = Assert<Same<Static<typeof CommissionRow>, CommissionRecord>>
 type _Income = Assert<Same<Static<typeof IncomeRow>, IncomeRecord>>

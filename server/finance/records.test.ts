@@ -134,9 +134,20 @@ describe('the payout accounts', () => {
     ['a WeChat mobile that is no mobile number', { wechat_mobile: '1380013800' }, '请输入正确的微信绑定手机号'],
     ['a name too long', { alipay_name: '李'.repeat(31) }, '支付宝姓名不能超过30个字'],
     ['an account too long', { bank_number: '6'.repeat(51) }, '银行卡号不能超过50个字'],
+    ['a field of its own', { wechat_openid: 'x' }, '提现账户信息不完整，请刷新后重试'],
   ])('refuses %s and keeps what was there', async (_, change, msg) => {
     await set(li, record)
     expect((await set(li, { ...record, ...change })).body).toMatchObject({ code: 0, msg })
+    expect((await get(li)).body.data).toEqual(record)
+  })
+
+  it.each([
+    ['nothing', {}],
+    ['the WeChat way alone', { wechat_name: '李飞', wechat_mobile: '13800138000' }],
+    ['all but the card number', { ...record, bank_number: undefined }],
+  ])('refuses %s, a record that is not whole, and erases no way', async (_, body) => {
+    await set(li, record)
+    expect((await set(li, body)).body).toMatchObject({ code: 0, msg: '提现账户信息不完整，请刷新后重试' })
     expect((await get(li)).body.data).toEqual(record)
   })
 
