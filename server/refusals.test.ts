@@ -356,7 +356,7 @@ describe('the refusals of the document', () => {
 })
 
 describe('the forms of the uploads', () => {
-  /** The multipart forms of the document, with the app version the certificate uploads need (Part 2.1's client version). */
+  /** The multipart forms of the document, with the app version the certificate uploads need. */
   const forms = () =>
     operations().flatMap(({ path, operation }) => {
       const form = operation.requestBody?.content['multipart/form-data']?.schema

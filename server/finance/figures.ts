@@ -28,25 +28,32 @@ export function inWithdrawalFen(db: Db, staffId: number): number {
   ).fen
 }
 
+/** A span of time, [from, to). */
+export type Span = readonly [from: number, to: number]
+
+export const ALL_TIME: Span = [0, Number.MAX_SAFE_INTEGER]
+
 /**
  * The commission the pilot earned (credited by an order's finish, or by a
- * charge paid after it), all time or credited within [from, to).
+ * charge paid after it) within each span, in one pass over the pilot's
+ * entries; all time when no span is given.
  */
-export function creditedFen(db: Db, staffId: number, from = 0, to = Number.MAX_SAFE_INTEGER): number {
-  return (
-    statement(
-      db,
-      `SELECT COALESCE(SUM(change_fen), 0) AS fen FROM account_log
-       WHERE staff_id = ? AND change_object = ${ACCOUNT_OBJECT.commission} AND change_type IN ${CREDITED_SQL} AND created_at >= ? AND created_at < ?`,
-    ).get(staffId, from, to) as { fen: number }
-  ).fen
+export function creditedFen(db: Db, staffId: number, spans: readonly Span[] = [ALL_TIME]): number[] {
+  const sums = spans.map((_, i) => `COALESCE(SUM(CASE WHEN created_at >= @from${i} AND created_at < @to${i} THEN change_fen END), 0) AS s${i}`)
+  const bounds = Object.fromEntries(spans.flatMap(([from, to], i) => [[`from${i}`, from], [`to${i}`, to]]))
+  const row = statement(
+    db,
+    `SELECT ${sums.join(', ')} FROM account_log
+     WHERE staff_id = @staff AND change_object = ${ACCOUNT_OBJECT.commission} AND change_type IN ${CREDITED_SQL}`,
+  ).get({ staff: staffId, ...bounds }) as Record<string, number>
+  return spans.map((_, i) => row[`s${i}`])
 }
 
 /** The wallet of the Staff record. Nothing freezes commission, so none is frozen. */
 export function walletFen(db: Db, staffId: number) {
   return {
     personal: balanceFen(db, staffId, ACCOUNT_OBJECT.commission),
-    total: creditedFen(db, staffId),
+    total: creditedFen(db, staffId)[0],
     withdrawing: inWithdrawalFen(db, staffId),
     frozen: 0,
   }

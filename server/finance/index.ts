@@ -8,7 +8,7 @@ import { payRoutes } from './pay-routes.ts'
 
 export { auditLedger } from './audit.ts'
 export type { FinanceContext } from './context.ts'
-export { balanceFen, creditedFen, teamCreditedFen, walletFen } from './figures.ts'
+export { ALL_TIME, balanceFen, creditedFen, teamCreditedFen, walletFen, type Span } from './figures.ts'
 export { creditOrderCommission } from './ledger.ts'
 export { seedMoney } from './money-seed.ts'
 export { boundAccount, payoutAccountOf, savePayoutAccount } from './payout-accounts.ts'

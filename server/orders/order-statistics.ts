@@ -2,7 +2,7 @@ import type { StaffStatistics } from '../../src/types/orders.ts'
 import { DAY_MS, dayText, startOfDay, startOfMonth, startOfYear } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { yuan } from '../core/money.ts'
-import { creditedFen } from '../finance/index.ts'
+import { ALL_TIME, creditedFen, type Span } from '../finance/index.ts'
 import { IN_SERVICE } from './order-stages.ts'
 
 const MONTHS = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
@@ -28,7 +28,7 @@ export function staffStatistics(db: Db, staffId: number, now: number): StaffStat
     .all(staffId, ...IN_SERVICE, ...days) as { day: string; n: number }[]
   const waitingOn = (day: string) => waiting.find((row) => row.day === day)?.n ?? 0
 
-  const periods: Record<'month' | 'yesterday' | 'today', [number, number]> = {
+  const periods: Record<'month' | 'yesterday' | 'today', Span> = {
     month: [startOfMonth(now), startOfMonth(now, 1)],
     yesterday: [today - DAY_MS, today],
     today: [today, today + DAY_MS],
@@ -42,10 +42,12 @@ export function staffStatistics(db: Db, staffId: number, now: number): StaffStat
        FROM orders WHERE staff_id = @me AND stage = 'finished'`,
     )
     .get({ me: staffId, ...bounds }) as Record<`${'all' | 'month' | 'yesterday' | 'today'}_count`, number>
-  const earned = (name?: keyof typeof periods) => yuan(name ? creditedFen(db, staffId, ...periods[name]) : creditedFen(db, staffId))
 
+  // The commission of every figure in one pass: all time, the three periods, then each month of this year.
   const yearStart = startOfYear(now)
-  const value = MONTHS.map((_, i) => creditedFen(db, staffId, startOfMonth(yearStart, i), startOfMonth(yearStart, i + 1)) / 100)
+  const months = MONTHS.map((_, i): Span => [startOfMonth(yearStart, i), startOfMonth(yearStart, i + 1)])
+  const [all, month, yesterday, earnedToday, ...byMonth] = creditedFen(db, staffId, [ALL_TIME, periods.month, periods.yesterday, periods.today, ...months])
+  const value = byMonth.map((fen) => fen / 100)
 
   return {
     wait: { today_count: waitingOn(days[0]), tomorrow_count: waitingOn(days[1]), after_tomorrow_count: waitingOn(days[2]) },
@@ -55,7 +57,7 @@ export function staffStatistics(db: Db, staffId: number, now: number): StaffStat
       yesterday_count: done.yesterday_count,
       today_count: done.today_count,
     },
-    commission: { all_count: earned(), month_count: earned('month'), yesterday_count: earned('yesterday'), today_count: earned('today') },
+    commission: { all_count: yuan(all), month_count: yuan(month), yesterday_count: yuan(yesterday), today_count: yuan(earnedToday) },
     year: { year: [...MONTHS], value },
   }
 }
