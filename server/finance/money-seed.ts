@@ -139,36 +139,29 @@ function play(steps: Step[]): void {
   }
 }
 
+/** Money earned by an order of the other areas' demo data: whose (the pilot or the team), for what, how much, when. */
+interface Earning {
+  owner: number
+  sn: string
+  fen: number
+  at: number
+}
+
+/** A step for each earning, credited at its time by `credit`. */
+function earningSteps(earnings: Earning[], what: string, credit: (earning: Earning, at: number) => void): Step[] {
+  return earnings.map((earning) => ({ at: earning.at, name: `the ${what} of ${earning.sn}`, credits: true, run: (at) => (credit(earning, at), []) }))
+}
+
 /** Each finished order's commission, credited at its finish. */
 function commissionSteps(db: Db): Step[] {
-  const finished = db.prepare("SELECT staff_id, sn, staff_commission_fen AS fen, finished_at AS at FROM orders WHERE stage = 'finished'").all() as {
-    staff_id: number
-    sn: string
-    fen: number
-    at: number
-  }[]
-  return finished.map((order) => ({
-    at: order.at,
-    name: `the commission of ${order.sn}`,
-    credits: true,
-    run: (at) => (creditOrderCommission(db, { staffId: order.staff_id, fen: order.fen, sn: order.sn, at }), []),
-  }))
+  const finished = db.prepare("SELECT staff_id AS owner, sn, staff_commission_fen AS fen, finished_at AS at FROM orders WHERE stage = 'finished'").all() as Earning[]
+  return earningSteps(finished, 'commission', (order, at) => creditOrderCommission(db, { staffId: order.owner, fen: order.fen, sn: order.sn, at }))
 }
 
 /** Each paid team rebate, credited to its team when it was paid. */
 function rebateSteps(db: Db): Step[] {
-  const paid = db.prepare('SELECT team_id, sn, commission_fen AS fen, rebate_at AS at FROM team_orders WHERE rebate_status = 1').all() as {
-    team_id: number
-    sn: string
-    fen: number
-    at: number
-  }[]
-  return paid.map((rebate) => ({
-    at: rebate.at,
-    name: `the rebate of ${rebate.sn}`,
-    credits: true,
-    run: (at) => (creditTeamRebate(db, { teamId: rebate.team_id, fen: rebate.fen, sn: rebate.sn, at }), []),
-  }))
+  const paid = db.prepare('SELECT team_id AS owner, sn, commission_fen AS fen, rebate_at AS at FROM team_orders WHERE rebate_status = 1').all() as Earning[]
+  return earningSteps(paid, 'rebate', (rebate, at) => creditTeamRebate(db, { teamId: rebate.owner, fen: rebate.fen, sn: rebate.sn, at }))
 }
 
 /** A deposit order made and paid, through the provider (its key settled, as the cashier does) or from the commission. */
