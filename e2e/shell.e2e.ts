@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { baseUrl, sharedBrowser, openPhone, ownPilot, sendPush, smsCode } from './helpers'
+import { baseUrl, sharedBrowser, openPhone, ownPilot, sendPush, signInWithPassword, smsCode } from './helpers'
 
 const browser = sharedBrowser()
 
@@ -65,6 +65,28 @@ describe('app shell', () => {
     await expect.poll(() => visible(page).getAttribute('data-page')).toBe('pages/index/index')
     await tabbar(page).getByText('我的').click()
     await expect.poll(() => page.url()).toBe(baseUrl() + '/pages/user/index')
+    await context.close()
+  })
+
+  it('closes an open pop-up on Back before it leaves the page, keeping what was typed', async () => {
+    const session = await signInWithPassword('13800138000', 'abc123')
+    const { page, context } = await openPhone(browser(), '/bundle/pages/bank/list?type=1', { session })
+    await visible(page).locator('.bank-list__add').click()
+    await expect.poll(() => visible(page).getAttribute('data-page')).toBe('bundle/pages/bank/edit')
+    await visible(page).locator('input[name=bank_addr]').fill('长沙岳麓支行')
+    await visible(page).getByText('选择银行').click()
+    const popup = page.locator('.van-popup:visible')
+    await expect.poll(() => popup.count()).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => popup.count()).toBe(0)
+    expect(await visible(page).getAttribute('data-page')).toBe('bundle/pages/bank/edit')
+    expect(await visible(page).locator('input[name=bank_addr]').inputValue()).toBe('长沙岳麓支行')
+    expect(page.url()).toBe(baseUrl() + '/bundle/pages/bank/edit?type=1')
+
+    // With nothing open, Back leaves the page as before.
+    await page.goBack()
+    await expect.poll(() => visible(page).getAttribute('data-page')).toBe('bundle/pages/bank/list')
     await context.close()
   })
 

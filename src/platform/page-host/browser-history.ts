@@ -1,5 +1,6 @@
 import { watchEffect } from 'vue'
 import type { Navigator, StackChange } from './navigator'
+import { closeOpenPopup } from './popup-back'
 import { stringifyUrl } from './url'
 import { logError } from '@/utils/log'
 
@@ -15,8 +16,9 @@ function entryIndex(state: unknown): number | undefined {
 
 /**
  * Keeps the browser's address and history in step with the page stack: the
- * address shows the top page, the browser's Back button goes back a page, and
- * an address opened directly starts on that page.
+ * address shows the top page, the browser's Back button goes back a page (or
+ * first closes a pop-up open over it), and an address opened directly starts
+ * on that page.
  */
 export function mirrorHistory(navigator: Navigator, win: Window = window): { initialUrl: string; stop(): void } {
   const history = win.history
@@ -78,6 +80,12 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): { ini
     const url = win.location.pathname + win.location.search
     const current = top()
     if (target === current) return
+    if (target === current - 1 && closeOpenPopup(win.document)) {
+      // The step back closed the pop-up: the page stays, and so does its history entry.
+      const page = navigator.stack[navigator.stack.length - 1]
+      history.pushState({ nvIdx: current } satisfies EntryState, '', '/' + stringifyUrl(page.route, page.options))
+      return
+    }
     if (target !== undefined && target >= base && target < current) {
       void navigator.backSilently(current - target)
     } else if (target !== undefined && target > current) {
