@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3'
+
 /**
  * The schema, as a list of steps applied in order. A database records the
  * steps it has had in `schema_version`; a new step goes at the end and is
@@ -5,7 +7,10 @@
  */
 export interface Migration {
   version: number
-  sql: string
+  /** The step's statements, or for a step that reads the schema it changes, what makes them. */
+  sql: string | ((db: Database.Database) => string)
+  /** Run with foreign keys off, as making a table anew needs. */
+  foreignKeysOff?: boolean
 }
 
 export const migrations: Migration[] = [
