@@ -120,6 +120,17 @@ describe('ids', () => {
     expect(second).toBeGreaterThan(first)
   })
 
+  it('lets a phone still showing a deleted drone neither delete nor log maintenance on the drone added since', async () => {
+    const deleted = await addDrone()
+    await post('/StaffDrone/delete', { id: deleted }, li)
+    const added = await addDrone()
+    const stale = (url: string, body: unknown) => s.call('POST', `/staffapi${url}`, { body, token: li }).then((reply) => reply.body)
+    expect(await stale('/StaffDrone/delete', { id: deleted })).toMatchObject({ code: 0, msg: '无人机不存在' })
+    expect(await stale('/StaffDroneMaintain/add', { staff_drone_id: deleted, content: '更换桨叶' })).toMatchObject({ code: 0, msg: '无人机不存在' })
+    expect(inDatabase((db) => db.prepare('SELECT COUNT(*) FROM drone_maintenance WHERE drone_id = ?').pluck().get(added))).toBe(0)
+    expect((await s.call<{ id: number }>('GET', `/staffapi/StaffDrone/detail?id=${added}`, { token: li })).body).toMatchObject({ code: 1, data: { id: added } })
+  })
+
   it('never gives a deleted id again in any table with ids of its own', async () => {
     // Rows for the tables the demo data leaves empty: a wrong password is an attempt.
     await s.call('POST', '/staffapi/login/login', { body: { scene: 1, mobile: '13800138000', password: 'wrong123', code: '', refer_code: '', terminal: 3 } })
