@@ -57,6 +57,16 @@ describe('database', () => {
     db.close()
   })
 
+  it('commits a step run with foreign keys off only when every foreign key still holds, and turns them on again', () => {
+    const db = openDatabase(tempPath())
+    const latest = migrations.at(-1)!.version
+    const orphan = { version: latest + 1, foreignKeysOff: true, sql: "INSERT INTO drones (staff_id, name, brand, code, created_at) VALUES (999, '植保机', '大疆', 'T40', 0)" }
+    expect(() => migrate(db, [...migrations, orphan])).toThrow('breaks foreign keys of drones')
+    expect([db.prepare('SELECT MAX(version) FROM schema_version').pluck().get(), db.prepare('SELECT COUNT(*) FROM drones WHERE staff_id = 999').pluck().get()]).toEqual([latest, 0])
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.close()
+  })
+
   it('carries the money figures of a database made before the account flows held them over as entries, so that each figure stays', () => {
     const db = new Database(tempPath().replace('nested/', ''))
     migrate(db, migrations.filter((step) => step.version < 17))

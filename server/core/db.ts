@@ -5,17 +5,32 @@ import { migrations, type Migration } from './migrations.ts'
 
 export type Db = Database.Database
 
-/** Applies the steps the database has not had yet, each in its own transaction. */
+/**
+ * Applies the steps the database has not had yet, each in its own transaction.
+ * A step that makes tables anew runs with foreign keys off (they cannot be
+ * turned off inside a transaction), and where they were on it commits only
+ * when every foreign key still holds.
+ */
 export function migrate(db: Db, steps: Migration[] = migrations): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const current = (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0
   const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)')
   for (const step of [...steps].sort((a, b) => a.version - b.version)) {
     if (step.version <= current) continue
-    db.transaction(() => {
-      db.exec(step.sql)
-      record.run(step.version, Date.now())
-    })()
+    const keysOn = db.pragma('foreign_keys', { simple: true }) === 1
+    if (step.foreignKeysOff && keysOn) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        db.exec(typeof step.sql === 'string' ? step.sql : step.sql(db))
+        if (step.foreignKeysOff && keysOn) {
+          const broken = db.pragma('foreign_key_check') as { table: string }[]
+          if (broken.length) throw new Error(`schema step ${step.version} breaks foreign keys of ${[...new Set(broken.map((row) => row.table))].join(', ')}`)
+        }
+        record.run(step.version, Date.now())
+      })()
+    } finally {
+      if (step.foreignKeysOff && keysOn) db.pragma('foreign_keys = ON')
+    }
   }
   return (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number }).v
 }

@@ -1,3 +1,6 @@
+import type Database from 'better-sqlite3'
+import { autoincrementSql } from './autoincrement.ts'
+
 /**
  * The schema, as a list of steps applied in order. A database records the
  * steps it has had in `schema_version`; a new step goes at the end and is
@@ -5,7 +8,10 @@
  */
 export interface Migration {
   version: number
-  sql: string
+  /** The step's statements, or for a step that reads the schema it changes, what makes them. */
+  sql: string | ((db: Database.Database) => string)
+  /** Run with foreign keys off, as making a table anew needs (see autoincrement.ts). */
+  foreignKeysOff?: boolean
 }
 
 export const migrations: Migration[] = [
@@ -711,5 +717,22 @@ export const migrations: Migration[] = [
       ALTER TABLE teams DROP COLUMN commission_fen;
       ALTER TABLE teams DROP COLUMN withdraw_commission_fen;
     `,
+  },
+  {
+    // Ids are never handed out twice: a phone may still show a record deleted
+    // meanwhile (a drone, a bank card) and send its id back, which must not
+    // name a new one. Every table with an id of its own gets AUTOINCREMENT.
+    version: 18,
+    foreignKeysOff: true,
+    sql: (db) =>
+      autoincrementSql(db, [
+        'staff', 'tokens', 'sms_codes', 'attempts',
+        'orders', 'order_goods', 'order_additional', 'order_checkins', 'order_differences',
+        'cities', 'districts', 'places', 'skills', 'goods_categories', 'goods',
+        'account_log', 'bank_cards', 'teams', 'withdrawals', 'team_log',
+        'deposit_packages', 'deposit_orders',
+        'drones', 'drone_maintenance', 'insurance_applications',
+        'team_applications', 'team_orders',
+      ]),
   },
 ]

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { OrderPlace, TakeoffPlace } from '../../src/types/orders.ts'
 import { dayText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
@@ -74,18 +75,17 @@ function writeOrder(db: Db, order: NewOrder, progress: OrderProgress): number {
   const difference = progress.difference
   const total = orderAmount + additional + (difference ? (difference.type === 1 ? 1 : -1) * difference.amount_fen : 0)
   const { plat, staff } = splitTotal(total)
-  const id = (statement(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
-  statement(
+  // The order number is made of the id SQLite gives (never one it gave before): it is set once the row is in.
+  const { lastInsertRowid } = statement(
     db,
-    `INSERT INTO orders (id, sn, stage, staff_id, appoint_day, appoint_slot, order_amount_fen, additional_fen, total_fen,
+    `INSERT INTO orders (sn, stage, staff_id, appoint_day, appoint_slot, order_amount_fen, additional_fen, total_fen,
        plat_commission_fen, staff_commission_fen, pay_way, user_remark, site_img, address_info, takeoff_address_info,
        contact, mobile, created_at, offered_at, taken_at, setout_at, arrived_at, started_at, finished_at, cancelled_at)
-     VALUES (@id, @sn, @stage, @staff_id, @appoint_day, @appoint_slot, @order_amount_fen, @additional_fen, @total_fen,
+     VALUES (@sn, @stage, @staff_id, @appoint_day, @appoint_slot, @order_amount_fen, @additional_fen, @total_fen,
        @plat, @staff, @pay_way, @user_remark, @site_img, @address_info, @takeoff_address_info,
        @contact, @mobile, @created_at, @offered_at, @taken_at, @setout_at, @arrived_at, @started_at, @finished_at, @cancelled_at)`,
   ).run({
-    id,
-    sn: orderSn(id, order.created_at),
+    sn: `NV-${randomUUID()}`,
     stage: progress.stage,
     staff_id: progress.staff_id ?? null,
     appoint_day: order.appoint_day,
@@ -111,6 +111,8 @@ function writeOrder(db: Db, order: NewOrder, progress: OrderProgress): number {
     finished_at: progress.finished_at ?? null,
     cancelled_at: progress.cancelled_at ?? null,
   })
+  const id = Number(lastInsertRowid)
+  statement(db, 'UPDATE orders SET sn = ? WHERE id = ?').run(orderSn(id, order.created_at), id)
   const goods = statement(
     db,
     'INSERT INTO order_goods (order_id, goods_name, goods_image, drone_type, price_fen, unit, num) VALUES (@order_id, @goods_name, @goods_image, @drone_type, @price_fen, @unit, @num)',
