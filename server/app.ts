@@ -26,7 +26,7 @@ import { createFaults, sandboxArea, type SandboxContext } from './sandbox/index.
 import { scheduleArea } from './schedule/index.ts'
 import { seedDemoData } from './seed.ts'
 import { teamArea } from './team/index.ts'
-import { UPLOAD_LIMITS, uploadsArea, type UploadLimits, type UploadsContext } from './uploads/index.ts'
+import { UPLOAD_LIMITS, uploadsArea, type UploadLimits, type UploadsContext, type WritePicture } from './uploads/index.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version
@@ -76,7 +76,8 @@ export interface ServerOptions {
    * Longest time, in milliseconds, for a request (headers and body) to
    * arrive; a slower one is answered 408 and its connection closed. Default
    * 30 s; 0 turns it off. Push streams are not cut by it: their request has
-   * arrived once the stream opens.
+   * arrived once the stream opens; nor is an upload that has arrived and
+   * waits for its decoding.
    */
   requestTimeoutMs?: number
   /**
@@ -86,12 +87,13 @@ export interface ServerOptions {
    */
   smsResendMs?: number
   /**
-   * Picture uploads: per pilot, uploads handled at once (default 3), waiting
-   * for a turn besides those (10; more are refused) and started within a
-   * minute (30); pictures decoded at once in all (2); the pixel ceiling (25
-   * megapixels); the bytes stored per pilot (500 MB) and in all (5 GB).
+   * Picture uploads: per pilot, uploads in progress at once (default 13; more
+   * are refused) and started within a minute (30); pictures decoded at once
+   * in all (2); the pixel ceiling (25 megapixels); the bytes stored per pilot
+   * (500 MB) and in all (5 GB). `writePicture` writes a picture anew in place
+   * of `storablePicture`: tests slow it down or hold it.
    */
-  uploads?: Partial<UploadLimits>
+  uploads?: Partial<UploadLimits> & { writePicture?: WritePicture }
   /**
    * The fair share of one client of the API (the account of a live sign-in, else its address):
    * `perSecond` requests a second (default 100; 0 turns it off) after a
@@ -139,6 +141,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', faults.onRequest)
 
   const { keepAliveMs, ...limits } = options.pushStreams ?? {}
+  const { writePicture, ...uploadLimits } = options.uploads ?? {}
   const attempts = createAttempts(db, now)
   const core: Core = { db, now, tokens, uploadsDir, requirePilot: pilotGuard(tokens) }
   const ctx: Context = {
@@ -148,7 +151,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     printSms: options.printSms ?? ((line: string) => process.stdout.write(line + '\n')),
     hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),
     faults,
-    uploadLimits: { ...UPLOAD_LIMITS, ...options.uploads },
+    uploadLimits: { ...UPLOAD_LIMITS, ...uploadLimits },
+    writePicture,
     withdrawMinimumFen: options.withdrawMinimumFen ?? WITHDRAW_MINIMUM_FEN,
   }
 

@@ -38,3 +38,27 @@ export async function uploadPicture(s: TestSandbox, token: string, data?: Buffer
   })
   return response.json() as { code: number; msg: string; data: UploadedFile | null }
 }
+
+/** A picture of noise, which no encoder can make small: a file and a decoding as large as a phone photo's, at the size given. */
+export const noisePicture = (format: 'jpeg' | 'webp', width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .toFormat(format, { quality: 90 })
+    .toBuffer()
+
+/**
+ * Uploads the picture over the network to the sandbox listening on `port`, as
+ * the pilot of the token; the reply, or what the connection ended with.
+ */
+export async function sendPicture(port: number, token: string, data: Buffer, filename = 'photo.webp') {
+  const { payload, contentType } = await multipartForm([{ field: 'file', data, filename }])
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/staffapi/Upload/image`, {
+      method: 'POST',
+      body: payload,
+      headers: { 'content-type': contentType, token },
+    })
+    return (await response.json()) as { code: number; msg: string; data: UploadedFile | null }
+  } catch (error) {
+    return { code: 0, msg: `the connection failed: ${String((error as { cause?: unknown }).cause ?? error)}`, data: null }
+  }
+}

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServerOptions } from '../app.ts'
@@ -25,47 +27,49 @@ async function sandboxWith(uploads: ServerOptions['uploads']) {
 
 const msgOf = async (reply: Promise<{ msg: string }>) => (await reply).msg
 
-/** An upload whose body has begun to arrive and is held until `finish` sends the rest (or `cut` breaks it off). */
+/** An upload whose body has arrived but for its last bytes, held until `finish` sends the rest (or `cut` breaks it off). */
 async function heldUpload(sandbox: TestSandbox, token: string) {
   const { payload, contentType } = await multipartForm([{ field: 'file', data: await solidPicture('png'), filename: 'held.png' }])
   const body = new PassThrough()
-  body.write(payload.subarray(0, 100))
+  const sent = payload.length - 10
+  body.write(payload.subarray(0, sent))
   const reply = sandbox.app
     .inject({ method: 'POST', url: '/staffapi/Upload/image', payload: body, headers: { 'content-type': contentType, token, 'content-length': String(payload.length) } })
     .then((response) => response.json() as { code: number; msg: string })
   return {
     reply,
-    finish: () => body.end(payload.subarray(100)),
+    finish: () => body.end(payload.subarray(sent)),
     cut: () => body.destroy(new Error('the connection was lost')),
   }
 }
 
 const TOO_MANY = '同时上传的图片过多，请稍后再试'
 
+/** The temporary files of the uploads folder: bodies arriving or waiting for their decoding. */
+const tempFiles = (sandbox: TestSandbox) => readdirSync(join(sandbox.dir, 'uploads')).filter((name) => name.startsWith('.tmp-'))
+
 describe("one pilot's flood of uploads", () => {
-  it('takes a few of the pilot\u2019s uploads at once, lets the next wait its turn and refuses the rest, while another pilot uploads', async () => {
-    const { sandbox, li, chen } = await sandboxWith({ atOnce: 1, waiting: 1 })
-    const first = await heldUpload(sandbox, li)
-    const flood = Array.from({ length: 7 }, () => uploadPicture(sandbox, li))
-    let refused = 0
-    for (const reply of flood) void reply.then(({ msg }) => void (msg === TOO_MANY && refused++))
-    // The first holds the one turn and one of the flood waits for it; the others are answered at once.
-    await vi.waitFor(() => expect(refused).toBe(6))
+  it('takes so many of a pilot\u2019s uploads in progress at once and refuses the rest at once, while another pilot uploads', async () => {
+    const { sandbox, li, chen } = await sandboxWith({ atOnce: 2 })
+    const held = [await heldUpload(sandbox, li), await heldUpload(sandbox, li)]
+    // Both are arriving, their pictures' first bytes already kept.
+    await vi.waitFor(() => expect(tempFiles(sandbox)).toHaveLength(2))
+    expect(await Promise.all(Array.from({ length: 5 }, () => msgOf(uploadPicture(sandbox, li))))).toEqual(Array(5).fill(TOO_MANY))
     expect(await uploadPicture(sandbox, chen)).toMatchObject({ code: 1 })
-    first.finish()
-    expect(await first.reply).toMatchObject({ code: 1 })
-    expect((await Promise.all(flood.map(msgOf))).sort()).toEqual(['上传成功', ...Array(6).fill(TOO_MANY)].sort())
+    for (const upload of held) upload.finish()
+    expect(await Promise.all(held.map((upload) => msgOf(upload.reply)))).toEqual(['上传成功', '上传成功'])
+    expect(await uploadPicture(sandbox, li)).toMatchObject({ code: 1 })
   })
 
-  it('gives back the turn of an upload broken off on the way, also of one that was waiting for its turn', async () => {
-    const { sandbox, li } = await sandboxWith({ atOnce: 1, waiting: 1 })
-    const held = await heldUpload(sandbox, li)
-    const waiting = await heldUpload(sandbox, li)
-    await vi.waitFor(async () => expect(await msgOf(uploadPicture(sandbox, li))).toBe(TOO_MANY))
-    waiting.cut()
-    held.cut()
-    await Promise.allSettled([held.reply, waiting.reply])
+  it('gives back the place of an upload broken off on the way, and deletes what had arrived of it', async () => {
+    const { sandbox, li } = await sandboxWith({ atOnce: 2 })
+    const held = [await heldUpload(sandbox, li), await heldUpload(sandbox, li)]
+    await vi.waitFor(() => expect(tempFiles(sandbox)).toHaveLength(2))
+    expect(await msgOf(uploadPicture(sandbox, li))).toBe(TOO_MANY)
+    for (const upload of held) upload.cut()
+    await Promise.allSettled(held.map((upload) => upload.reply))
     await vi.waitFor(async () => expect(await uploadPicture(sandbox, li)).toMatchObject({ code: 1 }))
+    expect(tempFiles(sandbox)).toEqual([])
   })
 
   it('takes at most so many of a pilot\u2019s uploads a minute', async () => {
@@ -106,6 +110,25 @@ describe('turns of the decoding', () => {
     expect(ran).toEqual(['a', 'b', 'heavy', 'light'])
   })
 
+  it('let a waiting task leave the queue once its signal aborts, the tasks behind it moving up', async () => {
+    const turns = new Turns(2)
+    const first = await turns.take()
+    const leaving = new AbortController()
+    const heavy = turns.take(2, leaving.signal)
+    // Behind the heavy task, although a turn is free.
+    let light: (() => void) | undefined
+    void turns.take().then((giveBack) => (light = giveBack))
+    await new Promise((settle) => setTimeout(settle, 0))
+    expect([light, turns.taken]).toEqual([undefined, 3])
+    leaving.abort(new Error('the client has gone'))
+    await expect(heavy).rejects.toThrow('the client has gone')
+    await vi.waitFor(() => expect(light).toBeDefined())
+    expect(turns.taken).toBe(2)
+    first()
+    light!()
+    expect(turns.taken).toBe(0)
+  })
+
   it("come one picture of a pilot at a time, so that another pilot's picture comes before the rest of a flood", async () => {
     const gate = createUploadGate({ ...UPLOAD_LIMITS, decoding: 1 }, () => 0)
     const started: string[] = []
@@ -113,9 +136,8 @@ describe('turns of the decoding', () => {
     const decoding = async (staffId: number, name: string) => {
       const admitted = gate.admit(staffId)
       if ('refused' in admitted) throw new Error(admitted.refused)
-      const turn = await admitted.turn
-      await turn.decode(Buffer.alloc(0), () => new Promise<void>((done) => (started.push(name), (finish[name] = done))))
-      turn.done()
+      await admitted.upload.decode(Buffer.alloc(0), () => new Promise<void>((done) => (started.push(name), (finish[name] = done))))
+      admitted.upload.done()
     }
     const flood = ['a1', 'a2', 'a3'].map((name) => decoding(1, name))
     await new Promise((settle) => setTimeout(settle, 0))

@@ -1,20 +1,19 @@
 /**
  * How much the uploads may take of the server. One pilot's flood of large
  * pictures must not hold up the others' uploads nor fill the memory or the
- * disk: each pilot's uploads are handled a few at a time (the app sends every
- * picture picked at once, so a few more wait their turn) and so many a minute;
- * pictures are decoded a couple at a time in all, within a pixel ceiling; and
- * what is stored is kept within a share per pilot and a quota in all.
+ * disk: each pilot has so many uploads in progress at once (the app sends
+ * every picture picked at once) and starts so many a minute; pictures are
+ * decoded a couple at a time in all, one of each pilot, within a pixel
+ * ceiling; and what is stored is kept within a share per pilot and a quota
+ * in all.
  */
 import type { Db } from '../core/db.ts'
 import { MAX_PIXELS } from './image-type.ts'
 import { storedBytes } from './upload-store.ts'
 
 export interface UploadLimits {
-  /** Uploads of one pilot handled at once. */
+  /** Uploads of one pilot in progress at once (arriving, waiting for their decoding, decoded); more are refused. */
   atOnce: number
-  /** Uploads of one pilot waiting for a turn besides those; more are refused. */
-  waiting: number
   /** Uploads one pilot may start within a minute. */
   perMinute: number
   /** Pictures decoded at once, by all pilots together. */
@@ -30,9 +29,8 @@ export interface UploadLimits {
 const MB = 1024 * 1024
 
 export const UPLOAD_LIMITS: UploadLimits = {
-  atOnce: 3,
-  // The most pictures one uploader of the app takes at once: 10 certificates.
-  waiting: 10,
+  // The most pictures one uploader of the app sends at once (10 certificates), and a few more beside them.
+  atOnce: 13,
   perMinute: 30,
   decoding: 2,
   maxPixels: MAX_PIXELS,
@@ -47,7 +45,7 @@ export const ALL_FULL = '图片存储空间已满，请稍后再试'
 
 const MINUTE_MS = 60_000
 
-/** A RIFF container holding a WEBP picture, by its first bytes. */
+/** A RIFF container holding a WEBP picture, by its first 12 bytes. */
 const isWebp = (data: Buffer) => data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP'
 
 /**
@@ -65,56 +63,89 @@ export class Turns {
     return this.held + this.queue.length
   }
 
-  /** Waits for `weight` turns; the answer gives them back (once). */
-  async take(weight = 1): Promise<() => void> {
+  /**
+   * Waits for `weight` turns; the answer gives them back (once). Once `signal`
+   * aborts, a task still waiting leaves the queue and the promise rejects.
+   */
+  async take(weight = 1, signal?: AbortSignal): Promise<() => void> {
+    signal?.throwIfAborted()
     const turns = Math.min(weight, this.size)
     if (this.queue.length === 0 && this.held + turns <= this.size) this.held += turns
-    else await new Promise<void>((done) => this.queue.push({ weight: turns, done }))
+    else await this.wait(turns, signal)
     let given = false
     return () => {
       if (given) return
       given = true
       this.held -= turns
-      while (this.queue.length > 0 && this.held + this.queue[0].weight <= this.size) {
-        const next = this.queue.shift()!
-        this.held += next.weight
-        next.done()
+      this.handOut()
+    }
+  }
+
+  private wait(turns: number, signal: AbortSignal | undefined): Promise<void> {
+    return new Promise<void>((done, fail) => {
+      const leave = () => {
+        this.queue.splice(this.queue.indexOf(waiter), 1)
+        // The tasks behind a heavy one may fit now.
+        this.handOut()
+        fail(signal!.reason)
       }
+      const waiter = {
+        weight: turns,
+        done: () => {
+          signal?.removeEventListener('abort', leave)
+          done()
+        },
+      }
+      signal?.addEventListener('abort', leave, { once: true })
+      this.queue.push(waiter)
+    })
+  }
+
+  private handOut() {
+    while (this.queue.length > 0 && this.held + this.queue[0].weight <= this.size) {
+      const next = this.queue.shift()!
+      this.held += next.weight
+      next.done()
     }
   }
 }
 
 interface PilotUploads {
-  turns: Turns
+  /** Uploads of the pilot in progress. */
+  inProgress: number
   /** One picture of the pilot decoded at a time: a flood of one pilot keeps at most one in the queue of all. */
   decoding: Turns
   /** When each upload of the last minute started. */
   started: number[]
 }
 
-/** An upload that has its turn: it decodes through the gate, and says when it is done. */
-export interface UploadTurn {
-  /** Runs the decoding of the picture when the pilot's turn and a turn of all come (every turn, for a WEBP picture). */
-  decode<T>(data: Buffer, work: () => Promise<T>): Promise<T>
-  /** Gives the turn back. */
+/** An upload let in: it decodes through the gate, and says when it is done. */
+export interface AdmittedUpload {
+  /**
+   * Runs the decoding of the picture whose first bytes are `head` when the
+   * pilot's turn and a turn of all come (every turn, for a WEBP picture).
+   * Once `signal` aborts while it waits, it leaves the queues and rejects.
+   */
+  decode<T>(head: Buffer, work: () => Promise<T>, signal?: AbortSignal): Promise<T>
+  /** Gives the upload's place back (once). */
   done(): void
 }
 
 export interface UploadGate {
-  /** A turn for an upload of the pilot, or why there is none. */
-  admit(staffId: number): { refused: string } | { turn: Promise<UploadTurn> }
+  /** The upload of the pilot, let in, or why it is not. */
+  admit(staffId: number): { refused: string } | { upload: AdmittedUpload }
 }
 
 export function createUploadGate(limits: UploadLimits, now: () => number): UploadGate {
   const pilots = new Map<number, PilotUploads>()
   const decoding = new Turns(limits.decoding)
 
-  async function decode<T>(pilot: PilotUploads, data: Buffer, work: () => Promise<T>): Promise<T> {
-    const giveBackPilot = await pilot.decoding.take()
+  async function decode<T>(pilot: PilotUploads, head: Buffer, work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    const giveBackPilot = await pilot.decoding.take(1, signal)
     try {
       // Writing a WEBP picture anew takes the whole of it in memory, some 300 MB at 25 megapixels
       // (a JPEG or PNG picture some 50): it is written alone.
-      const giveBack = await decoding.take(isWebp(data) ? limits.decoding : 1)
+      const giveBack = await decoding.take(isWebp(head) ? limits.decoding : 1, signal)
       try {
         return await work()
       } finally {
@@ -125,7 +156,7 @@ export function createUploadGate(limits: UploadLimits, now: () => number): Uploa
     }
   }
 
-  const idle = (pilot: PilotUploads, at: number) => pilot.turns.taken === 0 && pilot.started.every((time) => at - time >= MINUTE_MS)
+  const idle = (pilot: PilotUploads, at: number) => pilot.inProgress === 0 && pilot.started.every((time) => at - time >= MINUTE_MS)
   let swept = 0
 
   return {
@@ -136,19 +167,20 @@ export function createUploadGate(limits: UploadLimits, now: () => number): Uploa
         swept = at
         for (const [id, pilot] of pilots) if (idle(pilot, at)) pilots.delete(id)
       }
-      const pilot = pilots.get(staffId) ?? { turns: new Turns(limits.atOnce), decoding: new Turns(1), started: [] }
+      const pilot = pilots.get(staffId) ?? { inProgress: 0, decoding: new Turns(1), started: [] }
       pilot.started = pilot.started.filter((time) => at - time < MINUTE_MS)
       if (pilot.started.length >= limits.perMinute) return { refused: TOO_OFTEN }
-      if (pilot.turns.taken >= limits.atOnce + limits.waiting) return { refused: TOO_MANY_AT_ONCE }
+      if (pilot.inProgress >= limits.atOnce) return { refused: TOO_MANY_AT_ONCE }
       pilot.started.push(at)
+      pilot.inProgress++
       pilots.set(staffId, pilot)
-      const turn = pilot.turns.take().then(
-        (giveBack): UploadTurn => ({
-          decode: (data, work) => decode(pilot, data, work),
-          done: giveBack,
-        }),
-      )
-      return { turn }
+      let given = false
+      return {
+        upload: {
+          decode: (head, work, signal) => decode(pilot, head, work, signal),
+          done: () => void (given || ((given = true), pilot.inProgress--)),
+        },
+      }
     },
   }
 }

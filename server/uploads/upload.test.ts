@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { UploadedFile } from '../../src/types/api.ts'
 import { pictureKind, plainFileName } from './image-type.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
-import { MAX_IMAGE_BYTES } from './upload-routes.ts'
+import { MAX_IMAGE_BYTES } from './upload-form.ts'
 
 /** A real picture of the size and format. */
 const picture = (format: 'png' | 'jpeg' | 'gif' | 'webp' | 'tiff', width = 4, height = 4) =>
@@ -60,6 +60,9 @@ async function upload(
 
 const ENDPOINTS = ['/staffapi/Upload/image', '/staffapi/upload/image']
 
+/** The temporary files of the uploads folder: what had arrived of an upload is deleted however it ends. */
+const tempFiles = () => readdirSync(join(s.dir, 'uploads')).filter((name) => name.startsWith('.'))
+
 describe.each(ENDPOINTS)('%s', (endpoint) => {
   it('stores a PNG under a new name and serves it back', async () => {
     const reply = await upload(endpoint, [{ field: 'file', data: PNG, filename: '../我的 照片.png' }])
@@ -72,7 +75,7 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
     // Stored as the same picture, written anew.
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 4, height: 4 })
     expect((await sharp(served.rawPayload).raw().toBuffer()).equals(await sharp(PNG).raw().toBuffer())).toBe(true)
-    expect(readdirSync(join(s.dir, 'uploads')).filter((name) => name.startsWith('.'))).toEqual([])
+    expect(tempFiles()).toEqual([])
   })
 
   it.each([
@@ -88,6 +91,7 @@ describe.each(ENDPOINTS)('%s', (endpoint) => {
     ['a form without file', [], '请选择要上传的图片'],
   ])('refuses %s', async (_, parts, msg) => {
     expect(await upload(endpoint, parts)).toEqual({ code: 0, msg, data: null })
+    expect(tempFiles()).toEqual([])
   })
 
   it('names the upload on this server whatever host the request names', async () => {
@@ -151,6 +155,7 @@ describe('form limits', () => {
     [ENDPOINTS[1], 'a second file', [file, { ...file, field: 'back' }], '一次只能上传一张图片'],
   ])('%s refuses %s', async (endpoint, _, parts, msg) => {
     expect(await upload(endpoint, parts)).toEqual({ code: 0, msg, data: null })
+    expect(tempFiles()).toEqual([])
   })
 
   it('takes up to 8 text fields of 1 KB beside the certificate', async () => {
