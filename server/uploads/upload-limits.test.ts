@@ -61,6 +61,18 @@ describe("one pilot's flood of uploads", () => {
     expect(await uploadPicture(sandbox, li)).toMatchObject({ code: 1 })
   })
 
+  it('takes so many uploads of all pilots in progress at once, and refuses the next pilot\u2019s at once until one is done', async () => {
+    const { sandbox, li, chen } = await sandboxWith({ atOnce: 2, inAll: 3 })
+    const held = [await heldUpload(sandbox, li), await heldUpload(sandbox, li), await heldUpload(sandbox, chen)]
+    await vi.waitFor(() => expect(tempFiles(sandbox)).toHaveLength(3))
+    expect(await msgOf(uploadPicture(sandbox, chen))).toBe(TOO_MANY)
+    held[0].finish()
+    expect(await msgOf(held[0].reply)).toBe('上传成功')
+    expect(await uploadPicture(sandbox, chen)).toMatchObject({ code: 1 })
+    for (const upload of held.slice(1)) upload.finish()
+    expect(await Promise.all(held.slice(1).map((upload) => msgOf(upload.reply)))).toEqual(['上传成功', '上传成功'])
+  })
+
   it('gives back the place of an upload broken off on the way, and deletes what had arrived of it', async () => {
     const { sandbox, li } = await sandboxWith({ atOnce: 2 })
     const held = [await heldUpload(sandbox, li), await heldUpload(sandbox, li)]

@@ -14,6 +14,12 @@ import { storedBytes } from './upload-store.ts'
 export interface UploadLimits {
   /** Uploads of one pilot in progress at once (arriving, waiting for their decoding, decoded); more are refused. */
   atOnce: number
+  /**
+   * Uploads of all pilots in progress at once; more are refused. Each waits
+   * for the ones before it to be decoded, so this keeps the longest wait of a
+   * picture that has arrived well within the app's time-out of a request.
+   */
+  inAll: number
   /** Uploads one pilot may start within a minute. */
   perMinute: number
   /** Pictures decoded at once, by all pilots together. */
@@ -31,6 +37,8 @@ const MB = 1024 * 1024
 export const UPLOAD_LIMITS: UploadLimits = {
   // The most pictures one uploader of the app sends at once (10 certificates), and a few more beside them.
   atOnce: 13,
+  // A picture of a phone is written anew in a few tenths of a second, two at a time.
+  inAll: 40,
   perMinute: 30,
   decoding: 2,
   maxPixels: MAX_PIXELS,
@@ -139,6 +147,7 @@ export interface UploadGate {
 export function createUploadGate(limits: UploadLimits, now: () => number): UploadGate {
   const pilots = new Map<number, PilotUploads>()
   const decoding = new Turns(limits.decoding)
+  let inProgress = 0
 
   async function decode<T>(pilot: PilotUploads, head: Buffer, work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
     const giveBackPilot = await pilot.decoding.take(1, signal)
@@ -170,15 +179,21 @@ export function createUploadGate(limits: UploadLimits, now: () => number): Uploa
       const pilot = pilots.get(staffId) ?? { inProgress: 0, decoding: new Turns(1), started: [] }
       pilot.started = pilot.started.filter((time) => at - time < MINUTE_MS)
       if (pilot.started.length >= limits.perMinute) return { refused: TOO_OFTEN }
-      if (pilot.inProgress >= limits.atOnce) return { refused: TOO_MANY_AT_ONCE }
+      if (pilot.inProgress >= limits.atOnce || inProgress >= limits.inAll) return { refused: TOO_MANY_AT_ONCE }
       pilot.started.push(at)
       pilot.inProgress++
+      inProgress++
       pilots.set(staffId, pilot)
       let given = false
       return {
         upload: {
           decode: (head, work, signal) => decode(pilot, head, work, signal),
-          done: () => void (given || ((given = true), pilot.inProgress--)),
+          done: () => {
+            if (given) return
+            given = true
+            pilot.inProgress--
+            inProgress--
+          },
         },
       }
     },
