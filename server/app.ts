@@ -66,8 +66,10 @@ export interface ServerOptions {
   /** Host names (any port) or host:port whose requests get addresses on their own origin, besides loopback and this machine's addresses. */
   allowedHosts?: string[]
   /**
-   * Push streams: open streams per client id (default 3; one more closes the
-   * oldest), per client address (20) and in all (2000; more are refused), and
+   * Push streams: open streams per client id (default 3) and per account (5),
+   * one more closing the oldest; per client address beyond each account's
+   * first from it (20) and in all beyond each account's first (2000), one
+   * more taking the place of its account's oldest (see `StreamLimits`); and
    * the time between keep-alive comments (25 s), at which a stream whose
    * sign-in has expired is closed.
    */

@@ -1,16 +1,30 @@
 import type { ServerResponse } from 'node:http'
 import type { PushPayload } from '../../src/types/push.ts'
 
+/**
+ * How many push streams may be open. A pilot's new stream is always taken:
+ * when a cap has no room for it, it takes the place of one of the same
+ * pilot's own streams, never another pilot's. Refusing it instead could leave
+ * the pilot with no live stream at all, since a phone that lost its network
+ * reconnects without closing its stream, which stays open here until a write
+ * to it fails, and the app does not try again after a refusal.
+ */
 export interface StreamLimits {
-  /** Open streams of one client id; one more closes the oldest (a phone that lost its network reconnects without closing). */
+  /** Open streams of one client id of one account; one more closes its oldest. */
   perClient: number
-  /** Open streams from one client address; more are refused. */
+  /** Open streams of one account, whatever client id opened them; one more closes its oldest. */
+  perAccount: number
+  /**
+   * Open streams from one client address beyond each account's first from it
+   * (many pilots behind one carrier address each have one there); one more
+   * takes the place of its account's oldest from that address.
+   */
   perAddress: number
-  /** Open streams in all; more are refused. */
+  /** Open streams beyond each account's first; one more takes the place of its account's oldest from its address, else its oldest. */
   total: number
 }
 
-export const STREAM_LIMITS: StreamLimits = { perClient: 3, perAddress: 20, total: 2000 }
+export const STREAM_LIMITS: StreamLimits = { perClient: 3, perAccount: 5, perAddress: 20, total: 2000 }
 export const KEEP_ALIVE_MS = 25_000
 
 /** Who holds a stream: its client id and address, and the sign-in it was opened with. */
@@ -34,7 +48,7 @@ export interface PushHubOptions {
   isLive: (tokenHash: string) => boolean
 }
 
-/** Open event streams by push client id. */
+/** Open event streams by push client id, held by client id, account and address. */
 export class PushHub {
   private readonly limits: StreamLimits
   private readonly keepAliveMs: number
@@ -42,7 +56,12 @@ export class PushHub {
   private readonly all = new Set<Stream>()
   /** Oldest first. */
   private readonly byClient = new Map<string, Stream[]>()
-  private readonly byAddress = new Map<string, number>()
+  /** Oldest first. */
+  private readonly byAccount = new Map<number, Stream[]>()
+  /** How many streams each account has open from each address, by `accountAt`. */
+  private readonly ofAccountAt = new Map<string, number>()
+  /** Streams from an address beyond each account's first from it. */
+  private readonly extraAt = new Map<string, number>()
 
   constructor(options: PushHubOptions) {
     this.limits = { ...STREAM_LIMITS, ...options.limits }
@@ -50,19 +69,9 @@ export class PushHub {
     this.isLive = options.isLive
   }
 
-  /** Why a new stream of the owner is refused, counting the stream it would replace; undefined when it is taken. */
-  refusal(owner: StreamOwner): string | undefined {
-    const replaced = this.replacedBy(owner)
-    const fromAddress = (this.byAddress.get(owner.address) ?? 0) - (replaced?.owner.address === owner.address ? 1 : 0)
-    if (fromAddress >= this.limits.perAddress) return '推送连接过多，请关闭其他页面后再试'
-    if (this.all.size - (replaced ? 1 : 0) >= this.limits.total) return '推送服务繁忙，请稍后再试'
-    return undefined
-  }
-
-  /** Takes over an open response as a stream of `receive` events for the owner's client id; check `refusal` first. */
+  /** Takes over an open response as a stream of `receive` events for the owner's client id, first making room among the owner's own streams. */
   open(owner: StreamOwner, response: ServerResponse): void {
-    const replaced = this.replacedBy(owner)
-    if (replaced) this.close(replaced)
+    this.makeRoom(owner)
     // Neither an idle time-out of the socket nor one of the request may cut the stream.
     response.socket?.setTimeout(0)
     response.writeHead(200, {
@@ -83,10 +92,12 @@ export class PushHub {
       }, this.keepAliveMs),
     }
     this.all.add(stream)
-    const list = this.byClient.get(owner.clientId)
-    if (list) list.push(stream)
-    else this.byClient.set(owner.clientId, [stream])
-    this.byAddress.set(owner.address, (this.byAddress.get(owner.address) ?? 0) + 1)
+    append(this.byClient, owner.clientId, stream)
+    append(this.byAccount, owner.staffId, stream)
+    const key = accountAt(owner)
+    const fromHere = this.ofAccountAt.get(key) ?? 0
+    this.ofAccountAt.set(key, fromHere + 1)
+    if (fromHere) this.extraAt.set(owner.address, (this.extraAt.get(owner.address) ?? 0) + 1)
     response.on('close', () => this.forget(stream))
   }
 
@@ -113,9 +124,21 @@ export class PushHub {
     for (const stream of [...this.all]) this.close(stream)
   }
 
-  private replacedBy(owner: StreamOwner): Stream | undefined {
-    const list = this.byClient.get(owner.clientId)
-    return list && list.length >= this.limits.perClient ? list[0] : undefined
+  /** Closes what the owner's new stream is to replace: only ever streams of the owner's own account. */
+  private makeRoom(owner: StreamOwner): void {
+    // Two accounts signed in on one phone may share its client id.
+    const ofClient = this.byClient.get(owner.clientId)?.filter((stream) => stream.owner.staffId === owner.staffId) ?? []
+    if (ofClient.length >= this.limits.perClient) this.close(ofClient[0])
+    const ofAccount = this.byAccount.get(owner.staffId)
+    if (ofAccount && ofAccount.length >= this.limits.perAccount) this.close(ofAccount[0])
+    // An account's first stream counts towards neither cap below, so nobody can crowd it out.
+    const mine = this.byAccount.get(owner.staffId)
+    if (!mine) return
+    const here = mine.find((stream) => stream.owner.address === owner.address)
+    const addressFull = here !== undefined && (this.extraAt.get(owner.address) ?? 0) >= this.limits.perAddress
+    const totalFull = this.all.size - this.byAccount.size >= this.limits.total
+    // Its oldest from the same address leaves the counts of that address and of all as they were.
+    if (addressFull || totalFull) this.close(here ?? mine[0])
   }
 
   private close(stream: Stream): void {
@@ -127,12 +150,31 @@ export class PushHub {
   private forget(stream: Stream): void {
     if (!this.all.delete(stream)) return
     clearInterval(stream.keepAlive)
-    const { clientId, address } = stream.owner
-    const list = this.byClient.get(clientId)?.filter((other) => other !== stream) ?? []
-    if (list.length) this.byClient.set(clientId, list)
-    else this.byClient.delete(clientId)
-    const count = (this.byAddress.get(address) ?? 1) - 1
-    if (count) this.byAddress.set(address, count)
-    else this.byAddress.delete(address)
+    remove(this.byClient, stream.owner.clientId, stream)
+    remove(this.byAccount, stream.owner.staffId, stream)
+    const key = accountAt(stream.owner)
+    const fromHere = (this.ofAccountAt.get(key) ?? 1) - 1
+    if (!fromHere) {
+      this.ofAccountAt.delete(key)
+      return
+    }
+    this.ofAccountAt.set(key, fromHere)
+    const extra = (this.extraAt.get(stream.owner.address) ?? 1) - 1
+    if (extra) this.extraAt.set(stream.owner.address, extra)
+    else this.extraAt.delete(stream.owner.address)
   }
+}
+
+const accountAt = (owner: StreamOwner) => `${owner.staffId} ${owner.address}`
+
+function append<K>(lists: Map<K, Stream[]>, key: K, stream: Stream): void {
+  const list = lists.get(key)
+  if (list) list.push(stream)
+  else lists.set(key, [stream])
+}
+
+function remove<K>(lists: Map<K, Stream[]>, key: K, stream: Stream): void {
+  const list = lists.get(key)?.filter((other) => other !== stream) ?? []
+  if (list.length) lists.set(key, list)
+  else lists.delete(key)
 }

@@ -25,7 +25,7 @@ export async function pushRoutes(app: FastifyInstance, { db, hub, requirePilot }
     {
       summary: 'The push stream of the signed-in app: Server-Sent Events',
       description:
-        'Events `receive` with the message; a comment every 25 s. `client_id` must be the one the pilot registered, else "客户端标识无效". At most 3 streams of a client id (a 4th closes the oldest), 20 from one client address ("推送连接过多，请关闭其他页面后再试") and 2000 in all ("推送服务繁忙，请稍后再试"). A stream ends with its token.',
+        'Events `receive` with the message; a comment every 25 s. `client_id` must be the one the pilot registered, else "客户端标识无效". A new stream is always taken, closing none but the same pilot\u2019s streams: at most 3 of the pilot\u2019s client id and 5 of the pilot (one more closes the oldest), and, beyond each pilot\u2019s first, 20 from one client address and 2000 in all (one more closes the pilot\u2019s oldest from that address, else its oldest). A stream ends with its token.',
       query: StreamQuery,
       data: Type.Null(),
       events: PushEvent,
@@ -35,8 +35,6 @@ export async function pushRoutes(app: FastifyInstance, { db, hub, requirePilot }
       const clientId = request.query.client_id
       if (clientId !== pushClientId(db, request.staffId)) return fail(BAD_CLIENT_ID)
       const owner = { clientId, address: request.ip, staffId: request.staffId, tokenHash: request.tokenHash }
-      const refused = hub.refusal(owner)
-      if (refused) return fail(refused)
       reply.hijack()
       hub.open(owner, reply.raw)
       return reply

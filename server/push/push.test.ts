@@ -140,22 +140,95 @@ describe('push stream', () => {
     expect((await send({ client_id: 'phone-1', body: 'hi' })).body.data.delivered).toBe(3)
   })
 
-  it('refuses streams beyond the caps per client address and in all', async () => {
-    const capped = await startSandbox({ pushStreams: { perClient: 10, perAddress: 2, total: 3 } })
-    try {
-      const token = await capped.signIn('13800138000', { refer_code: 'phone-1' })
-      const port = await listen(capped)
-      await openStream(port, 'phone-1', token)
-      const second = await openStream(port, 'phone-1', token)
-      await expect(openStream(port, 'phone-1', token)).rejects.toThrow('推送连接过多，请关闭其他页面后再试')
-      await openStream(port, 'phone-1', token, '127.0.0.2')
-      await expect(openStream(port, 'phone-1', token, '127.0.0.3')).rejects.toThrow('推送服务繁忙，请稍后再试')
-      // A closed stream frees its place.
-      second.close()
-      await vi.waitFor(() => openStream(port, 'phone-1', token), { timeout: 2000 })
-    } finally {
-      await capped.close()
+  it("closes none of another account's streams that share the client id", async () => {
+    const port = await listen(s)
+    const other = await s.signIn('13900139000', { refer_code: 'phone-1' })
+    const theirs = await openStream(port, 'phone-1', other)
+    const token = await s.signIn('13800138000', { refer_code: 'phone-1' })
+    const mine = []
+    for (let i = 0; i < 4; i++) mine.push(await openStream(port, 'phone-1', token))
+    await mine[0].ended
+    expect((await send({ client_id: 'phone-1', body: 'hi' })).body.data.delivered).toBe(4)
+    await theirs.until('"payload":{"body":"hi"}')
+  })
+
+  it('holds at most 5 streams of an account, closing its oldest for a new one, whichever client id opened them', async () => {
+    const port = await listen(s)
+    const first = await s.signIn('13800138000', { refer_code: 'phone-1' })
+    const earlier = [await openStream(port, 'phone-1', first), await openStream(port, 'phone-1', first), await openStream(port, 'phone-1', first)]
+    // Signed in again on another phone: the first phone's streams stay open until their token ends.
+    s.advance(60_000)
+    const second = await s.signIn('13800138000', { refer_code: 'phone-2' })
+    for (let i = 0; i < 2; i++) await openStream(port, 'phone-2', second)
+    expect((await send({ client_id: 'phone-1', body: 'hi' })).body.data.delivered).toBe(3)
+
+    await openStream(port, 'phone-2', second)
+    expect([(await send({ client_id: 'phone-1', body: 'hi' })).body.data.delivered, (await send({ client_id: 'phone-2', body: 'hi' })).body.data.delivered]).toEqual([2, 3])
+    await earlier[0].ended
+  })
+
+  describe('with the caps per address and in all full', () => {
+    // Beyond each pilot's first stream: 2 more from one address, 3 more in all.
+    let capped: TestSandbox
+    let port: number
+    const tokens: string[] = []
+    beforeEach(async () => {
+      capped = await startSandbox({ pushStreams: { perAddress: 2, total: 3 } })
+      port = await listen(capped)
+      tokens.length = 0
+      for (let i = 0; i < 7; i++) tokens.push(await capped.signIn(`1350000000${i}`, { refer_code: `pilot-${i}` }))
+    })
+    afterEach(() => capped.close())
+
+    const open = (pilot: number, address: string) => openStream(port, `pilot-${pilot}`, tokens[pilot], address)
+    /** How many streams of each pilot are open. */
+    const held = async (pilots: number[]) => {
+      const counts = []
+      for (const pilot of pilots) {
+        const reply = await capped.call<{ delivered: number }>('POST', '/staffapi/push/send', { body: { client_id: `pilot-${pilot}`, body: 'hi' } })
+        counts.push(reply.body.data.delivered)
+      }
+      return counts
     }
+
+    /** Pilots 0 to 4 behind one carrier address, pilot 0 with two more streams there and pilot 1 with one from elsewhere: both caps full. */
+    async function fill() {
+      const firsts = []
+      for (let pilot = 0; pilot < 5; pilot++) firsts.push(await open(pilot, '127.0.0.1'))
+      await open(0, '127.0.0.1')
+      await open(0, '127.0.0.1')
+      const elsewhere = await open(1, '127.0.0.2')
+      return { firsts, elsewhere }
+    }
+
+    it('gives a pilot with no stream one, from a full address and from another, closing nobody else\'s', async () => {
+      await fill()
+      await open(5, '127.0.0.1')
+      await open(6, '127.0.0.3')
+      expect(await held([0, 1, 2, 3, 4, 5, 6])).toEqual([3, 2, 1, 1, 1, 1, 1])
+    })
+
+    it.each([
+      ['from the full address, closes its oldest from there', 2, '127.0.0.1', 'first'],
+      ['from an address it has a stream from, the total full, closes its oldest from there', 1, '127.0.0.2', 'elsewhere'],
+      ['from a new address, the total full, closes its oldest', 1, '127.0.0.3', 'first'],
+    ] as const)("for a pilot's further stream %s, and no other pilot's", async (_, pilot, address, closed) => {
+      const { firsts, elsewhere } = await fill()
+      const before = await held([0, 1, 2, 3, 4])
+      const stream = await open(pilot, address)
+      await (closed === 'first' ? firsts[pilot] : elsewhere).ended
+      expect(await held([0, 1, 2, 3, 4])).toEqual(before)
+      await capped.call('POST', '/staffapi/push/send', { body: { client_id: `pilot-${pilot}`, body: '新消息' } })
+      await stream.until('新消息')
+    })
+
+    it('lets a further stream in beside the others once a stream has closed', async () => {
+      const { elsewhere } = await fill()
+      elsewhere.close()
+      await vi.waitFor(async () => expect(await held([1])).toEqual([1]))
+      await open(3, '127.0.0.4')
+      expect(await held([0, 1, 2, 3, 4])).toEqual([3, 1, 1, 2, 1])
+    })
   })
 
   it('keeps a stream open past the request time-out', async () => {
