@@ -27,6 +27,40 @@ export const solidPicture = (format: 'png' | 'jpeg' | 'gif' | 'webp' | 'tiff', w
     .toFormat(format)
     .toBuffer()
 
+/**
+ * A picture of fine noise over a gradient, the same each time, which packs
+ * about as a detailed photo does: a JPEG of it at quality 72 takes some
+ * 4.9 MB at 5760 × 4320 (25 megapixels).
+ */
+export function noisyPicture(width: number, height: number) {
+  const pixels = Buffer.alloc(width * height * 3)
+  const words = new Uint32Array(pixels.buffer, pixels.byteOffset, pixels.length >> 2)
+  // xorshift32: fast, and the same noise on every run.
+  let state = 0x2545f491
+  for (let i = 0; i < words.length; i++) {
+    state ^= state << 13
+    state ^= state >>> 17
+    state ^= state << 5
+    words[i] = state
+  }
+  const row = width * 3
+  for (let y = 0; y < height; y++) {
+    const shade = 60 + Math.floor((120 * y) / height)
+    for (let i = y * row; i < (y + 1) * row; i++) pixels[i] = shade + (pixels[i] & 63)
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+}
+
+/** A drawing of a few flat colours, such as a screenshot of a form. */
+export const drawingPicture = (width: number, height: number) =>
+  sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>` +
+        `<rect x="10%" y="10%" width="80%" height="15%" fill="#1989fa"/><rect x="10%" y="40%" width="50%" height="5%" fill="#ddd"/>` +
+        `<circle cx="70%" cy="75%" r="10%" fill="#ee0a24"/></svg>`,
+    ),
+  )
+
 /** Uploads the picture as the pilot of the token to `/Upload/image`; the reply. */
 export async function uploadPicture(s: TestSandbox, token: string, data?: Buffer, headers: Record<string, string> = {}) {
   const { payload, contentType } = await multipartForm([{ field: 'file', data: data ?? (await solidPicture('png')), filename: 'photo.png' }])

@@ -163,7 +163,7 @@ export async function uploadRoutes(app: FastifyInstance, core: UploadsContext) {
     const route = declareRoutes(uploads, { tag: 'uploads', requirePilot: ctx.requirePilot })
     const { atOnce, inAll, perMinute, maxPixels } = UPLOAD_LIMITS
     const kept =
-      `Answers "上传成功"; the picture is stored written anew in its kind, upright, without its EXIF or XMP data. Refused: "${NO_FILE}", "${TOO_LARGE}", ` +
+      `Answers "上传成功"; the picture is stored written anew in its kind, upright, without its EXIF or XMP data, its long side at most 2560 px, a JPEG at about its own quality, never larger than sent but for pictures of a few hundred bytes. Refused: "${NO_FILE}", "${TOO_LARGE}", ` +
       `"只能上传图片" (not a whole picture of these kinds, or past ${maxPixels} pixels), the form's limits ("一次只能上传一张图片", "${FIELD_TOO_LONG}", "表单内容过多"), ` +
       `and the limits of one pilot's uploads: "${TOO_MANY_AT_ONCE}" (past ${atOnce} of the pilot's uploads in progress at once, or ${inAll} of all pilots'), "${TOO_OFTEN}" (past ${perMinute} a minute), ` +
       `"${PILOT_FULL}" (the pilot's share of the disk), "${ALL_FULL}".`

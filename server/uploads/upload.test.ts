@@ -5,8 +5,10 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { UploadedFile } from '../../src/types/api.ts'
-import { pictureKind, plainFileName } from './image-type.ts'
+import { MAX_PIXELS, pictureKind, plainFileName, storablePicture } from './image-type.ts'
+import { jpegQuality } from './jpeg-quality.ts'
 import { startSandbox, type TestSandbox } from '../test-support.ts'
+import { drawingPicture, noisyPicture } from './upload-fixture.ts'
 import { MAX_IMAGE_BYTES } from './upload-form.ts'
 
 /** A real picture of the size and format. */
@@ -195,6 +197,7 @@ describe('picture checks', () => {
     ['an SVG', undefined, async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')],
     ['a PNG cut short', undefined, async () => (await picture('png')).subarray(0, -20)],
     ['a JPEG cut short', undefined, async () => (await picture('jpeg')).subarray(0, -30)],
+    ['a JPEG of 6 megapixels, scaled down when stored, cut short', undefined, async () => (await noisyPicture(3000, 2000).jpeg().toBuffer()).subarray(0, -1000)],
     ['a PNG of 48 megapixels', undefined, () => picture('png', 8000, 6000)],
     ['a PNG of 26 megapixels, past what a phone photo has', undefined, () => picture('png', 5200, 5000)],
   ])('takes %s as %s', async (_, kind, data) => {
@@ -245,6 +248,92 @@ describe('stored pictures', () => {
     const reply = await upload(ENDPOINTS[0], [{ field: 'file', data: gif, filename: 'moving.gif' }])
     const stored = (await s.app.inject({ method: 'GET', url: new URL(reply.data!.uri).pathname })).rawPayload
     expect(await sharp(stored, { pages: -1 }).metadata()).toMatchObject({ format: 'gif', pages: 2, width: 4, pageHeight: 4 })
+  })
+
+  it('keep a 25-megapixel JPEG of 4.9 MB within 2560 pixels and no larger than sent, at its own quality', async () => {
+    const photo = await noisyPicture(5760, 4320).jpeg({ quality: 72 }).toBuffer()
+    expect(photo.length).toBeGreaterThan(4_800_000)
+    expect(photo.length).toBeLessThan(5_000_000)
+    const reply = await upload(ENDPOINTS[0], [{ field: 'file', data: photo, filename: 'field.jpg' }])
+    const stored = (await s.app.inject({ method: 'GET', url: new URL(reply.data!.uri).pathname })).rawPayload
+    expect(stored.length).toBeLessThanOrEqual(photo.length)
+    expect(await sharp(stored).metadata()).toMatchObject({ format: 'jpeg', width: 2560, height: 1920 })
+    expect(jpegQuality(stored)).toBe(72)
+  })
+})
+
+describe('stored sizes', () => {
+  const raw = (data: Buffer) => sharp(data).ensureAlpha().raw().toBuffer()
+
+  it.each([
+    ['a JPEG of quality 40', () => noisyPicture(640, 480).jpeg({ quality: 40 }), false],
+    ['a progressive JPEG', () => noisyPicture(640, 480).jpeg({ quality: 80, progressive: true }), false],
+    ['a PNG drawing packed tight', () => drawingPicture(640, 480).png({ compressionLevel: 9, adaptiveFiltering: true }), true],
+    ['a PNG of a palette, loosely packed', () => noisyPicture(160, 120).png({ palette: true, dither: 0, compressionLevel: 1 }), true],
+    // Packed here as it was sent, it comes out a few bytes larger: its palette is made smaller.
+    ['a PNG of a palette packed as it is here', () => noisyPicture(160, 120).png({ palette: true, dither: 0 }), false],
+    ['a GIF of 16 colours', () => noisyPicture(160, 120).gif({ colours: 16, effort: 10 }), true],
+    ['a WEBP of quality 30', () => noisyPicture(640, 480).webp({ quality: 30 }), false],
+    ['a lossless WEBP drawing', () => drawingPicture(640, 480).webp({ lossless: true }), true],
+  ])('never store %s larger than it was sent', async (_, make, samePixels) => {
+    const sent = await make().toBuffer()
+    const stored = (await storablePicture(sent))!.data
+    expect(stored.length).toBeLessThanOrEqual(sent.length)
+    if (samePixels) expect((await raw(stored)).equals(await raw(sent))).toBe(true)
+  })
+
+  it.each([
+    [95, 90],
+    [72, 72],
+    [30, 30],
+  ])('write a JPEG sent at quality %i anew at %i', async (sent, written) => {
+    const stored = (await storablePicture(await noisyPicture(640, 480).jpeg({ quality: sent }).toBuffer()))!.data
+    expect(jpegQuality(stored)).toBe(written)
+  })
+
+  /** The JPEG with its tables of each kind in one segment, as some encoders write them: 16 bytes less than here. */
+  function tablesMerged(jpeg: Buffer): Buffer {
+    const segments: Buffer[] = []
+    let at = 2
+    // The segments up to the scan: each table of its own (0xdb quantisation, 0xc4 Huffman).
+    while (jpeg[at + 1] !== 0xda) {
+      const end = at + 2 + jpeg.readUInt16BE(at + 2)
+      const last = segments.at(-1)
+      if (last && last[1] === jpeg[at + 1] && [0xdb, 0xc4].includes(last[1])) {
+        const body = Buffer.concat([last.subarray(4), jpeg.subarray(at + 4, end)])
+        segments[segments.length - 1] = Buffer.concat([last.subarray(0, 2), Buffer.from([(body.length + 2) >> 8, (body.length + 2) & 0xff]), body])
+      } else segments.push(jpeg.subarray(at, end))
+      at = end
+    }
+    return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(at)])
+  }
+
+  it('keep a picture that no setting writes as small as sent as the first one writes it, at its own quality', async () => {
+    const written = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#e33' } })
+      .jpeg({ quality: 80 })
+      .toBuffer()
+    const sent = tablesMerged(written)
+    expect(sent.length).toBe(written.length - 16)
+    const stored = (await storablePicture(sent))!.data
+    expect(stored.length).toBeGreaterThan(sent.length)
+    expect(jpegQuality(stored)).toBe(80)
+  })
+
+  it('scale a picture down to its longer side, upright and in its shape', async () => {
+    // 80 wide and 40 high, taken turned: shown 40 wide and 80 high.
+    const turned = await sharp({ create: { width: 80, height: 40, channels: 3, background: '#3a3' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer()
+    const stored = (await storablePicture(turned, MAX_PIXELS, 20))!.data
+    expect(await sharp(stored).metadata()).toMatchObject({ width: 10, height: 20 })
+  })
+
+  it('scale every frame of a moving GIF', async () => {
+    const frame = (colour: string) => sharp({ create: { width: 60, height: 20, channels: 3, background: colour } }).png().toBuffer()
+    const gif = await sharp([await frame('#f00'), await frame('#0f0')], { join: { animated: true } }).gif().toBuffer()
+    const stored = (await storablePicture(gif, MAX_PIXELS, 30))!.data
+    expect(await sharp(stored, { pages: -1 }).metadata()).toMatchObject({ pages: 2, width: 30, pageHeight: 10 })
   })
 })
 
