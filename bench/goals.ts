@@ -16,4 +16,5 @@ export const GOALS = {
   memory: { better: 'lower', limit: 10, unit: (value) => `${value} %` },
   serverP99: { better: 'lower', limit: 100, aim: 50, unit: inMs },
   newConnection: { better: 'lower', limit: 100, aim: 50, unit: inMs },
+  signInFlood: { better: 'lower', limit: 1000, aim: 500, unit: inMs },
 } satisfies Record<string, Goal>

@@ -13,6 +13,7 @@ import { firstLoad, pageChunks, type Kind } from './bytes'
 import { audit } from './lighthouse'
 import { load, type LoadFigures } from './load'
 import { measureScale } from './scale'
+import { FLOOD, measureSignIn, signInText } from './signin'
 import { call, startSandbox, type Sandbox } from './server'
 import { GOALS } from './goals'
 import { broken, held, info, judged, kb, keep, ms, table, type Kept, type Row } from './stats'
@@ -27,7 +28,7 @@ const details: Record<string, unknown> = {}
 const started = Date.now()
 const took: Record<string, number> = {}
 
-/** BENCH_ONLY=tap,memory runs only those measurements (keys: bytes, chunks, lighthouse, tap, scroll, memory, monkey, load, scale). */
+/** BENCH_ONLY=tap,memory runs only those measurements (keys: bytes, chunks, lighthouse, tap, scroll, memory, monkey, signin, load, scale). */
 const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim().toLowerCase())
 
 /** Runs one measurement; one that throws becomes a FAILED row and the others go on. */
@@ -269,6 +270,20 @@ async function main() {
           report.fault ? `${report.fault.kind} after action ${report.fault.action}: ${report.fault.detail.split('\n')[0].slice(0, 100)}` : `no fault in ${report.actions} actions (${(report.elapsedMs / 1000).toFixed(0)} s)`,
           'no error, blank page or 5xx',
           !report.fault && report.actions === actions,
+        ),
+      )
+    })
+    await step('signin', 'Sign-in during a password flood', async () => {
+      const figures = await measureSignIn(baseUrl, PILOT)
+      details.signInFlood = figures
+      rows.push(
+        held(
+          'Sign-in during a password flood',
+          `right password; ${FLOOD.addresses * FLOOD.perAddress} wrong ones at once from ${FLOOD.addresses} addresses, slowest`,
+          signInText(figures),
+          Math.round(Math.max(...figures.during)),
+          GOALS.signInFlood,
+          { ...figures },
         ),
       )
     })

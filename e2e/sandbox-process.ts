@@ -23,9 +23,19 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--fresh'], {
     cwd: root,
     // One number signs in several times in a run: a second code after a second. Every
-    // test's phone comes from loopback, so the push streams of one address go beyond a phone's share.
+    // test's phone comes from loopback, so the push streams and password checks of one
+    // address go beyond a phone's share (the test files sign pilots in by password at once).
     // The replies the app gets are held to their declared schemas.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dir, 'sandbox.db'), SMS_RESEND_MS: '1000', PUSH_STREAMS_PER_ADDRESS: '500', CHECK_REPLIES: '1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'sandbox.db'),
+      SMS_RESEND_MS: '1000',
+      PUSH_STREAMS_PER_ADDRESS: '500',
+      PASSWORD_CHECKS_PER_ADDRESS: '20',
+      CHECK_REPLIES: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<void>((done) => server.once('exit', () => done()))

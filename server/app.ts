@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { accountArea, createSmsCodes, type AccountContext } from './account/index.ts'
+import { accountArea, createPasswordChecks, createSmsCodes, PASSWORD_CHECK_LIMITS, type AccountContext, type PasswordCheckLimits } from './account/index.ts'
 import { contentArea } from './content/index.ts'
 import { API_PREFIX } from './core/api-path.ts'
 import { createAttempts } from './core/attempts.ts'
@@ -104,6 +104,15 @@ export interface ServerOptions {
    */
   fairShare?: Partial<FairShare>
   /**
+   * Password checks (sign-in by password, the old password of a change):
+   * `running` at once (default 4, the threads of Node's pool), `waiting` for
+   * a turn besides those in each of two queues (8: first the checks from
+   * addresses with no wrong password lately, then the others), `perAddress`
+   * in progress from one client address (2). Beyond them a check is refused
+   * at once with "登录尝试过于频繁，请稍后再试", not counted as a wrong password.
+   */
+  passwordChecks?: Partial<PasswordCheckLimits>
+  /**
    * The smallest withdrawal, in fen (default 100, 1.00 yuan): a smaller one is
    * refused with "单笔提现金额不能低于1.00元" (the amount of this setting).
    */
@@ -150,6 +159,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ...core,
     smsCodes: createSmsCodes(db, now, attempts, serverSecret(dbPath, options.secret), options.smsResendMs),
     attempts,
+    passwordChecks: createPasswordChecks({ ...PASSWORD_CHECK_LIMITS, ...options.passwordChecks }),
     printSms: options.printSms ?? ((line: string) => process.stdout.write(line + '\n')),
     hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),
     faults,

@@ -11,10 +11,15 @@ const requestTimeoutMs = process.env.REQUEST_TIMEOUT_MS ? Number(process.env.REQ
 const smsResendMs = process.env.SMS_RESEND_MS ? Number(process.env.SMS_RESEND_MS) : undefined
 const fairShare = process.env.FAIR_SHARE_PER_SECOND ? Number(process.env.FAIR_SHARE_PER_SECOND) : undefined
 const streamsPerAddress = process.env.PUSH_STREAMS_PER_ADDRESS ? Number(process.env.PUSH_STREAMS_PER_ADDRESS) : undefined
+const checksPerAddress = process.env.PASSWORD_CHECKS_PER_ADDRESS ? Number(process.env.PASSWORD_CHECKS_PER_ADDRESS) : undefined
 const withdrawMinimumFen = process.env.WITHDRAW_MINIMUM ? parseYuan(process.env.WITHDRAW_MINIMUM) : undefined
 
 if (streamsPerAddress !== undefined && !(Number.isInteger(streamsPerAddress) && streamsPerAddress > 0)) {
   console.error(`PUSH_STREAMS_PER_ADDRESS must be a whole number above 0, not "${process.env.PUSH_STREAMS_PER_ADDRESS}"`)
+  process.exit(1)
+}
+if (checksPerAddress !== undefined && !(Number.isInteger(checksPerAddress) && checksPerAddress > 0)) {
+  console.error(`PASSWORD_CHECKS_PER_ADDRESS must be a whole number above 0, not "${process.env.PASSWORD_CHECKS_PER_ADDRESS}"`)
   process.exit(1)
 }
 if (process.env.WITHDRAW_MINIMUM && !(withdrawMinimumFen !== undefined && withdrawMinimumFen > 0)) {
@@ -52,6 +57,7 @@ try {
     smsResendMs,
     pushStreams: streamsPerAddress ? { perAddress: streamsPerAddress } : undefined,
     fairShare: fairShare === undefined ? undefined : { perSecond: fairShare },
+    passwordChecks: checksPerAddress ? { perAddress: checksPerAddress } : undefined,
     secret: process.env.SANDBOX_SECRET || undefined,
     withdrawMinimumFen,
     checkReplies: process.env.CHECK_REPLIES === '1',

@@ -4,7 +4,7 @@ import { requestToken } from '../core/auth.ts'
 import { fail, ok } from '../core/reply.ts'
 import { declareRoutes } from '../core/route.ts'
 import type { AccountContext } from './context.ts'
-import { verifyPassword } from './password-hash.ts'
+import { CHECKS_BUSY } from './password-checks.ts'
 import { passwordLimits } from './password-limits.ts'
 import { CODE_REFUSALS, LoginBody, LoginRecord, SCENE_SMS } from './schemas.ts'
 import { createStaff, findStaffByMobile, setPushClientId } from './staff-store.ts'
@@ -12,7 +12,7 @@ import { createStaff, findStaffByMobile, setPushClientId } from './staff-store.t
 /** Signing in (by SMS code or password) and out. */
 export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
   const { db, now, tokens, smsCodes } = ctx
-  const limits = passwordLimits(ctx.attempts)
+  const limits = passwordLimits(ctx.attempts, ctx.passwordChecks)
   const route = declareRoutes(app, { tag: 'account', requirePilot: ctx.requirePilot })
 
   route.post(
@@ -20,7 +20,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
     {
       summary: 'Sign in by SMS code or password',
       description:
-        `Answers "登录成功" with the token. By SMS code, a number without an account gets one, not admitted; the code\u2019s refusals are ${CODE_REFUSALS}. By password: "请输入密码" (empty), "账号或密码错误", "密码错误次数过多，请15分钟后再试" (the number locked for the client address, or for everyone), "登录尝试过于频繁，请15分钟后再试" (the client address locked).`,
+        `Answers "登录成功" with the token. By SMS code, a number without an account gets one, not admitted; the code\u2019s refusals are ${CODE_REFUSALS}. By password: "请输入密码" (empty), "账号或密码错误", "密码错误次数过多，请15分钟后再试" (the number locked for the client address, or for everyone), "登录尝试过于频繁，请15分钟后再试" (the client address locked), "${CHECKS_BUSY}" (too many password checks in progress, from the address or in all; not counted as a wrong password).`,
       body: LoginBody,
       data: LoginRecord,
     },
@@ -38,7 +38,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
         const attempt = limits.begin(mobile, request.ip, { byAddress: true })
         if ('refused' in attempt) return fail(attempt.refused)
         const staff = findStaffByMobile(db, mobile)
-        const right = await verifyPassword(password, staff?.password_hash)
+        const right = await attempt.check(password, staff?.password_hash)
         if (!staff || !right) {
           attempt.wrong()
           return fail('账号或密码错误')

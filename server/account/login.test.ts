@@ -388,10 +388,14 @@ describe('password sign-in limits', () => {
     expect(await byPassword('abc123')).toBe('登录成功')
   })
 
-  it('counts a burst of parallel wrong passwords before checking them', async () => {
+  it('counts parallel wrong passwords before checking them, and not those refused unchecked', async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => byPassword('wrong' + i)))
-    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(5)
-    expect(answers.filter((msg) => msg === NUMBER_LOCKED)).toHaveLength(25)
+    // Two checks at once from an address; the others are refused at once.
+    expect(answers.filter((msg) => msg === '账号或密码错误')).toHaveLength(2)
+    expect(answers.filter((msg) => msg === '登录尝试过于频繁，请稍后再试')).toHaveLength(28)
+    await wrong(2)
+    // The fifth wrong password is counted before it is checked: the right one sent beside it is locked out.
+    expect(await Promise.all([byPassword('wrong30'), byPassword('abc123')])).toEqual(['账号或密码错误', NUMBER_LOCKED])
   })
 
   it('locks a client address for 15 minutes after 20 wrong sign-ins, whatever the numbers', async () => {

@@ -37,6 +37,7 @@ function parse(stored: string | null | undefined) {
   return { salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex'), cost: N }
 }
 
+/** Whether the password is the stored one; the routes check through the turns of `password-checks.ts`. */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = parse(stored)
   const { salt, key: expected, cost } = parsed ?? NO_PASSWORD

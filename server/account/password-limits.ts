@@ -1,4 +1,5 @@
 import { fromAddress, type Attempts, type Rule } from '../core/attempts.ts'
+import type { PasswordChecks } from './password-checks.ts'
 
 const MINUTES_15 = 15 * 60 * 1000
 
@@ -20,6 +21,8 @@ export const ADDRESS_LOCKED = '登录尝试过于频繁，请15分钟后再试'
 
 /** One check of a password of a number, counted before it is made. */
 export interface PasswordTry {
+  /** Checks the password against the stored hash when its turn comes (once). */
+  check(password: string, stored: string | null | undefined): Promise<boolean>
   /** The check was wrong: counts it, and locks what is full. */
   wrong(): void
   /** The check was right: the number's count from the address starts again, and this try counts nowhere. */
@@ -29,21 +32,29 @@ export interface PasswordTry {
 /**
  * The counts of wrong passwords. `begin` refuses a try while the number is
  * locked for the address or for everyone (or, with `byAddress`, while the
- * address is locked for any number), and otherwise counts it before the
- * password is checked, so that guesses sent in parallel see each other.
+ * address is locked for any number), then while the checks in progress are
+ * too many (`password-checks.ts`: such a try is not counted), and otherwise
+ * counts it before the password is checked, so that guesses sent in parallel
+ * see each other.
  */
-export function passwordLimits(attempts: Attempts) {
+export function passwordLimits(attempts: Attempts, checks: PasswordChecks) {
   return {
     begin(mobile: string, address: string, { byAddress = false } = {}): PasswordTry | { refused: string } {
       const pair = fromAddress(mobile, address)
       if (!attempts.allows(PASSWORD_PER_NUMBER_ADDRESS, pair) || !attempts.allows(PASSWORD_PER_NUMBER, mobile)) return { refused: NUMBER_LOCKED }
       if (byAddress && !attempts.allows(PASSWORD_PER_ADDRESS, address)) return { refused: ADDRESS_LOCKED }
+      // Nothing counted from the address, for the number nor (by sign-in) for
+      // any other: no wrong password lately, and no other check under way.
+      const first = attempts.count(PASSWORD_PER_NUMBER_ADDRESS, pair) === 0 && attempts.count(PASSWORD_PER_ADDRESS, address) === 0
+      const admitted = checks.admit({ address, first })
+      if ('refused' in admitted) return admitted
       const counted = [
         attempts.record(PASSWORD_PER_NUMBER_ADDRESS, pair),
         attempts.record(PASSWORD_PER_NUMBER, mobile),
         ...(byAddress ? [attempts.record(PASSWORD_PER_ADDRESS, address)] : []),
       ]
       return {
+        check: admitted.check,
         wrong() {
           attempts.lockIfFull(PASSWORD_PER_NUMBER_ADDRESS, pair)
           attempts.lockIfFull(PASSWORD_PER_NUMBER, mobile)

@@ -3,7 +3,8 @@ import { Type } from 'typebox'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
 import { declareRoutes } from '../core/route.ts'
 import type { AccountContext } from './context.ts'
-import { hashPassword, verifyPassword } from './password-hash.ts'
+import { CHECKS_BUSY } from './password-checks.ts'
+import { hashPassword } from './password-hash.ts'
 import { passwordLimits } from './password-limits.ts'
 import { ChangePasswordBody, CODE_REFUSALS, ForgetPasswordBody, RegisterBody } from './schemas.ts'
 import { createStaff, findStaffByMobile, setPasswordHash, staffCredentials } from './staff-store.ts'
@@ -11,7 +12,7 @@ import { createStaff, findStaffByMobile, setPasswordHash, staffCredentials } fro
 /** Registration, password reset by SMS code, and the signed-in pilot's password change. */
 export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) {
   const { db, now, smsCodes } = ctx
-  const limits = passwordLimits(ctx.attempts)
+  const limits = passwordLimits(ctx.attempts, ctx.passwordChecks)
   const route = declareRoutes(app, { tag: 'account', requirePilot: ctx.requirePilot })
 
   route.post(
@@ -66,7 +67,7 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) 
     {
       summary: "Change the signed-in pilot's password, or set a first one",
       description:
-        'Answers "修改成功". The new password is held to the rule before it is compared with `password_confirm` ("两次输入的密码不一致"), as the app\u2019s form does. An account with a password needs the old one: "请输入原密码", "原密码错误"; wrong old passwords count with wrong sign-in passwords of the number, and a locked number is refused "密码错误次数过多，请15分钟后再试".',
+        `Answers "修改成功". The new password is held to the rule before it is compared with \`password_confirm\` ("两次输入的密码不一致"), as the app\u2019s form does. An account with a password needs the old one: "请输入原密码", "原密码错误"; wrong old passwords count with wrong sign-in passwords of the number, and a locked number is refused "密码错误次数过多，请15分钟后再试"; with too many password checks in progress (from the address or in all), "${CHECKS_BUSY}", not counted as a wrong password.`,
       body: ChangePasswordBody,
       data: Type.Null(),
       auth: true,
@@ -82,7 +83,7 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) 
         // Wrong old passwords count with wrong sign-in passwords of the number.
         const attempt = limits.begin(account.mobile, request.ip)
         if ('refused' in attempt) return fail(attempt.refused)
-        if (!(await verifyPassword(oldPassword, account.password_hash))) {
+        if (!(await attempt.check(oldPassword, account.password_hash))) {
           attempt.wrong()
           return fail('原密码错误')
         }

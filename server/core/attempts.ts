@@ -19,6 +19,8 @@ export interface Rule {
 export interface Attempts {
   /** Whether the key may try: not locked, and its window not full. */
   allows(rule: Rule, key: string): boolean
+  /** The key's attempts within the rule's window. */
+  count(rule: Rule, key: string): number
   /** Counts an attempt; the id takes it back with `forget`. */
   record(rule: Rule, key: string): number
   /** Locks the key for `rule.lockMs` when its window is full, and starts its count again. */
@@ -67,6 +69,7 @@ export function createAttempts(db: Db, now: () => number): Attempts {
       if (lockedUntil.get(rule.name, key, now())) return false
       return inWindow(rule, key) < rule.max
     },
+    count: inWindow,
     record(rule, key) {
       sweep()
       const at = now()
