@@ -30,14 +30,14 @@ const SCREENS: FaultScreen[] = [
     path: '/goods_comment/lists',
     setUp: async () => ({ url: '/bundle/pages/evaluate/index?id=1', session: await pilot() }),
     async failed(page, { message }) {
-      await visible(page).getByText('加载失败，点击重试').waitFor()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).waitFor()
       expect(await visible(page).locator('.paged-list__failed').innerText()).toContain(message)
       expect(await visible(page).locator('.comment-card').count()).toBe(0)
       // The tabs stay.
       expect(await visible(page).locator('.van-tab').count()).toBe(4)
     },
     async retry(page) {
-      await visible(page).getByText('加载失败，点击重试').click()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).click()
       await expect.poll(() => visible(page).locator('.van-tab__panel:visible .comment-card').count()).toBe(10)
     },
   },

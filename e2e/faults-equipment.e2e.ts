@@ -123,11 +123,11 @@ const SCREENS: FaultScreen[] = [
     path: '/StaffDrone/list',
     setUp: async () => ({ url: '/bundle/pages/user_udv/user_udv', session: await pilot() }),
     async failed(page) {
-      await visible(page).getByText('加载失败，点击重试').waitFor()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).waitFor()
       expect(await visible(page).locator('.drones__card').count()).toBe(0)
     },
     async retry(page) {
-      await visible(page).getByText('加载失败，点击重试').click()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).click()
       await visible(page).locator('.drones__card').first().waitFor()
     },
   },

@@ -103,10 +103,10 @@ const SCREENS: FaultScreen[] = [
     async failed(page, { message }) {
       const failure = visible(page).locator('.paged-list__failed')
       await expect.poll(() => failure.innerText()).toContain(message)
-      expect(await failure.innerText()).toContain('加载失败，点击重试')
+      expect(await failure.innerText()).toContain('重新加载')
     },
     async retry(page) {
-      await visible(page).getByText('加载失败，点击重试').click()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).click()
       // A new pilot has no orders: the list ends empty.
       await expect.poll(() => visible(page).locator('.van-empty').innerText()).toContain('暂无收益记录')
     },

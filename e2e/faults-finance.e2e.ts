@@ -132,11 +132,11 @@ const SCREENS: FaultScreen[] = [
     path: '/bank/lists',
     setUp: async () => ({ url: '/bundle/pages/bank/list?type=2', session: await pilot() }),
     async failed(page) {
-      await visible(page).getByText('加载失败，点击重试').waitFor()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).waitFor()
       expect(await visible(page).locator('.bank-list__card').count()).toBe(0)
     },
     async retry(page) {
-      await visible(page).getByText('加载失败，点击重试').click()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).click()
       await visible(page).locator('.bank-list__card').first().waitFor()
       expect(await visible(page).locator('.bank-list__card').first().innerText()).toContain('公司名称：')
     },

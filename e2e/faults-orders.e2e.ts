@@ -14,13 +14,13 @@ const SCREENS: FaultScreen[] = [
     path: '/order/lists',
     setUp: async () => ({ url: '/pages/order/index?type=1', session: await pilot() }),
     async failed(page) {
-      await visible(page).getByText('加载失败，点击重试').waitFor()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).waitFor()
       expect(await visible(page).locator('.order-card').count()).toBe(0)
     },
     async retry(page) {
-      await visible(page).getByText('加载失败，点击重试').click()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).click()
       await expect.poll(() => visible(page).locator('.order-card').count()).toBeGreaterThan(0)
-      expect(await visible(page).getByText('加载失败，点击重试').count()).toBe(0)
+      expect(await visible(page).locator('.paged-list__failed').count()).toBe(0)
     },
   },
   {

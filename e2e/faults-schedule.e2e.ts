@@ -18,12 +18,14 @@ const SCREENS: FaultScreen[] = [
     setUp: async () => ({ url: URL, session: await ownPilot(freshMobile()) }),
     async failed(page, { message }) {
       await toastSays(page, message)
+      await expect.poll(() => visible(page).locator('.load-failed').innerText()).toContain(message)
       expect(await visible(page).locator('.service-time__slot').count()).toBe(0)
-      expect(await visible(page).locator('.service-time__day').count()).toBe(0)
+      expect(await visible(page).locator('.service-time__all').count()).toBe(0)
     },
     async retry(page) {
-      await page.reload()
+      await visible(page).getByRole('button', { name: '重新加载' }).click()
       await expect.poll(() => visible(page).locator('.service-time__slot').count(), { timeout: 5000 }).toBe(12)
+      expect(await visible(page).locator('.service-time__all').innerText()).toBe('全部忙')
     },
   },
   {

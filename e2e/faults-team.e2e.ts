@@ -65,11 +65,11 @@ const SCREENS: FaultScreen[] = [
     path: '/team/staffLists',
     setUp: async () => ({ url: '/bundle/pages/user_team/user_team', session: await signInWithPassword('13800138000', 'abc123') }),
     async failed(page) {
-      await visible(page).getByText('加载失败，点击重试').waitFor()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).waitFor()
       expect(await visible(page).locator('.team__card').isVisible()).toBe(true)
     },
     async retry(page) {
-      await visible(page).getByText('加载失败，点击重试').click()
+      await visible(page).locator('.paged-list__failed').getByRole('button', { name: '重新加载' }).click()
       await visible(page).locator('.team__member').first().waitFor()
     },
   },

@@ -10,6 +10,7 @@ import { createBrowserPlatform } from './platform/browser'
 import { markInitialEntry, mirrorHistory } from './platform/page-host/browser-history'
 import { createNavigator } from './platform/page-host/navigator'
 import { useUserStore } from './stores/user'
+import './styles/theme-vars.css'
 import './styles/base.css'
 
 const navigator = createNavigator({ pages: pageResolver })

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setupPlatform, type TestContext } from '@/test-utils'
-import { DEFAULT_THEME, useThemeStore } from './theme'
+import { DEFAULT_THEME, themeVariables, useThemeStore, type Theme } from './theme'
 
 let t: TestContext
 beforeEach(() => {
@@ -13,18 +15,50 @@ describe('theme store', () => {
     expect(t.platform.appearance.variables).toMatchObject({
       '--color-primary': '#123456',
       '--van-primary-color': '#123456',
-      '--color-danger': DEFAULT_THEME.danger,
-      '--van-danger-color': DEFAULT_THEME.danger,
-      '--van-text-color-2': DEFAULT_THEME.textMuted,
-      '--page-bg': DEFAULT_THEME.pageBg,
+      '--color-danger': '#D21D2B',
+      '--van-danger-color': '#D21D2B',
+      '--color-text-muted': '#6B6B6B',
+      '--van-text-color-2': '#6B6B6B',
+      '--van-field-placeholder-text-color': '#6B6B6B',
+      '--color-surface': '#FFFFFF',
+      '--van-background-2': '#FFFFFF',
+      '--page-bg': '#F6F7F8',
     })
   })
 })
 
-/** WCAG contrast ratio of two #rrggbb colours. */
+describe('the variables file of the first paint', () => {
+  /** The declarations of the file's `:root` block, comments left out. */
+  function declared(): Record<string, string> {
+    const css = readFileSync(resolve(__dirname, '../styles/theme-vars.css'), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')
+    const block = /:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? ''
+    return Object.fromEntries(
+      block
+        .split(';')
+        .map((line) => line.trim())
+        .filter(Boolean)
+        .map((line) => {
+          const at = line.indexOf(':')
+          return [line.slice(0, at).trim(), line.slice(at + 1).trim()]
+        }),
+    )
+  }
+
+  it('holds every variable of the default theme with its value, and no other', () => {
+    expect(declared()).toEqual(themeVariables(DEFAULT_THEME))
+  })
+})
+
+/** The three numbers of a #rrggbb colour or of rgb()/rgba(), from 0 to 1. */
+function channels(colour: string): number[] {
+  if (colour.startsWith('#')) return [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16) / 255)
+  return colour.match(/[\d.]+/g)!.slice(0, 3).map((n) => Number(n) / 255)
+}
+
+/** WCAG contrast ratio of two opaque colours. */
 function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+  const luminance = (colour: string) => {
+    const [r, g, bl] = channels(colour).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
     return 0.2126 * r + 0.7152 * g + 0.0722 * bl
   }
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
@@ -32,18 +66,32 @@ function contrast(a: string, b: string): number {
 }
 
 describe('default colours', () => {
-  const { primary, primaryLight, danger, text, textMuted, pageBg } = DEFAULT_THEME
-  it.each([
-    ['the primary', primary],
-    ['the danger colour', danger],
-    ['the text colour', text],
-    ['the muted grey', textMuted],
-  ])('text in %s reads (4.5:1) on white, on the page background and on the light primary', (_name, colour) => {
-    for (const ground of ['#FFFFFF', pageBg, primaryLight]) expect(contrast(colour, ground), `${colour} on ${ground}`).toBeGreaterThanOrEqual(4.5)
+  const theme = DEFAULT_THEME
+  /** Every colour that is written as words. */
+  const WORDS: (keyof Theme)[] = ['primary', 'danger', 'warningText', 'success', 'info', 'text', 'textSecondary', 'textMuted', 'tab', 'tabSelected']
+
+  it.each(WORDS)('%s reads (4.5:1) on white and on the page background', (name) => {
+    for (const ground of ['#FFFFFF', theme.surface, theme.pageBg, theme.fill]) {
+      expect(contrast(theme[name], ground), `${name} ${theme[name]} on ${ground}`).toBeGreaterThanOrEqual(4.5)
+    }
   })
 
-  it('white text reads on the primary and the danger colour (buttons, bars, badges)', () => {
-    expect(contrast('#FFFFFF', primary)).toBeGreaterThanOrEqual(4.5)
-    expect(contrast('#FFFFFF', danger)).toBeGreaterThanOrEqual(4.5)
+  it.each([
+    ['the primary', 'primary', 'primaryLight'],
+    ['the muted grey', 'textMuted', 'primaryLight'],
+    ['the danger colour', 'danger', 'primaryLight'],
+    ['the danger colour', 'danger', 'dangerLight'],
+    ['the warning words', 'warningText', 'warningLight'],
+    ['the text', 'text', 'warning'],
+    ['the secondary grey', 'textSecondary', 'border'],
+    ['white', 'white', 'primary'],
+    ['white', 'white', 'danger'],
+  ] as [string, keyof Theme, keyof Theme][])('%s reads (4.5:1) on its ground %s → %s', (_, words, ground) => {
+    expect(contrast(theme[words], theme[ground])).toBeGreaterThanOrEqual(4.5)
+  })
+
+  it('outlines of controls and empty stars stand out (3:1) on white', () => {
+    expect(contrast(theme.outline, theme.surface)).toBeGreaterThanOrEqual(3)
+    expect(contrast(theme.star, theme.surface)).toBeGreaterThanOrEqual(3)
   })
 })

@@ -2,8 +2,9 @@ import { getTabbar } from '@/api/config'
 import type { TabbarConfig, TabbarItem } from '@/types/content'
 import { logError } from '@/utils/log'
 
-export const DEFAULT_SELECTED_COLOR = '#007AFF'
-export const DEFAULT_COLOR = '#999999'
+/** The theme's tab colours until the settings come: #007AFF and #999999 darkened to read on white. */
+export const DEFAULT_SELECTED_COLOR = 'var(--color-tab-selected)'
+export const DEFAULT_COLOR = 'var(--color-tab)'
 
 /** Links to these pages switch tabs; any other link replaces the page stack. */
 export const TAB_PATHS: readonly string[] = ['/pages/index/index', '/pages/order/index', '/pages/user/index']

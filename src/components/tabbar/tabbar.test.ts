@@ -65,7 +65,7 @@ describe('parseTabbar', () => {
   })
 
   it('falls back to the default colours when the style gives none', () => {
-    expect(parseTabbar('{"list":[]}')).toEqual({ selectedColor: '#007AFF', defaultColor: '#999999', items: [] })
+    expect(parseTabbar('{"list":[]}')).toEqual({ selectedColor: 'var(--color-tab-selected)', defaultColor: 'var(--color-tab)', items: [] })
   })
 
   it.each(['not json', '"text"', 'null'])('refuses the text %s', (text) => {
@@ -80,8 +80,8 @@ describe('tab bar', () => {
     await flushPromises()
     const nav = wrapper.find('nav').element as HTMLElement
     expect(wrapper.findAll('button')).toHaveLength(0)
-    expect(nav.style.getPropertyValue('--tabbar-selected-color')).toBe('#007AFF')
-    expect(nav.style.getPropertyValue('--tabbar-default-color')).toBe('#999999')
+    expect(nav.style.getPropertyValue('--tabbar-selected-color')).toBe('var(--color-tab-selected)')
+    expect(nav.style.getPropertyValue('--tabbar-default-color')).toBe('var(--color-tab)')
     expect(tabbarRequests()).toEqual([expect.objectContaining({ method: 'GET', data: {} })])
   })
 

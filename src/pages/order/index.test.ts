@@ -195,7 +195,7 @@ describe('order screen when a reload fails', () => {
     await flush()
     expect(wrapper.findAll('.order-card')).toHaveLength(0)
     expect(wrapper.find('[role=alert]').text()).toContain('系统繁忙')
-    expect(wrapper.find('[role=alert]').text()).toContain('加载失败，点击重试')
+    expect(wrapper.find('[role=alert]').text()).toContain('重新加载')
   })
 
   it('keeps the orders of the same tab when their reload fails, with the retry at the foot', async () => {

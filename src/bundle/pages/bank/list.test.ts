@@ -73,7 +73,7 @@ describe('the bank card list', () => {
     const wrapper = await open()
     expect(wrapper.find('.paged-list__failed').exists()).toBe(true)
     listFails = false
-    await wrapper.find('.paged-list__retry').trigger('click')
+    await wrapper.findAll('.paged-list__failed button').find((button) => button.text() === '重新加载')!.trigger('click')
     await flush()
     expect(rows(wrapper)).toHaveLength(2)
   })

@@ -103,9 +103,9 @@ describe('comments of an item', () => {
   it('shows a failed first page with its retry, and keeps the page otherwise drawn', async () => {
     failPages = true
     const wrapper = await open()
-    expect(wrapper.text()).toContain('加载失败')
+    expect(wrapper.find('.paged-list__failed').text()).toContain('网络连接失败，请检查网络后重试')
     failPages = false
-    await wrapper.find('.paged-list__retry').trigger('click')
+    await wrapper.findAll('.paged-list__failed button').find((button) => button.text() === '重新加载')!.trigger('click')
     await flush(40)
     expect(wrapper.findAll('.comment-card')).toHaveLength(2)
   })

@@ -173,13 +173,23 @@ describe('the service time screen', () => {
     ])
   })
 
-  it('a failed or empty schedule leaves the grid and the day bar empty', async () => {
+  it('a failed schedule shows why with "重新加载" in place of the grid and the days; the retry shows them', async () => {
     reply = () => refused('系统错误')
     const w = await open()
+    expect(w.find('[role=alert]').text()).toContain('系统错误')
     expect(w.findAll('.service-time__slot')).toHaveLength(0)
-    expect(w.findAll('.service-time__day')).toHaveLength(0)
-    await w.find('.service-time__all').trigger('click')
+    expect(w.find('.service-time__all').exists()).toBe(false)
+    reply = () => ok(structuredClone(SCHEDULE))
+    await w.findAll('button').find((button) => button.text() === '重新加载')!.trigger('click')
     await flush()
-    expect(updates()).toEqual([])
+    expect(slotTexts(w)).toEqual(['可预约08:00', '已预约09:00', '不可预约10:00'])
+    expect(w.find('.service-time__all').text()).toBe('全部忙')
+  })
+
+  it('an empty schedule says so, with no button that would do nothing', async () => {
+    reply = () => ok({ day: [], service_time: {} })
+    const w = await open()
+    expect(w.text()).toContain('暂无服务时间')
+    expect(w.find('.service-time__all').exists()).toBe(false)
   })
 })

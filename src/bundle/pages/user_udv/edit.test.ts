@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, later, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError, type HttpResponse, type UploadRequest } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { Drone } from '@/types/equipment'
@@ -205,6 +205,17 @@ describe('viewing a drone', () => {
     await flush()
     expect(sent(t.platform, '/StaffDroneMaintain/lists').map((request) => request.data)).toEqual([{ staff_drone_id: 5 }, { staff_drone_id: 5 }])
     expect(wrapper.find('.drone__row--link').text()).toContain('共2条')
+  })
+
+  it('waits for the drone it shows: no empty fields until its record has come', async () => {
+    const detail = later()
+    serve(t.platform, { '/StaffDrone/detail': detail.route, '/StaffDroneMaintain/lists': () => ok({ lists: [], count, page_no: 1, page_size: 10 }) })
+    const { wrapper } = await open('?id=5')
+    expect(wrapper.find('[role=status]').text()).toBe('加载中...')
+    expect(wrapper.find('input[name=name]').exists()).toBe(false)
+    detail.answer(ok(DRONE))
+    await flush()
+    expect((wrapper.find('input[name=name]').element as HTMLInputElement).value).toBe('植保机T40')
   })
 
   it('shows why it did not load, with "重新加载", in place of an empty drone; reloaded, it shows the drone', async () => {

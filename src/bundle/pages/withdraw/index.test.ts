@@ -353,3 +353,27 @@ describe('the withdrawal pictures', () => {
     expect(sentForms('/withdraw/teamApply')).toEqual([])
   })
 })
+
+describe('a failed first load', () => {
+  it.each([
+    ['the configuration', '/withdraw/getConfig', '?source_type=2', '可提现佣金：100.00'],
+    ['the team commission', '/withdraw/getTeamCommission', '?type=2&source_type=2', '可提现佣金：3560.00'],
+  ])('of %s shows why with "重新加载" in place of the form, and the retry shows the form', async (_, path, query, balance) => {
+    let failing = true
+    serve(t.platform, {
+      '/bank/getDefault': () => ok(defaultCard),
+      '/withdraw/getConfig': () => (failing && path === '/withdraw/getConfig' ? refused('提现配置不可用') : ok(config)),
+      '/withdraw/getTeamCommission': () => (failing && path === '/withdraw/getTeamCommission' ? refused('提现配置不可用') : ok({ commission: '3560.00' })),
+    })
+    const wrapper = await open(query)
+    expect(wrapper.find('[role=alert]').text()).toContain('提现配置不可用')
+    expect(wrapper.find('input[name=money]').exists()).toBe(false)
+    expect(wrapper.find('.withdraw__submit').exists()).toBe(false)
+    failing = false
+    await wrapper.findAll('button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['微信', '支付宝', '银行卡'])
+    expect(wrapper.find('.withdraw__balance').text()).toBe(balance)
+  })
+})

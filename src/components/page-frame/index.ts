@@ -1,0 +1,6 @@
+export { default as PageContent } from './page-content.vue'
+export { default as PageFoot } from './page-foot.vue'
+export { default as PageFailed } from './page-failed.vue'
+export { default as FormCard } from './form-card.vue'
+export { default as FormRow } from './form-row.vue'
+export { combineLoads, type ContentState, type LoadView } from './content-state'

@@ -1,0 +1,218 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+/**
+ * What no page writes for itself, since the page frame draws it
+ * (`src/components/page-frame/`, the theme's variables in
+ * `src/styles/theme-vars.css`): a bar fixed to the screen (`page-foot`),
+ * a spacer at its foot to keep clear of one, the old shared `.page-foot`
+ * class, or a colour of its own.
+ */
+
+const root = resolve(__dirname, '../..')
+const PAGE_FOLDERS = ['src/pages', 'src/bundle/pages']
+
+function vueFiles(dir: string): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.vue'))
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)))
+    .sort()
+}
+
+/** The style blocks of a component, comments left out. */
+function styles(text: string): string {
+  return [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1].replace(/\/\*[\s\S]*?\*\//g, '')).join('\n')
+}
+
+function template(text: string): string {
+  return /<template>([\s\S]*)<\/template>/.exec(text)?.[1] ?? ''
+}
+
+/** The bottom padding of each `padding-bottom` and `padding` declaration. */
+function bottomPaddings(css: string): string[] {
+  const found: string[] = []
+  for (const [, property, value] of css.matchAll(/(?<![\w-])(padding-bottom|padding)\s*:\s*([^;}]+)/g)) {
+    if (property === 'padding-bottom') {
+      found.push(value.trim())
+      continue
+    }
+    // Split the shorthand at the spaces outside brackets.
+    const parts: string[] = []
+    let depth = 0
+    let part = ''
+    for (const char of value.trim()) {
+      if (char === '(') depth++
+      if (char === ')') depth--
+      if (char === ' ' && depth === 0) {
+        if (part) parts.push(part)
+        part = ''
+      } else part += char
+    }
+    if (part) parts.push(part)
+    if (parts.length >= 3) found.push(parts[2])
+  }
+  return found
+}
+
+/** A bottom padding that keeps room for a bar: 100 layout units or more, or the safe area. */
+function isSpacer(padding: string): boolean {
+  if (padding.includes('safe-area-inset-bottom')) return true
+  return [...padding.matchAll(/var\(--rpx\)\s*\*\s*(\d+)/g)].some(([, units]) => Number(units) >= 100)
+}
+
+const LITERAL_COLOUR = /#[0-9a-fA-F]{3,8}\b|rgba?\(/
+
+interface Rule {
+  name: string
+  /** The offending lines of a page file. */
+  find(text: string): string[]
+}
+
+const RULES: Rule[] = [
+  {
+    name: 'a bar of its own fixed to the screen (`position: fixed`): use `page-foot`',
+    find: (text) => styles(text).split('\n').filter((line) => /position\s*:\s*fixed/.test(line)),
+  },
+  {
+    name: 'a spacer of its own at its foot: `page-foot` leaves the room its bar needs',
+    find: (text) => bottomPaddings(styles(text)).filter(isSpacer),
+  },
+  {
+    name: 'the old shared `.page-foot` class of base.css: use `page-foot`',
+    find: (text) => template(text).split('\n').filter((line) => /class="[^"]*\bpage-foot\b/.test(line)),
+  },
+  {
+    name: 'a colour of its own: use the theme\'s `--color-*` variables',
+    find: (text) => {
+      const script = /<script[^>]*>([\s\S]*?)<\/script>/.exec(text)?.[1] ?? ''
+      return [...template(text).split('\n'), ...script.split('\n'), ...styles(text).split('\n')].filter((line) => LITERAL_COLOUR.test(line.replace(/#add\b/g, '')))
+    },
+  },
+]
+
+/**
+ * The page files not yet on the page frame, by rule: each breaks it today.
+ * A file leaves its list when it moves; the test fails for a file listed
+ * that keeps the rule, so that the lists only shrink.
+ */
+const NOT_YET_MOVED: Record<string, string[]> = {
+  [RULES[0].name]: [
+    'src/bundle/pages/bank/edit.vue',
+    'src/bundle/pages/bank/list.vue',
+    'src/bundle/pages/deposit/index.vue',
+    'src/bundle/pages/deposit_pay/index.vue',
+    'src/bundle/pages/udv_maintenance/udv_maintenance.vue',
+    'src/bundle/pages/user_insurance/edit.vue',
+    'src/bundle/pages/user_insurance/user_insurance.vue',
+    'src/bundle/pages/user_team/user_team.vue',
+    'src/bundle/pages/withdraw_bind_account/index.vue',
+  ],
+  [RULES[1].name]: [
+    'src/pages/order_detail/index.vue',
+    'src/bundle/pages/avatar_cropper/index.vue',
+    'src/bundle/pages/bank/edit.vue',
+    'src/bundle/pages/bank/list.vue',
+    'src/bundle/pages/deposit/index.vue',
+    'src/bundle/pages/deposit_pay/index.vue',
+    'src/bundle/pages/service_items/index.vue',
+    'src/bundle/pages/service_items_detail/components/goods-spec.vue',
+    'src/bundle/pages/service_items_detail/index.vue',
+    'src/bundle/pages/udv_maintenance/udv_maintenance.vue',
+    'src/bundle/pages/user_insurance/edit.vue',
+    'src/bundle/pages/user_insurance/user_insurance.vue',
+    'src/bundle/pages/user_team/user_team.vue',
+    'src/bundle/pages/withdraw_bind_account/index.vue',
+  ],
+  [RULES[2].name]: [
+    'src/pages/order_detail/index.vue',
+    'src/bundle/pages/apply/index.vue',
+    'src/bundle/pages/service_items/index.vue',
+    'src/bundle/pages/service_items_detail/index.vue',
+    'src/bundle/pages/user_info/index.vue',
+  ],
+  [RULES[3].name]: [
+    'src/pages/about_us/index.vue',
+    'src/pages/agreement/agreement.vue',
+    'src/pages/index/components/finance-overview.vue',
+    'src/pages/index/components/review-card.vue',
+    'src/pages/index/index.vue',
+    'src/pages/login/login.vue',
+    'src/pages/not_found/index.vue',
+    'src/pages/order/components/order-card.vue',
+    'src/pages/order/index.vue',
+    'src/pages/order_detail/components/checkin-card.vue',
+    'src/pages/order_detail/components/difference-card.vue',
+    'src/pages/order_detail/components/goods-card.vue',
+    'src/pages/order_detail/components/info-card.vue',
+    'src/pages/order_detail/components/money-card.vue',
+    'src/pages/order_detail/components/places-card.vue',
+    'src/pages/order_detail/components/site-card.vue',
+    'src/pages/order_detail/index.vue',
+    'src/pages/user/index.vue',
+    'src/pages/user_set/index.vue',
+    'src/pages/webview/webview.vue',
+    'src/bundle/pages/account_detail/index.vue',
+    'src/bundle/pages/authentication/index.vue',
+    'src/bundle/pages/avatar_cropper/index.vue',
+    'src/bundle/pages/balance/index.vue',
+    'src/bundle/pages/bank/edit.vue',
+    'src/bundle/pages/bank/list.vue',
+    'src/bundle/pages/city/index.vue',
+    'src/bundle/pages/contact_service/index.vue',
+    'src/bundle/pages/deposit/index.vue',
+    'src/bundle/pages/deposit_pay/index.vue',
+    'src/bundle/pages/evaluate/components/comment-card.vue',
+    'src/bundle/pages/examine/examine.vue',
+    'src/bundle/pages/income/index.vue',
+    'src/bundle/pages/location/index.vue',
+    'src/bundle/pages/payment_result/components/status-overlay.vue',
+    'src/bundle/pages/payment_result/payment_result.vue',
+    'src/bundle/pages/service_items/components/item-card.vue',
+    'src/bundle/pages/service_items/index.vue',
+    'src/bundle/pages/service_items_detail/components/goods-spec.vue',
+    'src/bundle/pages/service_items_detail/index.vue',
+    'src/bundle/pages/toAlipay/toAlipay.vue',
+    'src/bundle/pages/udv_maintenance/udv_maintenance.vue',
+    'src/bundle/pages/user_info/index.vue',
+    'src/bundle/pages/user_insurance/edit.vue',
+    'src/bundle/pages/user_insurance/user_insurance.vue',
+    'src/bundle/pages/user_profile/index.vue',
+    'src/bundle/pages/user_team/user_team.vue',
+    'src/bundle/pages/user_wallet/user_wallet.vue',
+    'src/bundle/pages/withdraw_bind/index.vue',
+    'src/bundle/pages/withdraw_bind_account/index.vue',
+    'src/bundle/pages/withdraw_record/index.vue',
+    'src/bundle/pages/withdrawal_details/index.vue',
+  ],
+}
+
+const files = PAGE_FOLDERS.flatMap(vueFiles)
+
+describe.each(RULES)('no page writes $name', (rule) => {
+  const listed = new Set(NOT_YET_MOVED[rule.name])
+  const breaking = files.filter((file) => rule.find(readFileSync(join(root, file), 'utf8')).length > 0)
+
+  it('outside the pages not yet moved', () => {
+    const found = Object.fromEntries(breaking.filter((file) => !listed.has(file)).map((file) => [file, rule.find(readFileSync(join(root, file), 'utf8'))]))
+    expect(found).toEqual({})
+  })
+
+  it('and every page listed as not yet moved still does (moved pages leave the list)', () => {
+    expect([...listed].filter((file) => !breaking.includes(file))).toEqual([])
+  })
+})
+
+describe('the rules', () => {
+  it.each([
+    ['padding-bottom: calc(var(--rpx) * 160);', true],
+    ['padding: calc(var(--rpx) * 20) calc(var(--rpx) * 24) calc(var(--rpx) * 160);', true],
+    ['padding: calc(var(--rpx) * 24) calc(var(--rpx) * 24) calc(var(--rpx) * 320 + env(safe-area-inset-bottom));', true],
+    ['padding-bottom: env(safe-area-inset-bottom);', true],
+    ['padding: calc(var(--rpx) * 120) calc(var(--rpx) * 40) 0;', false],
+    ['padding-bottom: calc(var(--rpx) * 40);', false],
+    ['padding: calc(var(--rpx) * 24);', false],
+  ])('%s is a spacer: %s', (css, spacer) => {
+    expect(bottomPaddings(css).some(isSpacer)).toBe(spacer)
+  })
+})
