@@ -19,6 +19,11 @@ const FOOTED = [
   ['drone-add', '/bundle/pages/user_udv/edit', '.drone__submit', false],
   ['service-time', '/bundle/pages/service_time/index', '.service-time__slot', true],
   ['home', '/pages/index/index', '.tabbar__item', false],
+  ['bank-list', '/bundle/pages/bank/list?type=1', '.bank-list__card', true],
+  ['bank-edit', '/bundle/pages/bank/edit?type=1', 'input[name=bank_account]', true],
+  ['deposit', '/bundle/pages/deposit/index', '.deposit__card', true],
+  ['deposit-pay', '/bundle/pages/deposit_pay/index?order_amount=500.00', '.deposit-pay__way', true],
+  ['payout-account', '/bundle/pages/withdraw_bind_account/index?type=3', 'input[name=bank_number]', true],
 ] as const
 
 let session: Session | undefined
