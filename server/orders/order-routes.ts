@@ -6,7 +6,8 @@ import type { Core } from '../core/context.ts'
 import { parseYuan } from '../core/money.ts'
 import { requestOrigin } from '../core/origin.ts'
 import { isUploadOf, pictureAddressOf, uploadNameOf, type UploadsOf } from '../core/picture-address.ts'
-import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
+import { isRefused, type Outcome } from '../core/outcome.ts'
+import { answer, fail, MSG, ok, tokenRefused } from '../core/reply.ts'
 import { declareRoutes, jsonText } from '../core/route.ts'
 import type { PushHub } from '../push/index.ts'
 import { ORDER_WATCHES, ownerOf } from './order-answers.ts'
@@ -33,15 +34,15 @@ const askedBy = (me: Viewer, origin: string) => `${me.admitted ? 1 : 0}:${me.wor
  * The arrival photos as upload paths, or the refusal: each must name a
  * picture this pilot stored here. (How many there are is the schema's.)
  */
-function arrivalPhotos(request: FastifyRequest, images: readonly string[], uploads: UploadsOf): string[] | string {
+function arrivalPhotos(request: FastifyRequest, images: readonly string[], uploads: UploadsOf): Outcome<{ paths: string[] }> {
   const paths: string[] = []
   for (const entry of images) {
     const name = uploadNameOf(request, entry)
-    if (!name) return '图片地址无效，请重新上传'
-    if (!isUploadOf(uploads, request.staffId, name)) return '图片不存在，请重新上传'
+    if (!name) return { refused: '图片地址无效，请重新上传' }
+    if (!isUploadOf(uploads, request.staffId, name)) return { refused: '图片不存在，请重新上传' }
     paths.push(`/uploads/${name}`)
   }
-  return paths
+  return { paths }
 }
 
 const STEP_DONE: Record<StepName, string> = {
@@ -125,10 +126,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   )
 
   /** Takes the step; the reply says whether it was taken. */
-  const step = (name: StepName, id: number, staffId: number, images?: string[]) => {
-    const refused = takeStep(db, name, id, staffId, now(), images)
-    return refused ? fail(refused) : ok(null, STEP_DONE[name])
-  }
+  const step = (name: StepName, id: number, staffId: number, images?: string[]) => answer(takeStep(db, name, id, staffId, now(), images), STEP_DONE[name])
 
   route.post(
     '/order/grab',
@@ -188,8 +186,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
     async (request) => {
       const { id, image_info } = request.body
       const photos = arrivalPhotos(request, image_info, ctx)
-      if (typeof photos === 'string') return fail(photos)
-      return step('arrive', id, request.staffId, photos)
+      if (isRefused(photos)) return fail(photos.refused)
+      return step('arrive', id, request.staffId, photos.paths)
     },
   )
 
@@ -211,8 +209,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
       // The schema has read it as an amount above 0.
       const amount = parseYuan(money)!
       if (amount > DIFFERENCE_MAX_FEN) return fail(`变动金额不可超过${DIFFERENCE_MAX_FEN / 100}元`)
-      const refused = askDifference(db, id, request.staffId, now(), { type, amount_fen: amount, remark })
-      return refused ? fail(refused) : ok(null, '提交成功')
+      return answer(askDifference(db, id, request.staffId, now(), { type, amount_fen: amount, remark }), '提交成功')
     },
   )
 
