@@ -72,10 +72,6 @@ export function findPage(path: string): PageDefinition | undefined {
   return byPath.get(path.replace(/^\/+/, '').split('?')[0])
 }
 
-export function isTabPage(path: string): boolean {
-  return tabPaths.has(path.replace(/^\/+/, '').split('?')[0])
-}
-
 export const pageResolver: PageResolver = {
   find: findPage,
   notFound: NOT_FOUND_PAGE,

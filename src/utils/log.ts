@@ -6,8 +6,3 @@
 export function logError(where: string, what: string, ...values: unknown[]): void {
   console.error(where, what, '报错=>', ...values)
 }
-
-/** A rejection handler that logs the failure of `what` and swallows it. */
-export function logFailure(where: string, what: string): (error: unknown) => void {
-  return (error) => logError(where, what, error)
-}
