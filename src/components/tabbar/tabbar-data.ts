@@ -1,6 +1,6 @@
 import { getTabbar } from '@/api/config'
 import type { TabbarConfig, TabbarItem } from '@/types/content'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 export const DEFAULT_SELECTED_COLOR = '#007AFF'
 export const DEFAULT_COLOR = '#999999'

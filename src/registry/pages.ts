@@ -1,6 +1,6 @@
 import type { PageDefinition } from '@/platform'
 import type { PageResolver } from '@/platform/page-host/navigator'
-import { DEFAULT_TITLE, ENTRY_PAGE, TAB_PAGES } from './constants'
+import { DEFAULT_TITLE, ENTRY_PAGE, TAB_PAGES } from '@/config/constants'
 
 type Entry = Omit<PageDefinition, 'tab'>
 
