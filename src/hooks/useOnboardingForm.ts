@@ -7,13 +7,13 @@
 import { computed, reactive, ref } from 'vue'
 import { getProfileOptions, getSkillLists } from '@/api/apply'
 import { geocoderCoordinate } from '@/api/places'
-import type { PickerOption } from '@/components/option-picker/option'
+import type { PickerOption } from '@/utils/picker-option'
 import { onLoad, platform, type Position } from '@/platform'
 import { useLoad } from './useLoad'
 import { useSubmit } from './useSubmit'
 import { regionCodes } from '@/utils/city-code'
 import { toast } from '@/utils/util'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** The fields both forms have, as either holds them. */
 export interface OnboardingFields {

@@ -1,10 +1,10 @@
 import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { provideFormTiles } from '@/components/uploader/form-tiles'
+import { provideFormTiles } from './form-tiles'
 import { onUnload, platform, type ConfirmOptions, type LoadingOptions } from '@/platform'
 import { passChecks, type Check } from '@/utils/checks'
 import { askConfirm } from '@/utils/confirm'
 import { toast } from '@/utils/util'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** What a form may do once the server has taken it, while it is still sending. */
 export interface AfterSent {

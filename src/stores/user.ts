@@ -6,7 +6,7 @@ import { LOGIN_PAGE, STORAGE_KEYS } from '@/config/constants'
 import { platform } from '@/platform'
 import { API_CODE } from '@/types/api'
 import type { StaffRecord } from '@/types/account'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** The Staff record as held: empty while no pilot is signed in. */
 export type UserInfo = Partial<StaffRecord>

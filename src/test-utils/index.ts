@@ -1,6 +1,6 @@
 /** Helpers for unit and component tests: the in-memory platform, a server stand-in and page mounting. */
 import '@/test-utils/happy-dom-purify'
-import { pageResolver } from '@/config/pages'
+import { pageResolver } from '@/registry/pages'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'

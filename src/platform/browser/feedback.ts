@@ -1,7 +1,7 @@
 import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import type { ConfirmOptions, Feedback, LoadingOptions, ToastOptions } from '../types'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 // The dialog and the choice sheet are fetched the first time one is shown: the first screen needs neither.
 const loadDialog = () => import('./confirm-dialog')

@@ -1,7 +1,7 @@
 import type { PushPayload } from '@/types/push'
 import type { KeyValueStorage, Push, PushEvent } from '../types'
 import { openEventStream } from './event-stream'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** How long an in-app banner stays. */
 export const BANNER_MS = 5000

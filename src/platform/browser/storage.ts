@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../types'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** Values kept in the browser's local storage as JSON text. */
 export function createBrowserStorage(store: () => Storage = () => window.localStorage): KeyValueStorage {

@@ -2,7 +2,7 @@ import { watchEffect } from 'vue'
 import type { Navigator, StackChange } from './navigator'
 import { closeOpenPopup } from './popup-back'
 import { stringifyUrl } from './url'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 interface EntryState {
   /** Position of this entry among the app's own history entries. */

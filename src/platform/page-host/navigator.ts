@@ -8,7 +8,7 @@ import type {
   PageInstance,
   PageQuery,
 } from './types'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** What a page registry tells the host. */
 export interface PageResolver {
