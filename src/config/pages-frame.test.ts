@@ -4,7 +4,7 @@ import { startSandbox, type TestSandbox } from '../../server/test-support'
 import { flush, mountOnTop, mountPage, setupPlatform } from '@/test-utils'
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import { PAGES } from './pages'
+import { PAGES } from '@/registry/pages'
 
 /**
  * Every page of the registry opened with its first requests failing, as on a
