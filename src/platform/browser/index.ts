@@ -10,7 +10,7 @@ import { createBrowserMapView } from './map'
 import { registerOfflineShell } from './offline'
 import { createBrowserPayment } from './payment'
 import { createBrowserPush, type PushSettings } from './push'
-import { createBrowserStorage } from './storage'
+import { createBrowserDeviceStorage } from './storage'
 import { createBrowserUpdater } from './updater'
 import { createBrowserVoice } from './voice'
 
@@ -31,7 +31,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   // The dialog, the sheets and the preview are overlays of the page on top: Back closes them first.
   const overlay = overTopPage(options.pageHost)
   const feedback = createBrowserFeedback(overlay)
-  const storage = createBrowserStorage()
+  const storage = createBrowserDeviceStorage()
   registerOfflineShell()
   return {
     pageHost: options.pageHost,
