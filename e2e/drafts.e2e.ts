@@ -1,9 +1,11 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { confirmDialog, openPhone, sandbox, sharedBrowser, signInWithPassword, smsCode, smsCount, visible, type Session } from './helpers'
+import { confirmDialog, openPhone, ownSandbox, sandbox, sharedBrowser, signInWithPassword, smsCode, smsCount, visible, type Session } from './helpers'
 
 const browser = sharedBrowser()
+// A server of its own: the codes asked for here do not count against the shared server's limit of codes an hour.
+ownSandbox()
 
 const shownPage = (page: Page) => visible(page).getAttribute('data-page')
 const field = (page: Page, name: string) => visible(page).locator(`[name=${name}]`)
