@@ -82,13 +82,12 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): { ini
 
   /** Puts the overlay entry up while something is open over the top page, and takes it back once nothing is. */
   function followOverlays(open: boolean) {
-    if (open === overlayEntry) return
+    const page = navigator.top()
+    if (open === overlayEntry || (open && !page)) return
     overlayEntry = open
     if (open) {
       const idx = top()
-      const page = navigator.top()
-      if (!page) return
-      const url = address(stringifyUrl(page.route, page.options))
+      const url = address(stringifyUrl(page!.route, page!.options))
       later(() => history.pushState({ nvIdx: idx, nvOverlay: true } satisfies EntryState, '', url))
     } else {
       later(() => move(-1))
