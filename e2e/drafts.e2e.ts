@@ -93,13 +93,16 @@ describe('a reload keeps what was typed', () => {
 })
 
 describe('what a reload would keep is forgotten', () => {
-  it('once the pilot leaves the page by Back', async () => {
+  it('once the pilot leaves the page by Back, also after a reload', async () => {
     const session = await signInWithPassword('13800138000', 'abc123')
     const { page, context } = await openPhone(browser(), '/bundle/pages/user_wallet/user_wallet', { session })
     await visible(page).getByText('提现', { exact: true }).first().click()
     await expect.poll(() => shownPage(page)).toBe('bundle/pages/withdraw/index')
     await field(page, 'money').fill('7')
     expect(await drafts(page)).toEqual(['draft:bundle/pages/withdraw/index?source_type=2'])
+    // A reload unloads nothing: the draft stays, and Back from the reloaded page leaves it.
+    await reload(page, 'bundle/pages/withdraw/index')
+    expect(await field(page, 'money').inputValue()).toBe('7')
     await page.goBack()
     await expect.poll(() => shownPage(page)).toBe('bundle/pages/user_wallet/user_wallet')
     expect(await drafts(page)).toEqual([])
