@@ -23,6 +23,17 @@ export function setupPlatform(): TestContext {
   return { platform, pinia }
 }
 
+/**
+ * A reload of the tab: a new app (platform, stores, page stack) that finds
+ * only what the device keeps, its storage and the tab's session storage.
+ */
+export function reloadTab(context: TestContext): TestContext {
+  const next = setupPlatform()
+  for (const [key, value] of context.platform.storage.entries) next.platform.storage.entries.set(key, value)
+  for (const [key, value] of context.platform.storage.session.entries) next.platform.storage.session.entries.set(key, value)
+  return next
+}
+
 export const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: API_CODE.ok, msg: '', data } })
 export const refused = (msg: string, code: number = API_CODE.fail): HttpResponse => ({
   status: 200,

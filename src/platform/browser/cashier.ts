@@ -1,3 +1,4 @@
+import { noOverlays, type OpenOverlay } from '../page-host/overlays'
 import type { PayResult, SandboxCashier } from '../types'
 
 /** Above Vant's pop-ups and its loading indicator, which may still be up while the pilot pays. */
@@ -28,9 +29,10 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 /**
  * The sandbox's cashier: a sheet, clearly the sandbox's, with the provider's name
  * and the amount. "确认支付" asks the server to settle the payment and
- * resolves success once it has; "模拟支付失败" fails it and "取消支付" cancels.
+ * resolves success once it has; "模拟支付失败" fails it and "取消支付" cancels,
+ * as Back does (`overlay`) unless the payment is on its way.
  */
-export function showCashier(providerName: string, cashier: SandboxCashier): Promise<PayResult> {
+export function showCashier(providerName: string, cashier: SandboxCashier, overlay: OpenOverlay = noOverlays): Promise<PayResult> {
   const style = element('style', '')
   style.textContent = STYLE
   const root = element('div', 'sandbox-cashier')
@@ -55,11 +57,15 @@ export function showCashier(providerName: string, cashier: SandboxCashier): Prom
   confirm.focus()
 
   return new Promise<PayResult>((resolve) => {
+    let paying = false
     const end = (result: PayResult) => {
+      offOverlay()
       root.remove()
       resolve(result)
     }
+    const offOverlay = overlay({ close: () => (paying ? false : end({ outcome: 'cancel' })) })
     confirm.addEventListener('click', async () => {
+      paying = true
       for (const button of [confirm, failing, cancel]) button.disabled = true
       confirm.textContent = '支付中...'
       try {
