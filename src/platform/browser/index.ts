@@ -12,6 +12,7 @@ import { createBrowserPush, type PushSettings } from './push'
 import { createBrowserStorage } from './storage'
 import { createBrowserUpdater } from './updater'
 import { createBrowserVoice } from './voice'
+import { mendVantMarkup } from './vant-markup'
 
 import type { TileSource } from './map-leaflet'
 
@@ -30,6 +31,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const feedback = createBrowserFeedback()
   const storage = createBrowserStorage()
   registerOfflineShell()
+  mendVantMarkup(document)
   return {
     pageHost: options.pageHost,
     feedback,
