@@ -16,6 +16,7 @@ export interface TourRecords {
   finishingOrder: number
   drone: number
   insurance: number
+  /** A withdrawal transferred: its details show the most (the voucher too). */
   withdrawal: number
 }
 
@@ -127,6 +128,6 @@ export async function tourRecords(session: Session): Promise<TourRecords> {
     finishingOrder: (await first<Order>('/order/lists', { type: 2 }, (order) => order.staff_order_btn.finish_btn)).id,
     drone: (await first<{ id: number }>('/StaffDrone/list', {})).id,
     insurance: (await first<{ id: number }>('/StaffInsurance/lists', {})).id,
-    withdrawal: (await first<{ id: number }>('/withdraw/lists', { source_type: 2, user_type: 1 })).id,
+    withdrawal: (await first<{ id: number; status: number }>('/withdraw/lists', { source_type: 2, user_type: 1 }, (row) => row.status === 3)).id,
   }
 }

@@ -44,6 +44,7 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     fix: 'the card\'s aria-label is the drone\'s name alone while the card shows more text: drop the aria-label once the name is a button of its own',
   },
   { screen: 'bundle/pages/withdraw_record/index', rule: 'color-contrast', count: 5, fix: `the record ${PALE_STATUS}` },
+  { screen: 'bundle/pages/withdrawal_details/index', rule: 'color-contrast', count: 1, fix: `the details' status "已转账": ${PALE_STATUS}` },
   { screen: 'bundle/pages/account_detail/index', rule: 'color-contrast', count: 11, fix: `the flow ${PALE_STATUS}` },
   { screen: 'bundle/pages/withdraw/index', rule: 'aria-valid-attr-value', count: 1, fix: `the way tabs: ${PANEL_LESS_TABS}` },
   { screen: 'bundle/pages/service_items/index', rule: 'aria-valid-attr-value', count: 1, fix: `the category tabs: ${PANEL_LESS_TABS}` },
