@@ -144,6 +144,16 @@ describe('image uploader', () => {
     expect(wrapper.find('.uploader__caption').text()).toBe('2/6')
   })
 
+  it('names its file input by its caption and each picture it holds, for a screen reader', async () => {
+    memory.http.handleUpload(stored)
+    const wrapper = mountBound({ mutiple: true, maxUpload: 6, tips: '上传照片' })
+    const input = () => wrapper.find('input[type="file"]').attributes('aria-label')
+    expect(input()).toBe('上传照片')
+    await pick(wrapper, 'a.png', 'b.png')
+    expect(input()).toBe('上传照片 2/6')
+    expect(wrapper.findAll('.van-uploader__preview img').map((img) => img.attributes('alt'))).toEqual(['图片1', '图片2'])
+  })
+
   it('a single picture that is deleted binds no value', async () => {
     const wrapper = mountBound({ modelValue: 'https://cdn.example/x.png' })
     expect(previews(wrapper)).toHaveLength(1)

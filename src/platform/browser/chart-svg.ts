@@ -83,6 +83,11 @@ function layoutUnit(element: HTMLElement): number {
   return width > 0 ? width / 750 : FALLBACK_UNIT
 }
 
+/** The chart in words, for a screen reader: each category with the figure of each series. */
+function spokenFigures(categories: string[], series: { name: string; values: number[] }[]): string {
+  return categories.map((category, i) => [category, ...series.map((item) => item.name + label(item.values[i]))].join(' ')).join('；')
+}
+
 /** Draws the chart into a fresh SVG sized to the element. */
 function render(element: HTMLElement, data: ColumnChartData, columnUnits: number): SVGSVGElement {
   const columnWidth = columnUnits * layoutUnit(element)
@@ -93,7 +98,7 @@ function render(element: HTMLElement, data: ColumnChartData, columnUnits: number
   const series = data.series.map((item) => ({ name: item.name, values: data.categories.map((_, i) => numeric(item.data[i])) }))
   const { step, top } = niceScale(Math.max(0, ...series.flatMap((item) => item.values)))
 
-  const svg = node('svg', { width, height, viewBox: `0 0 ${width} ${height}`, class: 'column-chart', role: 'img' })
+  const svg = node('svg', { width, height, viewBox: `0 0 ${width} ${height}`, class: 'column-chart', role: 'img', 'aria-label': spokenFigures(data.categories, series) })
   svg.style.display = 'block'
   svg.style.fontSize = `${FONT_SIZE}px`
 

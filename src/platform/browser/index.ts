@@ -13,6 +13,7 @@ import { createBrowserPush, type PushSettings } from './push'
 import { createBrowserDeviceStorage } from './storage'
 import { createBrowserUpdater } from './updater'
 import { createBrowserVoice } from './voice'
+import { mendVantMarkup } from './vant-markup'
 
 import type { TileSource } from './map-leaflet'
 
@@ -33,6 +34,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
   const feedback = createBrowserFeedback(overlay)
   const storage = createBrowserDeviceStorage()
   registerOfflineShell()
+  mendVantMarkup(document)
   return {
     pageHost: options.pageHost,
     feedback,

@@ -180,3 +180,13 @@ describe("the bar's back arrow", () => {
     wrapper.unmount()
   })
 })
+
+describe('a page frame', () => {
+  it('lets the keyboard reach its scroller, so that a page of text alone still scrolls by the keys', async () => {
+    const wrapper = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
+    await nav.start('/')
+    await flushPromises()
+    expect(wrapper.find('.page-frame__body').attributes('tabindex')).toBe('0')
+    wrapper.unmount()
+  })
+})
