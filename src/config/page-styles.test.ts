@@ -133,7 +133,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
   ],
   [RULES[3].name]: [
     'src/pages/about_us/index.vue',
-    'src/pages/agreement/agreement.vue',
     'src/pages/index/components/finance-overview.vue',
     'src/pages/index/components/review-card.vue',
     'src/pages/index/index.vue',
@@ -159,7 +158,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/bank/edit.vue',
     'src/bundle/pages/bank/list.vue',
     'src/bundle/pages/city/index.vue',
-    'src/bundle/pages/contact_service/index.vue',
     'src/bundle/pages/deposit/index.vue',
     'src/bundle/pages/deposit_pay/index.vue',
     'src/bundle/pages/evaluate/components/comment-card.vue',
