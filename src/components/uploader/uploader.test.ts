@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { pageResolver } from '@/config/pages'
+import { pageResolver } from '@/registry/pages'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { NETWORK_TIMEOUT } from '@/config/constants'
 import { installPlatform, TransportError, type HttpResponse, type UploadRequest } from '@/platform'
