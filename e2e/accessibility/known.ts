@@ -12,9 +12,6 @@ export interface KnownViolation {
   fix: string
 }
 
-const PANEL_LESS_TABS =
-  'the active van-tab names a panel (aria-controls) that is never drawn, as the van-tabs hold no content: draw the tabs as buttons with aria-pressed, or put the content into each van-tab'
-
 export const KNOWN_VIOLATIONS: KnownViolation[] = [
   {
     screen: 'bundle/pages/evaluate/index',
@@ -28,20 +25,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     count: 25,
     fix: 'the same stars are focusable 14–18 px targets: gone with the fix above (no tabindex on a picture of stars)',
   },
-  {
-    screen: 'bundle/pages/user_udv/user_udv',
-    rule: 'nested-interactive',
-    count: 10,
-    fix: 'the drone card is a role=button div holding the "删除" button: make the picture and name one <button> and put "删除" beside it, not inside',
-  },
-  {
-    screen: 'bundle/pages/user_udv/user_udv',
-    rule: 'label-content-name-mismatch',
-    count: 7,
-    fix: 'the card\'s aria-label is the drone\'s name alone while the card shows more text: drop the aria-label once the name is a button of its own',
-  },
-  { screen: 'bundle/pages/withdraw/index', rule: 'aria-valid-attr-value', count: 1, fix: `the way tabs: ${PANEL_LESS_TABS}` },
-  { screen: 'bundle/pages/service_items/index', rule: 'aria-valid-attr-value', count: 1, fix: `the category tabs: ${PANEL_LESS_TABS}` },
 ]
 
 /** Pages whose fixed bars leave less than half the height to the content in landscape (844×390), with the fix. */

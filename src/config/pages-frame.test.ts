@@ -38,7 +38,7 @@ const CASES: Record<string, PageCase> = {
   'pages/agreement/agreement': { query: '?id=3', loads: true, shows: '欢迎您加入Nevaro无人机服务平台成为飞手' },
   'pages/webview/webview': { query: '?url=https%3A%2F%2Fexample.com', loads: false, shows: '在浏览器中打开' },
   'bundle/pages/user_info/index': { loads: true, shows: '下一步' },
-  'bundle/pages/contact_service/index': { loads: true, shows: '联系客服' },
+  'bundle/pages/contact_service/index': { loads: true, shows: '服务时间：09:00-18:00' },
   'bundle/pages/apply/index': { loads: true, shows: '基本信息' },
   'bundle/pages/service_items/index': { query: '?skill_id=1', loads: true, shows: '水稻植保飞防喷洒' },
   'bundle/pages/service_items_detail/index': { query: '?id=1', loads: true, shows: '服务详情' },
@@ -82,7 +82,6 @@ const CASES: Record<string, PageCase> = {
 const NOT_YET_MOVED = new Set([
   'pages/index/index',
   'pages/order_detail/index',
-  'bundle/pages/contact_service/index',
   'bundle/pages/evaluate/index',
   'bundle/pages/location/index',
   'bundle/pages/payment_result/payment_result',

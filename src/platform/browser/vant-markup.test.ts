@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { Calendar, Picker, Popup } from 'vant'
+import { Calendar, Picker, Popup, Tab, Tabs } from 'vant'
 import { mendVantMarkup } from './vant-markup'
 
 let wrapper: VueWrapper | undefined
@@ -49,5 +49,18 @@ describe("Vant's markup, mended for assistive technology", () => {
     expect(disabled.length).toBeGreaterThan(0)
     expect(disabled.every((day) => day.getAttribute('aria-disabled') === 'true')).toBe(true)
     expect(days.filter((day) => day.getAttribute('aria-disabled') === 'true')).toHaveLength(disabled.length)
+  })
+
+  it('takes the name of a panel never drawn off a tab with no content', async () => {
+    await draw(() => h(Tabs, { active: 0 }, () => [h(Tab, { title: '微信' }), h(Tab, { title: '支付宝' })]))
+    const tabs = [...document.querySelectorAll('.van-tab')]
+    expect(tabs).toHaveLength(2)
+    expect(tabs.every((tab) => !tab.hasAttribute('aria-controls'))).toBe(true)
+  })
+
+  it('keeps it on a tab whose panel is there', async () => {
+    await draw(() => h(Tabs, { active: 0 }, () => [h(Tab, { title: '全部' }, () => '全部的内容')]))
+    const tab = document.querySelector('.van-tab')!
+    expect(document.getElementById(tab.getAttribute('aria-controls')!)?.textContent).toBe('全部的内容')
   })
 })

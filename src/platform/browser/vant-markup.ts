@@ -9,10 +9,13 @@
  *   `<ul>` is taken out of the tree;
  * - a calendar month is a grid of cells with no rows between them: the days
  *   are buttons (as they are tapped), the grid a plain group, and a day out
- *   of range is marked disabled, as it is drawn.
+ *   of range is marked disabled, as it is drawn;
+ * - a tab used as a switch, with no content of its own (the withdrawal's
+ *   ways, the service items' categories), names a panel that is never drawn:
+ *   the name of the missing panel is taken off.
  *
  * Vue leaves these attributes alone: it sets only what changes in its own
- * drawing, and these never do.
+ * drawing, and these never do (but for a tab's panel, which is watched).
  */
 const MENDS: { selector: string; mend(element: Element): void }[] = [
   {
@@ -34,6 +37,13 @@ const MENDS: { selector: string; mend(element: Element): void }[] = [
       if (element.classList.contains('van-calendar__day--disabled')) element.setAttribute('aria-disabled', 'true')
     },
   },
+  {
+    selector: '.van-tab[role=tab][aria-controls]',
+    mend: (element) => {
+      const panel = element.getAttribute('aria-controls')
+      if (panel && !element.ownerDocument.getElementById(panel)) element.removeAttribute('aria-controls')
+    },
+  },
 ]
 
 const ALL = MENDS.map((entry) => entry.selector).join(', ')
@@ -51,9 +61,11 @@ export function mendVantMarkup(doc: Document): () => void {
   mendWithin(doc.documentElement)
   const observer = new MutationObserver((changes) => {
     for (const change of changes) {
+      // A tab is given the name of its panel once the panels have been counted, after it is drawn.
+      if (change.type === 'attributes') mendWithin(change.target as Element)
       for (const node of change.addedNodes) if (node.nodeType === Node.ELEMENT_NODE) mendWithin(node as Element)
     }
   })
-  observer.observe(doc.documentElement, { childList: true, subtree: true })
+  observer.observe(doc.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-controls'] })
   return () => observer.disconnect()
 }
