@@ -1,11 +1,19 @@
 import type { ChartHandle, ColumnChartData } from '../types'
 
 const SVG = 'http://www.w3.org/2000/svg'
-const FALLBACK_COLOR = '#1560E6'
-const AXIS_COLOR = '#999'
-/** Labels: dark enough to read on white (4.5:1). */
-const LABEL_COLOR = '#666'
-const GRID_COLOR = '#eee'
+/**
+ * The chart's colours are the theme's (read where the chart is drawn); these
+ * stand in only where the theme's variables are not set.
+ */
+const FALLBACK = {
+  primary: '#1560E6',
+  /** The legend's words. */
+  text: '#222222',
+  /** Labels: dark enough to read on white (4.5:1). */
+  label: '#595959',
+  axis: '#8A8A8A',
+  grid: '#EEEEEE',
+}
 const FONT_SIZE = 10
 const LEGEND_HEIGHT = 24
 const MARGIN = { top: 12, right: 4, bottom: 22, left: 0 }
@@ -68,13 +76,20 @@ function render(element: HTMLElement, data: ColumnChartData, columnUnits: number
   const columnWidth = columnUnits * layoutUnit(element)
   const width = element.clientWidth || 320
   const height = element.clientHeight || 220
-  const primary = getComputedStyle(element).getPropertyValue('--color-primary').trim() || FALLBACK_COLOR
+  const style = getComputedStyle(element)
+  const theme = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback
+  const primary = theme('--color-primary', FALLBACK.primary)
+  const labelColor = theme('--color-text-secondary', FALLBACK.label)
+  const axisColor = theme('--color-outline', FALLBACK.axis)
+  const gridColor = theme('--color-border', FALLBACK.grid)
   const series = data.series.map((item) => ({ name: item.name, values: data.categories.map((_, i) => numeric(item.data[i])) }))
   const { step, top } = niceScale(Math.max(0, ...series.flatMap((item) => item.values)))
 
   const svg = node('svg', { width, height, viewBox: `0 0 ${width} ${height}`, class: 'column-chart', role: 'img' })
   svg.style.display = 'block'
   svg.style.fontSize = `${FONT_SIZE}px`
+  // The picture's name for a reader that cannot see it: every figure it shows.
+  svg.append(node('title', {}, describe(data)))
 
   // Legend along the top.
   let legendX = MARGIN.left
@@ -82,7 +97,7 @@ function render(element: HTMLElement, data: ColumnChartData, columnUnits: number
     const legend = node('g', { class: 'column-chart__legend' })
     legend.append(
       node('rect', { x: legendX, y: 7, width: 10, height: 10, rx: 2, fill: primary, 'fill-opacity': opacity(index) }),
-      node('text', { x: legendX + 14, y: 16, fill: '#333' }, item.name),
+      node('text', { x: legendX + 14, y: 16, fill: theme('--color-text', FALLBACK.text) }, item.name),
     )
     svg.append(legend)
     legendX += 14 + textWidth(item.name) + 16
@@ -102,8 +117,8 @@ function render(element: HTMLElement, data: ColumnChartData, columnUnits: number
   for (let value = 0; value <= top + step / 2; value += step) {
     const lineY = y(value)
     svg.append(
-      node('line', { x1: plot.left, x2: plot.right, y1: lineY, y2: lineY, stroke: value === 0 ? AXIS_COLOR : GRID_COLOR }),
-      node('text', { x: plot.left - 6, y: lineY + FONT_SIZE / 3, 'text-anchor': 'end', fill: LABEL_COLOR, class: 'column-chart__tick' }, label(value)),
+      node('line', { x1: plot.left, x2: plot.right, y1: lineY, y2: lineY, stroke: value === 0 ? axisColor : gridColor }),
+      node('text', { x: plot.left - 6, y: lineY + FONT_SIZE / 3, 'text-anchor': 'end', fill: labelColor, class: 'column-chart__tick' }, label(value)),
     )
   }
 
@@ -139,17 +154,27 @@ function render(element: HTMLElement, data: ColumnChartData, columnUnits: number
       svg.append(rect)
       if (showValues) {
         svg.append(
-          node('text', { x: x + column / 2, y: columnTop - 3, 'text-anchor': 'middle', fill: LABEL_COLOR, class: 'column-chart__value' }, label(value)),
+          node('text', { x: x + column / 2, y: columnTop - 3, 'text-anchor': 'middle', fill: labelColor, class: 'column-chart__value' }, label(value)),
         )
       }
     })
     if (i % categoryStep === 0) {
       svg.append(
-        node('text', { x: center, y: plot.bottom + FONT_SIZE + 6, 'text-anchor': 'middle', fill: LABEL_COLOR, class: 'column-chart__category' }, category),
+        node('text', { x: center, y: plot.bottom + FONT_SIZE + 6, 'text-anchor': 'middle', fill: labelColor, class: 'column-chart__category' }, category),
       )
     }
   })
   return svg
+}
+
+/** What the chart shows, in words: each series with its figure of each category. */
+function describe(data: ColumnChartData): string {
+  return data.series
+    .map((item) => {
+      const figures = data.categories.map((category, i) => `${category} ${label(numeric(item.data[i]))}`)
+      return `${item.name}：${figures.length ? figures.join('，') : '无数据'}`
+    })
+    .join('；')
 }
 
 /** Series after the first take lighter shades of the theme colour. */

@@ -49,3 +49,18 @@ describe('browser column chart', () => {
     expect(texts('category')).toEqual(['1月', '3月', '5月', '7月', '9月', '11月'])
   })
 })
+
+describe('the chart as a picture', () => {
+  it('is named by what it shows, for a reader that cannot see it', async () => {
+    const element = document.createElement('div')
+    document.body.appendChild(element)
+    const handle = await createBrowserChart().mount(element, { categories: ['2025', '2026'], series: [{ name: '佣金金额', data: [800, 480.5] }] })
+    const svg = element.querySelector('svg')!
+    expect(svg.getAttribute('role')).toBe('img')
+    expect(svg.firstElementChild?.tagName).toBe('title')
+    expect(svg.firstElementChild?.textContent).toBe('佣金金额：2025 800，2026 480.5')
+    handle.update({ categories: [], series: [{ name: '佣金金额', data: [] }] })
+    expect(element.querySelector('svg > title')?.textContent).toBe('佣金金额：无数据')
+    handle.destroy()
+  })
+})
