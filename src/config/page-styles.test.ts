@@ -134,9 +134,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
   [RULES[3].name]: [
     'src/pages/about_us/index.vue',
     'src/pages/agreement/agreement.vue',
-    'src/pages/index/components/finance-overview.vue',
-    'src/pages/index/components/review-card.vue',
-    'src/pages/index/index.vue',
     'src/pages/login/login.vue',
     'src/pages/not_found/index.vue',
     'src/pages/order/components/order-card.vue',
