@@ -136,8 +136,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/pages/agreement/agreement.vue',
     'src/pages/login/login.vue',
     'src/pages/not_found/index.vue',
-    'src/pages/order/components/order-card.vue',
-    'src/pages/order/index.vue',
     'src/pages/order_detail/components/checkin-card.vue',
     'src/pages/order_detail/components/difference-card.vue',
     'src/pages/order_detail/components/goods-card.vue',
