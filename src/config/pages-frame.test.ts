@@ -79,7 +79,6 @@ const CASES: Record<string, PageCase> = {
  * this list when it moves to the page frame: the test then holds it.
  */
 const NOT_YET_MOVED = new Set([
-  'pages/order_detail/index',
   'bundle/pages/contact_service/index',
   'bundle/pages/evaluate/index',
   'bundle/pages/location/index',
