@@ -80,7 +80,6 @@ const CASES: Record<string, PageCase> = {
  */
 const NOT_YET_MOVED = new Set([
   'bundle/pages/contact_service/index',
-  'bundle/pages/evaluate/index',
   'bundle/pages/location/index',
   'bundle/pages/deposit/index',
   'bundle/pages/payment_result/payment_result',
