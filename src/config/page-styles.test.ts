@@ -147,7 +147,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/contact_service/index.vue',
     'src/bundle/pages/deposit/index.vue',
     'src/bundle/pages/deposit_pay/index.vue',
-    'src/bundle/pages/examine/examine.vue',
     'src/bundle/pages/income/index.vue',
     'src/bundle/pages/location/index.vue',
     'src/bundle/pages/payment_result/components/status-overlay.vue',
