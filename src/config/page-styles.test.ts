@@ -148,7 +148,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/deposit/index.vue',
     'src/bundle/pages/deposit_pay/index.vue',
     'src/bundle/pages/income/index.vue',
-    'src/bundle/pages/location/index.vue',
     'src/bundle/pages/payment_result/components/status-overlay.vue',
     'src/bundle/pages/payment_result/payment_result.vue',
     'src/bundle/pages/service_items/components/item-card.vue',

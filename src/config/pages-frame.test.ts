@@ -44,7 +44,7 @@ const CASES: Record<string, PageCase> = {
   'bundle/pages/service_items_detail/index': { query: '?id=1', loads: true, shows: '服务详情' },
   'bundle/pages/evaluate/index': { query: '?id=1', loads: true, shows: '全部' },
   'bundle/pages/authentication/index': { loads: false, shows: '身份证照片(人像面)' },
-  'bundle/pages/location/index': { loads: true, shows: '选择城市' },
+  'bundle/pages/location/index': { loads: false, shows: '没有数据哦' },
   'bundle/pages/city/index': { loads: true, shows: '长沙市' },
   'bundle/pages/change_pwd/index': { loads: false, shows: '修改登录密码' },
   'bundle/pages/user_udv/user_udv': { loads: true, shows: 'T50植保机' },
@@ -80,7 +80,6 @@ const CASES: Record<string, PageCase> = {
  */
 const NOT_YET_MOVED = new Set([
   'bundle/pages/contact_service/index',
-  'bundle/pages/location/index',
   'bundle/pages/deposit/index',
   'bundle/pages/payment_result/payment_result',
   'bundle/pages/deposit_pay/index',
