@@ -143,7 +143,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/balance/index.vue',
     'src/bundle/pages/bank/edit.vue',
     'src/bundle/pages/bank/list.vue',
-    'src/bundle/pages/city/index.vue',
     'src/bundle/pages/contact_service/index.vue',
     'src/bundle/pages/deposit/index.vue',
     'src/bundle/pages/deposit_pay/index.vue',
