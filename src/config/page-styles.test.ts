@@ -114,8 +114,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/bank/list.vue',
     'src/bundle/pages/deposit/index.vue',
     'src/bundle/pages/deposit_pay/index.vue',
-    'src/bundle/pages/service_items_detail/components/goods-spec.vue',
-    'src/bundle/pages/service_items_detail/index.vue',
     'src/bundle/pages/udv_maintenance/udv_maintenance.vue',
     'src/bundle/pages/user_insurance/edit.vue',
     'src/bundle/pages/user_insurance/user_insurance.vue',
@@ -124,7 +122,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
   ],
   [RULES[2].name]: [
     'src/bundle/pages/apply/index.vue',
-    'src/bundle/pages/service_items_detail/index.vue',
     'src/bundle/pages/user_info/index.vue',
   ],
   [RULES[3].name]: [
@@ -147,8 +144,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/income/index.vue',
     'src/bundle/pages/payment_result/components/status-overlay.vue',
     'src/bundle/pages/payment_result/payment_result.vue',
-    'src/bundle/pages/service_items_detail/components/goods-spec.vue',
-    'src/bundle/pages/service_items_detail/index.vue',
     'src/bundle/pages/toAlipay/toAlipay.vue',
     'src/bundle/pages/udv_maintenance/udv_maintenance.vue',
     'src/bundle/pages/user_info/index.vue',
