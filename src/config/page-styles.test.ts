@@ -142,8 +142,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/deposit/index.vue',
     'src/bundle/pages/deposit_pay/index.vue',
     'src/bundle/pages/income/index.vue',
-    'src/bundle/pages/payment_result/components/status-overlay.vue',
-    'src/bundle/pages/payment_result/payment_result.vue',
     'src/bundle/pages/toAlipay/toAlipay.vue',
     'src/bundle/pages/udv_maintenance/udv_maintenance.vue',
     'src/bundle/pages/user_info/index.vue',

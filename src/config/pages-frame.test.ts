@@ -66,7 +66,7 @@ const CASES: Record<string, PageCase> = {
   'bundle/pages/withdraw_bind/index': { loads: true, shows: '提现至支付宝' },
   'bundle/pages/withdraw_bind_account/index': { query: '?type=2', loads: true, shows: '确定' },
   'bundle/pages/deposit/index': { loads: true, shows: '保证金套餐' },
-  'bundle/pages/payment_result/payment_result': { query: '?param={payment}', loads: true, shows: '返回首页' },
+  'bundle/pages/payment_result/payment_result': { query: '?param={payment}', loads: true, shows: '订单编号' },
   'bundle/pages/toAlipay/toAlipay': { loads: false, shows: '缺少订单信息，无法发起支付' },
   'bundle/pages/deposit_pay/index': { query: '?order_amount=500', loads: true, shows: '支付方式' },
   'bundle/pages/user_team/user_team': { loads: true, shows: '团队成员' },
@@ -81,7 +81,6 @@ const CASES: Record<string, PageCase> = {
 const NOT_YET_MOVED = new Set([
   'bundle/pages/contact_service/index',
   'bundle/pages/deposit/index',
-  'bundle/pages/payment_result/payment_result',
   'bundle/pages/deposit_pay/index',
   'bundle/pages/user_team/user_team',
 ])
@@ -119,7 +118,7 @@ beforeAll(async () => {
   ids.drone = await first('/StaffDrone/list?page_no=1&page_size=10')
   ids.insurance = await first('/StaffInsurance/lists?page_no=1&page_size=10')
   ids.card = await first('/bank/lists?page=1&page_size=10&is_com=1')
-  const order = await sandbox.call<{ order_id: number }>('POST', '/staffapi/staff_deposit/recharge', { token, body: { order_amount: '100' } })
+  const order = await sandbox.call<{ order_id: number }>('POST', '/staffapi/staff_deposit/recharge', { token, body: { pay_way: 1, amount: '100' } })
   ids.payment = encodeURIComponent(JSON.stringify({ order_id: order.body.data?.order_id, from: 'deposit' }))
 })
 afterAll(() => sandbox?.close())

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError } from '@/platform'
-import { sampleOrder } from '@/test-utils/orders'
+import { NO_BUTTONS, sampleOrder } from '@/test-utils/orders'
 import { useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
 import type { OrderRecord } from '@/types/orders'
@@ -41,12 +41,12 @@ describe('order detail', () => {
   })
 
   it.each([
-    [3, { setout_btn: true }, false],
-    [4, { setout_btn: true }, false],
-    [1, { setout_btn: true }, true],
+    [3, { ...NO_BUTTONS, setout_btn: true }, false],
+    [4, { ...NO_BUTTONS, setout_btn: true }, false],
+    [1, { ...NO_BUTTONS, setout_btn: true }, true],
     // Nothing to offer: no empty bar over the page.
-    [1, {}, false],
-  ])('with order_status %i and the flags %j shows the action bar: %s', async (status, buttons, shown) => {
+    [1, NO_BUTTONS, false],
+  ])('with order_status %i and the flags %o shows the action bar: %s', async (status, buttons, shown) => {
     const wrapper = await open({ order_status: status, staff_order_btn: buttons })
     expect(wrapper.find('.order-detail__foot').exists()).toBe(shown)
     expect(wrapper.find('.page-foot__bar').exists()).toBe(shown)
@@ -134,7 +134,7 @@ describe('order detail', () => {
     expect(wrapper.find('.order-detail__content').exists()).toBe(false)
     expect(wrapper.find('.page-foot__bar').exists()).toBe(false)
     expect(wrapper.find('[role=alert]').text()).toContain('网络连接失败，请检查网络后重试')
-    reply = () => ok(sampleOrder({ staff_order_btn: { setout_btn: true } }))
+    reply = () => ok(sampleOrder({ staff_order_btn: { ...NO_BUTTONS, setout_btn: true } }))
     await wrapper.find('[role=alert] .van-button').trigger('click')
     await flush()
     expect(wrapper.find('[role=alert]').exists()).toBe(false)
