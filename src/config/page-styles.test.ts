@@ -13,9 +13,10 @@ import { describe, expect, it } from 'vitest'
 const root = resolve(__dirname, '../..')
 const PAGE_FOLDERS = ['src/pages', 'src/bundle/pages']
 
-function vueFiles(dir: string): string[] {
+/** The components and the code beside them (not their tests). */
+function pageFiles(dir: string): string[] {
   return readdirSync(join(root, dir), { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.vue'))
+    .filter((entry) => entry.isFile() && /\.(vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts'))
     .map((entry) => relative(root, join(entry.parentPath, entry.name)))
     .sort()
 }
@@ -85,7 +86,7 @@ const RULES: Rule[] = [
   {
     name: 'a colour of its own: use the theme\'s `--color-*` variables',
     find: (text) => {
-      const script = /<script[^>]*>([\s\S]*?)<\/script>/.exec(text)?.[1] ?? ''
+      const script = /<script[^>]*>([\s\S]*?)<\/script>/.exec(text)?.[1] ?? (text.includes('<template>') ? '' : text)
       return [...template(text).split('\n'), ...script.split('\n'), ...styles(text).split('\n')].filter((line) => LITERAL_COLOUR.test(line.replace(/#add\b/g, '')))
     },
   },
@@ -153,11 +154,12 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/withdraw_bind/index.vue',
     'src/bundle/pages/withdraw_bind_account/index.vue',
     'src/bundle/pages/withdraw_record/index.vue',
+    'src/bundle/pages/withdraw_record/records.ts',
     'src/bundle/pages/withdrawal_details/index.vue',
   ],
 }
 
-const files = PAGE_FOLDERS.flatMap(vueFiles)
+const files = PAGE_FOLDERS.flatMap(pageFiles)
 
 describe.each(RULES)('no page writes $name', (rule) => {
   const listed = new Set(NOT_YET_MOVED[rule.name])

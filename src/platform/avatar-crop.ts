@@ -5,7 +5,7 @@
  */
 import type { PageHost } from './page-host/types'
 import type { PickedPicture } from './types'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 export const AVATAR_CROPPER_PAGE = 'bundle/pages/avatar_cropper/index'
 /** Width and height of the cropped avatar, in pixels. */

@@ -6,7 +6,7 @@ import type { AppConfig, KefuInfo } from '@/types/content'
 import type { CityInfo } from '@/types/places'
 import { bus } from '@/utils/bus'
 import { createLocationReport } from './location-report'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 export type { CityInfo }
 

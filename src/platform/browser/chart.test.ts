@@ -20,7 +20,12 @@ describe('browser column chart', () => {
     // 7 of 8 against 3 of 8: the taller column is drawn 7/3 as high.
     expect(heights[2] / heights[0]).toBeCloseTo(7 / 3)
 
+    // Read out as a picture: its figures are its name.
+    expect(element.querySelector('svg')?.getAttribute('role')).toBe('img')
+    expect(element.querySelector('svg')?.getAttribute('aria-label')).toBe('周一 订单3 收入1；周二 订单7 收入2；周三 订单0 收入5')
+
     handle.update({ categories: ['一月'], series: [{ name: '订单', data: [120] }] })
+    expect(element.querySelector('svg')?.getAttribute('aria-label')).toBe('一月 订单120')
     expect(element.querySelectorAll('svg')).toHaveLength(1)
     expect(element.querySelectorAll('.column-chart__column')).toHaveLength(1)
     expect(ticks()).toEqual(['0', '50', '100', '150'])
@@ -47,20 +52,5 @@ describe('browser column chart', () => {
     expect(widths().every((width) => width > 0 && width < 15.6)).toBe(true)
     expect(texts('value')).toEqual([])
     expect(texts('category')).toEqual(['1月', '3月', '5月', '7月', '9月', '11月'])
-  })
-})
-
-describe('the chart as a picture', () => {
-  it('is named by what it shows, for a reader that cannot see it', async () => {
-    const element = document.createElement('div')
-    document.body.appendChild(element)
-    const handle = await createBrowserChart().mount(element, { categories: ['2025', '2026'], series: [{ name: '佣金金额', data: [800, 480.5] }] })
-    const svg = element.querySelector('svg')!
-    expect(svg.getAttribute('role')).toBe('img')
-    expect(svg.firstElementChild?.tagName).toBe('title')
-    expect(svg.firstElementChild?.textContent).toBe('佣金金额：2025 800，2026 480.5')
-    handle.update({ categories: [], series: [{ name: '佣金金额', data: [] }] })
-    expect(element.querySelector('svg > title')?.textContent).toBe('佣金金额：无数据')
-    handle.destroy()
   })
 })

@@ -71,9 +71,9 @@ describe('the application review', () => {
     expect(wrapper.find('.examine__row').text()).toContain('13500130001')
   })
 
-  it('draws each application as an article of the list\'s feed, named by the applicant, as assistive technology reads a feed', async () => {
+  it('draws each application as an item of the list, named by the applicant', async () => {
     const wrapper = await open()
-    const entries = wrapper.findAll('[role=feed] > *').filter((child) => child.classes('examine__row'))
+    const entries = wrapper.findAll('[role=list] > [role=listitem] > .examine__row')
     expect(entries.map((entry) => [entry.element.tagName, entry.attributes('aria-label')])).toEqual([
       ['ARTICLE', '飞手16'],
       ['ARTICLE', '飞手17'],
