@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 import { api, type Session } from './helpers'
 import { registeredPages } from './monkey'
 
-const registry = () => readFileSync(join(resolve(import.meta.dirname, '..'), 'src/config/pages.ts'), 'utf8')
+const registry = () => readFileSync(join(resolve(import.meta.dirname, '..'), 'src/registry/pages.ts'), 'utf8')
 
 /** Records of the demo pilot (13800138000) that pages are opened on. */
 export interface TourRecords {
