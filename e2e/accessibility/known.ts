@@ -20,18 +20,6 @@ const RANGE_BUTTON = 'the range button\'s aria-label "选择日期范围" hides 
 
 export const KNOWN_VIOLATIONS: KnownViolation[] = [
   {
-    screen: 'bundle/pages/evaluate/index',
-    rule: 'aria-toggle-field-name',
-    count: 50,
-    fix: 'the comment card\'s read-only van-rate draws five unnamed role=radio stars per comment: draw the stars as one picture (role="img", aria-label="5星", the stars aria-hidden) or as plain icons, since nothing is chosen there',
-  },
-  {
-    screen: 'bundle/pages/evaluate/index',
-    rule: 'target-size',
-    count: 25,
-    fix: 'the same stars are focusable 14–18 px targets: gone with the fix above (no tabindex on a picture of stars)',
-  },
-  {
     screen: 'bundle/pages/user_udv/user_udv',
     rule: 'nested-interactive',
     count: 10,
@@ -47,7 +35,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   { screen: 'bundle/pages/withdrawal_details/index', rule: 'color-contrast', count: 1, fix: `the details' status "已转账": ${PALE_STATUS}` },
   { screen: 'bundle/pages/account_detail/index', rule: 'color-contrast', count: 11, fix: `the flow ${PALE_STATUS}` },
   { screen: 'bundle/pages/withdraw/index', rule: 'aria-valid-attr-value', count: 1, fix: `the way tabs: ${PANEL_LESS_TABS}` },
-  { screen: 'bundle/pages/service_items/index', rule: 'aria-valid-attr-value', count: 1, fix: `the category tabs: ${PANEL_LESS_TABS}` },
   { screen: 'bundle/pages/income/index', rule: 'label-content-name-mismatch', count: 1, fix: RANGE_BUTTON },
   { screen: 'bundle/pages/income/index: the date range calendar of the income', rule: 'label-content-name-mismatch', count: 1, fix: RANGE_BUTTON },
 ]
