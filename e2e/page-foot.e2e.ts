@@ -19,6 +19,9 @@ const FOOTED = [
   ['drone-add', '/bundle/pages/user_udv/edit', '.drone__submit', false],
   ['service-time', '/bundle/pages/service_time/index', '.service-time__slot', true],
   ['home', '/pages/index/index', '.tabbar__item', false],
+  ['orders', '/pages/order/index?type=1', '.order-card', false],
+  ['service-items', '/bundle/pages/service_items/index?skill_id=1', '.item-card', false],
+  ['service-item', '/bundle/pages/service_items_detail/index?id=1', '.goods-detail__name', false],
 ] as const
 
 let session: Session | undefined
