@@ -120,10 +120,8 @@ const NOT_YET_MOVED: Record<string, string[]> = {
   ],
   [RULES[2].name]: [
     'src/pages/order_detail/index.vue',
-    'src/bundle/pages/apply/index.vue',
     'src/bundle/pages/service_items/index.vue',
     'src/bundle/pages/service_items_detail/index.vue',
-    'src/bundle/pages/user_info/index.vue',
   ],
   [RULES[3].name]: [
     'src/pages/about_us/index.vue',
@@ -166,7 +164,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/service_items_detail/components/goods-spec.vue',
     'src/bundle/pages/service_items_detail/index.vue',
     'src/bundle/pages/toAlipay/toAlipay.vue',
-    'src/bundle/pages/user_info/index.vue',
     'src/bundle/pages/user_profile/index.vue',
     'src/bundle/pages/user_team/user_team.vue',
     'src/bundle/pages/user_wallet/user_wallet.vue',
