@@ -102,7 +102,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/bank/list.vue',
     'src/bundle/pages/deposit/index.vue',
     'src/bundle/pages/deposit_pay/index.vue',
-    'src/bundle/pages/user_team/user_team.vue',
     'src/bundle/pages/withdraw_bind_account/index.vue',
   ],
   [RULES[1].name]: [
@@ -115,7 +114,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/service_items/index.vue',
     'src/bundle/pages/service_items_detail/components/goods-spec.vue',
     'src/bundle/pages/service_items_detail/index.vue',
-    'src/bundle/pages/user_team/user_team.vue',
     'src/bundle/pages/withdraw_bind_account/index.vue',
   ],
   [RULES[2].name]: [
@@ -165,7 +163,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/service_items_detail/index.vue',
     'src/bundle/pages/toAlipay/toAlipay.vue',
     'src/bundle/pages/user_profile/index.vue',
-    'src/bundle/pages/user_team/user_team.vue',
     'src/bundle/pages/user_wallet/user_wallet.vue',
     'src/bundle/pages/withdraw_bind/index.vue',
     'src/bundle/pages/withdraw_bind_account/index.vue',
