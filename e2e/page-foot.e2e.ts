@@ -19,6 +19,12 @@ const FOOTED = [
   ['drone-add', '/bundle/pages/user_udv/edit', '.drone__submit', false],
   ['service-time', '/bundle/pages/service_time/index', '.service-time__slot', true],
   ['home', '/pages/index/index', '.tabbar__item', false],
+  // T50植保机, the demo drone with maintenance records.
+  ['maintenance', '/bundle/pages/udv_maintenance/udv_maintenance?id=12', '.maintenance__card', true],
+  ['insurances', '/bundle/pages/user_insurance/user_insurance', '.insurances__card', true],
+  ['insurance-add', '/bundle/pages/user_insurance/edit', '.insurance__submit', true],
+  ['apply', '/bundle/pages/apply/index', '[data-field=portrait_image]', false],
+  ['profile', '/bundle/pages/user_info/index', '[data-row=address]', true],
 ] as const
 
 let session: Session | undefined
