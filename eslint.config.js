@@ -2,8 +2,9 @@
 // benchmarks and the scripts. Beside the usual TypeScript and Vue rules it
 // holds the layers of the app by its imports: the platform is the lowest
 // layer and imports no app code above it; utilities import no store; shared
-// components import no page; and no file may import itself back through
-// others. In the server, an area reaches another only through its
+// components import no page; only the start-up reads `app/`, and only it and
+// `app/` the page registry; and no file may import itself back through others (no two
+// folders of `src/` import each other either: `src/folder-imports.test.ts`). In the server, an area reaches another only through its
 // `index.ts`, the core imports no area, and nothing of `src/` but the shared
 // records and rules of `src/types/` is read.
 import pluginVue from 'eslint-plugin-vue'
@@ -15,15 +16,16 @@ import tseslint from 'typescript-eslint'
 const layer = (target, from, message) => ({ target: `./src/${target}`, from: from.map((folder) => `./src/${folder}`), message })
 
 const LAYERS = [
-  layer('platform', ['app', 'api', 'bundle', 'components', 'config', 'hooks', 'pages', 'stores', 'styles'], 'the platform is the lowest layer: it takes what it needs from the app that installs it'),
-  layer('platform', ['utils/!(log).ts'], 'the platform uses only the logger of the utilities'),
-  layer('types', ['app', 'api', 'bundle', 'components', 'config', 'hooks', 'pages', 'platform', 'stores', 'utils'], 'the shared records and rules stand alone: the sandbox server reads them too'),
-  layer('utils', ['stores', 'components', 'pages', 'bundle', 'hooks', 'app'], 'utilities import no store, component, page or composable'),
-  layer('api', ['stores', 'components', 'pages', 'bundle', 'hooks', 'app'], 'the request functions know no store, component or page'),
-  layer('config', ['stores', 'components', 'api', 'hooks', 'app', 'utils', 'platform/browser', 'platform/memory'], 'the configuration is read by the layers above it'),
-  layer('stores', ['components', 'pages', 'bundle', 'hooks', 'app'], 'stores know no component, page or composable'),
-  layer('hooks', ['pages', 'bundle', 'app'], 'composables serve pages; they import none'),
-  layer('components', ['pages', 'bundle', 'app'], 'shared components import no page'),
+  layer('platform', ['app', 'api', 'bundle', 'components', 'config', 'hooks', 'pages', 'registry', 'stores', 'styles', 'utils'], 'the platform is the lowest layer: it takes what it needs from the app that installs it'),
+  layer('types', ['app', 'api', 'bundle', 'components', 'config', 'hooks', 'pages', 'platform', 'registry', 'stores', 'utils'], 'the shared records and rules stand alone: the sandbox server reads them too'),
+  layer('utils', ['stores', 'components', 'pages', 'bundle', 'hooks', 'app', 'registry'], 'utilities import no store, component, page or composable'),
+  layer('api', ['stores', 'components', 'pages', 'bundle', 'hooks', 'app', 'registry'], 'the request functions know no store, component or page'),
+  layer('config', ['app', 'api', 'bundle', 'components', 'hooks', 'pages', 'platform', 'registry', 'stores', 'utils'], 'the configuration is read by the layers above it'),
+  layer('stores', ['components', 'pages', 'bundle', 'hooks', 'app', 'registry'], 'stores know no component, page or composable'),
+  layer('hooks', ['pages', 'bundle', 'app', 'registry'], 'composables serve pages; they import none'),
+  layer('components', ['pages', 'bundle', 'app', 'registry'], 'shared components import no page'),
+  layer('pages', ['app', 'registry'], 'the start-up and the page registry put the pages together; a page opens another by its address'),
+  layer('bundle', ['app', 'registry'], 'the start-up and the page registry put the pages together; a page opens another by its address'),
 ]
 
 /** The server's areas: each a folder of `server/` with its routes, store and seed, and an `index.ts` of what others may use. */

@@ -120,7 +120,7 @@ export interface PageChunk {
 
 /** The registry's pages with the file each one's component comes from, read from its source. */
 export function pageSources(): { page: string; source: string }[] {
-  const text = readFileSync(join(root, 'src/config/pages.ts'), 'utf8')
+  const text = readFileSync(join(root, 'src/registry/pages.ts'), 'utf8')
   return [...text.matchAll(/path:\s*'([^']+)'[^\n]*?import\('@\/([^']+)'\)/g)].map((match) => ({ page: match[1], source: 'src/' + match[2] }))
 }
 

@@ -11,7 +11,7 @@ const root = resolve(import.meta.dirname, '..')
 // page they do not find would go unvisited and unmeasured without a word.
 describe('the page registry as the monkey and the benchmarks read it', () => {
   it('holds one page for each component of the registry, each with its file', () => {
-    const source = readFileSync(join(root, 'src/config/pages.ts'), 'utf8')
+    const source = readFileSync(join(root, 'src/registry/pages.ts'), 'utf8')
     const start = source.indexOf('export const PAGES')
     const block = source.slice(start, source.indexOf('\n]', start))
     const components = block.match(/component:/g)?.length ?? 0

@@ -28,6 +28,9 @@ describe('a new pilot', () => {
     await visible(page).getByText('立即注册').click()
     await onPage(page, 'pages/register/register')
     const form = visible(page)
+    // Each input is named by what it asks for, the code input not by the code button beside it.
+    await expect.poll(() => form.getByRole('textbox', { name: '请输入手机号', exact: true }).count()).toBe(1)
+    await expect.poll(() => form.getByRole('textbox', { name: '请输入验证码', exact: true }).count()).toBe(1)
     await form.locator('input[name=mobile]').fill(mobile)
     await form.locator('input[name=password]').fill('fly2026a')
     await fillCode(page, form, mobile, 'ZCYZMSF')

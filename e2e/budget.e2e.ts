@@ -81,7 +81,7 @@ describe('first load of the entry page, signed out', () => {
 
   it('lists what each page adds when it is opened', () => {
     const pages = pageChunks()
-    const registry = readFileSync(resolve(import.meta.dirname, '../src/config/pages.ts'), 'utf8')
+    const registry = readFileSync(resolve(import.meta.dirname, '../src/registry/pages.ts'), 'utf8')
     // Every page of the registry (and the not-found page) was found in the build.
     expect(pages.length).toBe([...registry.matchAll(/\bpath: '/g)].length)
     const lines = pages.map(({ page, file }) => {

@@ -25,6 +25,8 @@ export async function phoneContext(browser: Browser, options: { session?: Sessio
   const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorker ? 'allow' : 'block' })
   if (options.session) {
     await context.addInitScript(({ token, clientId }) => {
+      // The installation is the app's top document; a page it frames (the web view) has no storage to seed.
+      if (window !== window.top) return
       if (localStorage.getItem('token') === null) localStorage.setItem('token', JSON.stringify(token))
       if (localStorage.getItem('pushClientId') === null) localStorage.setItem('pushClientId', JSON.stringify(clientId))
     }, options.session)

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 const root = resolve(import.meta.dirname, '../..')
 
 /** The paths of the page registry, read from its source so that a new page is visited without telling the monkey. */
-export function registeredPages(source = readFileSync(join(root, 'src/config/pages.ts'), 'utf8')): string[] {
+export function registeredPages(source = readFileSync(join(root, 'src/registry/pages.ts'), 'utf8')): string[] {
   const start = source.indexOf('export const PAGES')
   const end = source.indexOf(']', source.indexOf('= [', start))
   if (start < 0 || end < 0) throw new Error('the page registry (export const PAGES = [...]) was not found')

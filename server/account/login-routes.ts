@@ -1,3 +1,4 @@
+import { isRefused } from '../core/outcome.ts'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { requestToken } from '../core/auth.ts'
@@ -36,7 +37,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
       } else {
         if (!password) return fail('请输入密码')
         const attempt = limits.begin(mobile, request.ip, { byAddress: true })
-        if ('refused' in attempt) return fail(attempt.refused)
+        if (isRefused(attempt)) return fail(attempt.refused)
         const staff = findStaffByMobile(db, mobile)
         const right = await attempt.check(password, staff?.password_hash)
         if (!staff || !right) {

@@ -1,3 +1,4 @@
+import { isRefused } from '../core/outcome.ts'
 import { fromAddress, type Attempts, type Rule } from '../core/attempts.ts'
 import type { PasswordChecks } from './password-checks.ts'
 
@@ -47,7 +48,7 @@ export function passwordLimits(attempts: Attempts, checks: PasswordChecks) {
       // any other: no wrong password lately, and no other check under way.
       const first = attempts.count(PASSWORD_PER_NUMBER_ADDRESS, pair) === 0 && attempts.count(PASSWORD_PER_ADDRESS, address) === 0
       const admitted = checks.admit({ address, first })
-      if ('refused' in admitted) return admitted
+      if (isRefused(admitted)) return admitted
       const counted = [
         attempts.record(PASSWORD_PER_NUMBER_ADDRESS, pair),
         attempts.record(PASSWORD_PER_NUMBER, mobile),

@@ -1,3 +1,4 @@
+import { isRefused } from '../core/outcome.ts'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
@@ -82,7 +83,7 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) 
         if (!oldPassword) return fail('请输入原密码')
         // Wrong old passwords count with wrong sign-in passwords of the number.
         const attempt = limits.begin(account.mobile, request.ip)
-        if ('refused' in attempt) return fail(attempt.refused)
+        if (isRefused(attempt)) return fail(attempt.refused)
         if (!(await attempt.check(oldPassword, account.password_hash))) {
           attempt.wrong()
           return fail('原密码错误')

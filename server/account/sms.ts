@@ -32,10 +32,6 @@ const WRONG_PER_NUMBER_ADDRESS: Rule = { name: 'sms-wrong-mobile-address', max: 
 const WRONG_PER_NUMBER: Rule = { name: 'sms-wrong-mobile', max: 30, windowMs: DAY, lockMs: DAY }
 const LOCKED = '验证码错误次数过多，请24小时后再试'
 
-export function isSmsScene(value: string): value is SmsScene {
-  return (SMS_SCENES as readonly string[]).includes(value)
-}
-
 export type SendResult = { ok: true; code: string } | { ok: false; msg: string }
 export type CheckResult = { ok: true } | { ok: false; msg: string }
 

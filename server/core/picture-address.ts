@@ -27,6 +27,17 @@ export function pathOnThisServer(request: FastifyRequest, address: string): stri
   return url.pathname
 }
 
+/**
+ * The stored name (`<32 hex digits>.<kind>`) of the upload an address names
+ * on this server, read as `pathOnThisServer` reads it; undefined for any
+ * other address. Whether such an upload is stored, and whose, is
+ * `isUploadOf`'s.
+ */
+export function uploadNameOf(request: FastifyRequest, address: string): string | undefined {
+  const path = pathOnThisServer(request, address)
+  return path === undefined ? undefined : UPLOAD_PATH.exec(path)?.[1]
+}
+
 /** Where uploads are kept and who sent each. */
 export interface UploadsOf {
   db: Db
@@ -57,8 +68,7 @@ function isFile(path: string): boolean {
  * undefined for anything else, and for an upload not stored or another's.
  */
 export function uploadedPicturePath(request: FastifyRequest, address: string, uploads: UploadsOf & { staffId: number }): string | undefined {
-  const path = pathOnThisServer(request, address)
-  const name = path === undefined ? undefined : UPLOAD_PATH.exec(path)?.[1]
+  const name = uploadNameOf(request, address)
   if (!name || !isUploadOf(uploads, uploads.staffId, name)) return undefined
   return `/uploads/${name}`
 }

@@ -1,4 +1,5 @@
 import { API_CODE } from '../../src/types/api.ts'
+import { isRefused, type Outcome } from './outcome.ts'
 
 /** A successful reply (the envelope of `src/types/api.ts` with `code` 1). */
 export interface Success<T> {
@@ -30,6 +31,16 @@ export function fail(msg: string): Refusal {
 /** The token is missing, unknown or ended: the client signs the pilot out. */
 export function tokenRefused(msg: string): Refusal {
   return { code: API_CODE.tokenRefused, msg, data: null }
+}
+
+/** The reply to a store step: its refusal, or success with `msg` and no data. */
+export function answer<T>(outcome: Outcome<T>, msg?: string): Answer<null>
+/** The reply to a store step: its refusal, or success with the data `reply` makes of its result. */
+export function answer<T, D>(outcome: Outcome<T>, reply: (value: T) => D, msg?: string): Answer<D>
+export function answer<T, D>(outcome: Outcome<T>, replyOrMsg?: string | ((value: T) => D), msg = ''): Answer<D | null> {
+  if (isRefused(outcome)) return fail(outcome.refused)
+  if (typeof replyOrMsg === 'function') return ok(replyOrMsg(outcome as T), msg)
+  return ok(null, replyOrMsg ?? '')
 }
 
 export const MSG = {

@@ -16,7 +16,7 @@
  * - `x-empty`: null or blank text reads as the field left out (the forms send
  *   their empty fields so); the field is then optional.
  */
-import { Type, type Static, type TLiteral, type TObject, type TOptional, type TProperties, type TSchema, type TUnion } from 'typebox'
+import { Type, type TLiteral, type TObject, type TOptional, type TProperties, type TSchema, type TUnion } from 'typebox'
 import { API_CODE } from '../../src/types/api.ts'
 import { YUAN_PATTERN } from './money.ts'
 
@@ -157,8 +157,6 @@ export function envelope<D extends TSchema>(data: D): TEnvelope<D> {
     description: '`code` 1: done, `data` holds the result; `code` 0: refused, `msg` says why; `code` -1: the token is missing or ended (sign in again).',
   }) as TEnvelope<D>
 }
-
-export type Envelope<D extends TSchema> = Static<TEnvelope<D>>
 
 /** True when the two types take the same values. */
 export type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false

@@ -7,6 +7,7 @@
  */
 import type { BankCard } from '../../src/types/finance.ts'
 import type { Db } from '../core/db.ts'
+import type { Outcome } from '../core/outcome.ts'
 import { regionTree } from '../places/index.ts'
 import type { BankCardBody } from './withdraw-schemas.ts'
 
@@ -84,9 +85,9 @@ function keepOneDefault(db: Db, staffId: number, kind: number) {
 }
 
 /** Adds a card (`id` 0) or changes one of the pilot's own; the refusal, or the card's id. */
-export function saveCard(db: Db, staffId: number, body: BankCardBody, now: number): { id: number } | { refused: string } {
+export function saveCard(db: Db, staffId: number, body: BankCardBody, now: number): Outcome<{ id: number }> {
   if (!regionOfTree(body)) return { refused: '请选择银行卡所属区域' }
-  return db.transaction((): { id: number } | { refused: string } => {
+  return db.transaction((): Outcome<{ id: number }> => {
     const old = body.id === 0 ? undefined : cardOf(db, staffId, body.id)
     if (body.id !== 0 && !old) return { refused: '银行卡不存在' }
     // A card keeps its kind when edited.

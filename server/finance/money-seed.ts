@@ -17,6 +17,7 @@
 import { DAY_MS, HOUR_MS } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { fen } from '../core/money.ts'
+import { isRefused } from '../core/outcome.ts'
 import { ACCOUNT_OBJECT, PAY_WAY, SOURCE_TYPE } from '../../src/types/finance.ts'
 import { createDepositOrder, issuePaymentKey, payDepositFromBalance, settleDepositOrder } from './deposit-store.ts'
 import { balanceFen } from './figures.ts'
@@ -200,7 +201,7 @@ function withdrawalStep(db: Db, li: number, w: DemoWithdrawal, now: number): Ste
         at,
       }
       const applied = applyWithdrawal(db, ask)
-      if ('refused' in applied) {
+      if (isRefused(applied)) {
         if (([REFUSAL.commissionShort, REFUSAL.depositShort, REFUSAL.teamShort] as string[]).includes(applied.refused)) return false
         throw new Error(`demo money: a withdrawal was refused: ${applied.refused}`)
       }
@@ -211,7 +212,7 @@ function withdrawalStep(db: Db, li: number, w: DemoWithdrawal, now: number): Ste
         credits: decision === 'reject' || decision === 'fail',
         run: (decidedAt) => {
           const decided = reviewWithdrawal(db, { id: applied.id, decision, reason: words, voucher: DEMO_VOUCHER, at: decidedAt })
-          if ('refused' in decided) throw new Error(`demo money: ${decision} was refused: ${decided.refused}`)
+          if (isRefused(decided)) throw new Error(`demo money: ${decision} was refused: ${decided.refused}`)
           return []
         },
       }))

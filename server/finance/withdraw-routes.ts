@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { yuan } from '../core/money.ts'
 import { pictureAddressOf, uploadedPicturePath } from '../core/picture-address.ts'
-import { fail, ok } from '../core/reply.ts'
+import { isRefused, type Outcome } from '../core/outcome.ts'
+import { answer, fail, ok } from '../core/reply.ts'
 import { declareRoutes } from '../core/route.ts'
 import { cardOf, cardRecord, defaultCard, deleteCard, listCards, saveCard } from './bank-store.ts'
 import type { FinanceContext } from './context.ts'
@@ -37,7 +38,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext
   const uploads = (request: FastifyRequest) => ({ db, uploadsDir: ctx.uploadsDir, staffId: request.staffId })
 
   /** The pictures of a withdrawal as paths of the pilot's own uploads, or the refusal. */
-  function pictures(request: FastifyRequest, zfb: string, invoices: readonly string[]): { zfbPath: string; invoicePaths: string[] } | { refused: string } {
+  function pictures(request: FastifyRequest, zfb: string, invoices: readonly string[]): Outcome<{ zfbPath: string; invoicePaths: string[] }> {
     const zfbPath = zfb ? uploadedPicturePath(request, zfb, uploads(request)) : ''
     if (zfbPath === undefined) return { refused: REFUSAL.noAlipay }
     const invoicePaths: string[] = []
@@ -49,7 +50,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext
     return { zfbPath, invoicePaths }
   }
 
-  const applied = (result: { id: number } | { refused: string }) => ('refused' in result ? fail(result.refused) : ok(null, '提交成功'))
+  const applied = (result: Outcome<{ id: number }>) => answer(result, '提交成功')
 
   route.post(
     '/withdraw/apply',
@@ -66,7 +67,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext
     async (request) => {
       const body = request.body
       const shown = pictures(request, body.way === 2 ? body.zfb_img : '', [])
-      if ('refused' in shown) return fail(shown.refused)
+      if (isRefused(shown)) return fail(shown.refused)
       const ask: WithdrawalAsk = { staffId: request.staffId, source: body.type, way: body.way, money: body.money, bank: body.bank, ...shown, at: now() }
       return applied(applyWithdrawal(db, ask, withdrawMinimumFen))
     },
@@ -88,7 +89,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext
       const team = teamOfCreator(db, request.staffId)
       if (!team) return fail(NOT_CREATOR)
       const shown = pictures(request, body.way === 2 ? body.zfb_img : '', body.invoice_img)
-      if ('refused' in shown) return fail(shown.refused)
+      if (isRefused(shown)) return fail(shown.refused)
       const ask: WithdrawalAsk = { staffId: request.staffId, teamId: team.id, source: body.type, way: body.way, money: body.money, bank: body.bank, ...shown, at: now() }
       return applied(applyWithdrawal(db, ask, withdrawMinimumFen))
     },
@@ -163,8 +164,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext
       auth: true,
     },
     async (request) => {
-      const saved = saveCard(db, request.staffId, request.body, now())
-      return 'refused' in saved ? fail(saved.refused) : ok(null, '操作成功')
+      return answer(saveCard(db, request.staffId, request.body, now()), '操作成功')
     },
   )
 

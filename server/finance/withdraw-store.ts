@@ -11,6 +11,7 @@ import { randomBytes } from 'node:crypto'
 import { isPayoutBound, paysWithdrawalFee, PAYOUT_WAY, REVIEW_OUTCOME, SOURCE_TYPE, WITHDRAW_STATUS, WITHDRAW_USER_TYPE } from '../../src/types/finance.ts'
 import { dateTimeText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
+import type { Outcome } from '../core/outcome.ts'
 import { parseYuan, yuan } from '../core/money.ts'
 import { holdForWithdrawal, holdTeamCommission, releaseTeamCommission, releaseWithdrawal } from './ledger.ts'
 import { payoutAccountOf } from './payout-accounts.ts'
@@ -90,7 +91,7 @@ function newSn(at: number): string {
  * payout or the balance does not allow it. Commission withdrawals pay the fee
  * of the ratio (rounded up to the fen); a deposit comes back whole.
  */
-export function applyWithdrawal(db: Db, ask: WithdrawalAsk, minimumFen = WITHDRAW_MINIMUM_FEN): { id: number } | { refused: string } {
+export function applyWithdrawal(db: Db, ask: WithdrawalAsk, minimumFen = WITHDRAW_MINIMUM_FEN): Outcome<{ id: number }> {
   const moneyFen = parseYuan(ask.money)
   if (moneyFen === undefined || moneyFen <= 0) return { refused: BAD_MONEY }
   if (moneyFen < minimumFen) return { refused: belowMinimum(minimumFen) }
@@ -123,7 +124,7 @@ export function applyWithdrawal(db: Db, ask: WithdrawalAsk, minimumFen = WITHDRA
 
   const feeFen = paysWithdrawalFee(ask.source) ? withdrawalFeeFen(moneyFen) : 0
   const sn = newSn(ask.at)
-  return db.transaction((): { id: number } | { refused: string } => {
+  return db.transaction((): Outcome<{ id: number }> => {
     if (ask.teamId !== undefined) {
       if (!holdTeamCommission(db, { teamId: ask.teamId, fen: moneyFen, sn, at: ask.at })) return { refused: REFUSAL.teamShort }
     } else if (!holdForWithdrawal(db, { staffId: ask.staffId, source: ask.source, fen: moneyFen, sn, at: ask.at })) {
@@ -245,10 +246,10 @@ const DECISIONS: Record<ReviewDecision, { from: number; fromTransfer: number; re
 }
 
 /** Decides a withdrawal as the platform does; the refusal, or the withdrawal as it then stands. */
-export function reviewWithdrawal(db: Db, ask: ReviewAsk): { row: WithdrawalRow } | { refused: string } {
+export function reviewWithdrawal(db: Db, ask: ReviewAsk): Outcome<{ row: WithdrawalRow }> {
   if ((ask.decision === 'reject' || ask.decision === 'fail') && !ask.reason) return { refused: ask.decision === 'reject' ? '请填写拒绝原因' : '请填写失败原因' }
   if (ask.decision === 'transfer' && !ask.voucher) return { refused: '请上传转账凭证' }
-  return db.transaction((): { row: WithdrawalRow } | { refused: string } => {
+  return db.transaction((): Outcome<{ row: WithdrawalRow }> => {
     const row = db.prepare(`${SELECT} WHERE id = ?`).get(ask.id) as WithdrawalRow | undefined
     if (!row) return { refused: '提现记录不存在' }
     const rule = DECISIONS[ask.decision]

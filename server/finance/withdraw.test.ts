@@ -55,7 +55,7 @@ async function latestWithdrawal(source = 2, userType = 1) {
 }
 
 describe('asking for a withdrawal', () => {
-  it.each(['abc', '1e3', '-1', '0', '0.00', '1.234', ' ', '12,5'])('refuses the amount %j and changes nothing', async (money) => {
+  it.each(['abc', '1e3', '-1', '0', '0.00', '1.234', '01', '1000000000', ' ', '12,5'])('refuses the amount %j and changes nothing', async (money) => {
     const before = await staff()
     const reply = (await apply({ money })).body
     expect(reply.code).toBe(0)

@@ -7,6 +7,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../core/db.ts'
+import { isRefused, type Outcome } from '../core/outcome.ts'
 import { pathOnThisServer, uploadedPicturePath } from '../core/picture-address.ts'
 import { readPosition, readRegion, skillName, skillsOfGoods } from '../places/index.ts'
 import type { ApplyBody, ImproveBody } from './schemas.ts'
@@ -52,9 +53,9 @@ function picture(ctx: FormContext, value: string | undefined, refusal: string): 
 
 function workProfile(ctx: FormContext, body: ImproveBody): WorkProfile {
   const region = readRegion(ctx.db, body)
-  if (region && 'refused' in region) refuse(region.refused)
+  if (isRefused(region)) refuse(region.refused)
   const position = readPosition(body)
-  if (position && 'refused' in position) refuse(position.refused)
+  if (isRefused(position)) refuse(position.refused)
 
   // 0 is how a form without a skill may send it.
   const skill = body.skill_id ? body.skill_id : null
@@ -92,7 +93,7 @@ function lastPart(ctx: FormContext, body: ImproveBody): Pick<WorkProfile, 'crede
   }
 }
 
-type Read<T> = { form: T } | { refused: string }
+type Read<T> = Outcome<{ form: T }>
 
 function reading<T>(read: () => T): Read<T> {
   try {

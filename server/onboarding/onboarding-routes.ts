@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Core } from '../core/context.ts'
 import { pictureAddressOf } from '../core/picture-address.ts'
-import { fail, ok } from '../core/reply.ts'
+import { isRefused } from '../core/outcome.ts'
+import { answer, fail, ok } from '../core/reply.ts'
 import { declareRoutes } from '../core/route.ts'
 import { readApplicationForm, readWorkProfileForm, type FormContext } from './onboarding-form.ts'
 import {
@@ -67,9 +68,8 @@ export async function onboardingRoutes(app: FastifyInstance, ctx: Core) {
     },
     async (request) => {
       const read = readApplicationForm(formContext(request), request.body)
-      if ('refused' in read) return fail(read.refused)
-      const refused = submitApplication(db, request.staffId, read.form, ctx.now())
-      return refused ? fail(refused) : ok(null, SUBMITTED)
+      if (isRefused(read)) return fail(read.refused)
+      return answer(submitApplication(db, request.staffId, read.form, ctx.now()), SUBMITTED)
     },
   )
 
@@ -100,9 +100,8 @@ export async function onboardingRoutes(app: FastifyInstance, ctx: Core) {
     async (request) => {
       if (!isAdmitted(db, request.staffId)) return fail(NOT_ADMITTED)
       const read = readWorkProfileForm(formContext(request), request.body)
-      if ('refused' in read) return fail(read.refused)
-      const refused = submitProfileChange(db, request.staffId, read.form, ctx.now())
-      return refused ? fail(refused) : ok(null, SUBMITTED)
+      if (isRefused(read)) return fail(read.refused)
+      return answer(submitProfileChange(db, request.staffId, read.form, ctx.now()), SUBMITTED)
     },
   )
 }

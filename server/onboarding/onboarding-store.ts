@@ -11,6 +11,7 @@
  * rejected (2, with `verify_remarks`).
  */
 import type { Db } from '../core/db.ts'
+import type { Outcome } from '../core/outcome.ts'
 import type { ApplicationForm } from './onboarding-form.ts'
 import { lastAddress, regionNames, skillName, type RegionNames } from '../places/index.ts'
 import { EDUCATION, NATIONS, optionName } from './profile-options.ts'
@@ -72,12 +73,12 @@ export function picturesOnFile(db: Db, staffId: number): Set<string> {
 }
 
 /** Stores the application and puts it under review; the refusal when the pilot may not apply now. */
-export function submitApplication(db: Db, staffId: number, form: ApplicationForm, now: number): string | undefined {
-  return db.transaction(() => {
+export function submitApplication(db: Db, staffId: number, form: ApplicationForm, now: number): Outcome<void> {
+  return db.transaction((): Outcome<void> => {
     const staff = staffState(db, staffId)
-    if (!staff) return '账号不存在'
-    if (staff.is_staff === 1) return '您已入驻，无需重复申请'
-    if (staff.apply_status === APPLY_STATUS.reviewing) return '入驻申请审核中，请耐心等待'
+    if (!staff) return { refused: '账号不存在' }
+    if (staff.is_staff === 1) return { refused: '您已入驻，无需重复申请' }
+    if (staff.apply_status === APPLY_STATUS.reviewing) return { refused: '入驻申请审核中，请耐心等待' }
     const { person, work } = split(form)
     saveWorkProfile(db, 'staff_applications', staffId, work, { ...person, submitted_at: now, reviewed_at: null })
     db.prepare("UPDATE staff SET apply_status = ?, apply_remarks = '' WHERE id = ?").run(APPLY_STATUS.reviewing, staffId)
@@ -174,10 +175,10 @@ export function improveInfo(db: Db, staffId: number) {
 }
 
 /** Puts the change under review; the refusal when the pilot may not change the profile now. */
-export function submitProfileChange(db: Db, staffId: number, work: WorkProfile, now: number): string | undefined {
-  return db.transaction(() => {
-    if (!isAdmitted(db, staffId)) return NOT_ADMITTED
-    if (changeOf(db, staffId)?.verify_status === VERIFY_STATUS.reviewing) return '资料审核中，请耐心等待'
+export function submitProfileChange(db: Db, staffId: number, work: WorkProfile, now: number): Outcome<void> {
+  return db.transaction((): Outcome<void> => {
+    if (!isAdmitted(db, staffId)) return { refused: NOT_ADMITTED }
+    if (changeOf(db, staffId)?.verify_status === VERIFY_STATUS.reviewing) return { refused: '资料审核中，请耐心等待' }
     saveWorkProfile(db, 'profile_changes', staffId, work, { verify_status: VERIFY_STATUS.reviewing, verify_remarks: '', submitted_at: now, reviewed_at: null })
     return undefined
   })()
@@ -188,7 +189,7 @@ export const NOT_ADMITTED = '当前账号未入驻，暂无法修改资料'
 export type Decision = 'approve' | 'reject'
 
 /** What a review did: the new `apply_status` or `verify_status`, or why there was nothing to decide. */
-export type ReviewOutcome = { status: number } | { refused: string }
+export type ReviewOutcome = Outcome<{ status: number }>
 
 /** Decides the pilot's application under review. */
 export function reviewApplication(db: Db, staffId: number, decision: Decision, remarks: string, now: number): ReviewOutcome {

@@ -1,4 +1,16 @@
-import type { OrderAdditional, OrderCheckin, OrderCounts, OrderDifferencePrice, OrderGoods, OrderPlace, OrderRecord, TakeoffPlace } from '../../src/types/orders.ts'
+import {
+  ORDER_LIST_TYPE,
+  ORDER_TABS,
+  type OrderAdditional,
+  type OrderCheckin,
+  type OrderCounts,
+  type OrderDifferencePrice,
+  type OrderGoods,
+  type OrderListType,
+  type OrderPlace,
+  type OrderRecord,
+  type TakeoffPlace,
+} from '../../src/types/orders.ts'
 import { dateTimeText, shortTimeText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
 import { yuan } from '../core/money.ts'
@@ -51,8 +63,8 @@ const OPEN = `(o.stage = 'open' AND @admitted = 1 AND ${NOT_TURNED_DOWN})`
 const VISIBLE = `(${OPEN} OR o.staff_id = @me)`
 
 /** The list types (tabs) of the order screen. */
-export const LIST_TYPES = [0, 1, 2, 3] as const
-export type ListType = (typeof LIST_TYPES)[number]
+export const LIST_TYPES: readonly OrderListType[] = ORDER_TABS.map((tab) => tab.type)
+export type ListType = OrderListType
 
 /**
  * A tab as the parts it is made of, each read in the tab's order through an
@@ -62,7 +74,7 @@ export type ListType = (typeof LIST_TYPES)[number]
  * merged in that order, or follow one another (`oneAfterAnother`).
  */
 const TAB: Record<ListType, { parts: string[]; order: string; oneAfterAnother?: boolean }> = {
-  0: {
+  [ORDER_LIST_TYPE.all]: {
     parts: [
       `SELECT o.id AS id, o.created_at AS at FROM orders o WHERE ${OPEN}`,
       'SELECT o.id AS id, o.created_at AS at FROM orders o WHERE o.staff_id = @me',
@@ -70,7 +82,7 @@ const TAB: Record<ListType, { parts: string[]; order: string; oneAfterAnother?: 
     order: 'at DESC, id DESC',
   },
   // Orders put to the pilot first, then the open ones, each by the booked time.
-  1: {
+  [ORDER_LIST_TYPE.waiting]: {
     parts: [
       "SELECT o.id AS id, o.appoint_day AS day, o.appoint_slot AS slot FROM orders o WHERE o.staff_id = @me AND o.stage = 'offered'",
       `SELECT o.id AS id, o.appoint_day AS day, o.appoint_slot AS slot FROM orders o WHERE ${OPEN}`,
@@ -78,11 +90,11 @@ const TAB: Record<ListType, { parts: string[]; order: string; oneAfterAnother?: 
     order: 'day, slot, id',
     oneAfterAnother: true,
   },
-  2: {
+  [ORDER_LIST_TYPE.toServe]: {
     parts: [`SELECT o.id AS id, o.appoint_day AS day, o.appoint_slot AS slot FROM orders o WHERE o.staff_id = @me AND o.stage IN (${quoted(IN_SERVICE)})`],
     order: 'day, slot, id',
   },
-  3: {
+  [ORDER_LIST_TYPE.finished]: {
     parts: ["SELECT o.id AS id, o.finished_at AS at FROM orders o WHERE o.staff_id = @me AND o.stage = 'finished'"],
     order: 'at DESC, id DESC',
   },
@@ -117,8 +129,8 @@ export function orderCounts(db: Db, viewer: Viewer): OrderCounts {
   return counts
 }
 
-/** The count of each tab without keyword, as `extend` holds them. */
-const TAB_COUNT: Record<ListType, keyof OrderCounts> = { 0: 'all_num', 1: 'wait_num', 2: 'receive_num', 3: 'finish_num' }
+/** The count of a tab without keyword, as `extend` holds it. */
+const tabCount = (type: ListType): keyof OrderCounts => ORDER_TABS.find((tab) => tab.type === type)!.count
 
 export interface ListQuery {
   type: ListType
@@ -158,7 +170,7 @@ function listRows(db: Db, viewer: Viewer, query: ListQuery): { rows: OrderRow[];
   // A keyword is matched against each order of the tab; without one the count is kept.
   const count = query.keyword
     ? (statement(db, `SELECT COUNT(*) AS count FROM (${parts})`).get(params) as { count: number }).count
-    : counts[TAB_COUNT[query.type]]
+    : counts[tabCount(query.type)]
   const offset = (query.page_no - 1) * query.page_size
   const ids = tab.oneAfterAnother
     ? pageOfParts(db, params, tab.parts.map((part) => part + keyword), tab.order, offset, query.page_size)

@@ -4,9 +4,10 @@ import { ORDER_RECEIVE, type OrderRecord } from '../../src/types/orders.ts'
 import { createAnswerCache } from '../core/answer-cache.ts'
 import type { Core } from '../core/context.ts'
 import { parseYuan } from '../core/money.ts'
-import { isAllowedHost, requestOrigin } from '../core/origin.ts'
-import { isUploadOf, type UploadsOf } from '../core/picture-address.ts'
-import { fail, MSG, ok, tokenRefused } from '../core/reply.ts'
+import { requestOrigin } from '../core/origin.ts'
+import { isUploadOf, pictureAddressOf, uploadNameOf, type UploadsOf } from '../core/picture-address.ts'
+import { isRefused, type Outcome } from '../core/outcome.ts'
+import { answer, fail, MSG, ok, tokenRefused } from '../core/reply.ts'
 import { declareRoutes, jsonText } from '../core/route.ts'
 import type { PushHub } from '../push/index.ts'
 import { ORDER_WATCHES, ownerOf } from './order-answers.ts'
@@ -20,51 +21,28 @@ import { ArriveBody, DifferenceBody, OrderDetailQuery, OrderIdBody, OrderListQue
 /** The largest price difference, in fen: 50 000 yuan. */
 export const DIFFERENCE_MAX_FEN = 5_000_000
 
-/** Pictures of this server named by their path, as absolute addresses on the origin. */
+/** Pictures of this server named by their path, as absolute addresses on the origin of the request. */
 const pictureAddress =
-  (origin: string): PictureAddress =>
+  (request: FastifyRequest): PictureAddress =>
   (path) =>
-    path.startsWith('/') ? origin + path : path
+    pictureAddressOf(request, path)
 
 /** What an answer depends on besides the data: whether the pilot is admitted and taking orders, and the origin of its addresses. */
 const askedBy = (me: Viewer, origin: string) => `${me.admitted ? 1 : 0}:${me.working ? 1 : 0}:${origin}`
-
-/** Names of uploads: 32 hex digits and the picture's kind, as the upload routes make them. */
-const UPLOAD_PATH = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
-
-/**
- * The upload a picture address names: `/uploads/<name>`, or the same path on
- * an origin that names this server. Undefined for anything else.
- */
-function uploadName(request: FastifyRequest, value: string): string | undefined {
-  let path = value.trim()
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//')) {
-    let url: URL
-    try {
-      url = new URL(path)
-    } catch {
-      return undefined
-    }
-    if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) return undefined
-    if (!isAllowedHost(request.server.originSettings, url.host)) return undefined
-    path = url.pathname
-  }
-  return UPLOAD_PATH.exec(path)?.[1]
-}
 
 /**
  * The arrival photos as upload paths, or the refusal: each must name a
  * picture this pilot stored here. (How many there are is the schema's.)
  */
-function arrivalPhotos(request: FastifyRequest, images: readonly string[], uploads: UploadsOf): string[] | string {
+function arrivalPhotos(request: FastifyRequest, images: readonly string[], uploads: UploadsOf): Outcome<{ paths: string[] }> {
   const paths: string[] = []
   for (const entry of images) {
-    const name = uploadName(request, entry)
-    if (!name) return '图片地址无效，请重新上传'
-    if (!isUploadOf(uploads, request.staffId, name)) return '图片不存在，请重新上传'
+    const name = uploadNameOf(request, entry)
+    if (!name) return { refused: '图片地址无效，请重新上传' }
+    if (!isUploadOf(uploads, request.staffId, name)) return { refused: '图片不存在，请重新上传' }
     paths.push(`/uploads/${name}`)
   }
-  return paths
+  return { paths }
 }
 
 const STEP_DONE: Record<StepName, string> = {
@@ -120,7 +98,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
       const origin = requestOrigin(request)
       const key = `list:${askedBy(me, origin)}:${query.type}:${query.page_no}:${query.page_size}:${query.keyword}`
       return answers.get(ownerOf(me), key, () => {
-        const { lists, count, counts } = listOrders(db, me, query, pictureAddress(origin))
+        const { lists, count, counts } = listOrders(db, me, query, pictureAddress(request))
         return jsonText(ok({ lists, count, page_no: query.page_no, page_size: query.page_size, extend: counts }))
       })
     },
@@ -141,17 +119,14 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
       const { id } = request.query
       const origin = requestOrigin(request)
       return answers.get(ownerOf(me), `detail:${askedBy(me, origin)}:${id}`, () => {
-        const record = orderDetail(db, id, me, pictureAddress(origin))
+        const record = orderDetail(db, id, me, pictureAddress(request))
         return jsonText<OrderRecord>(record ? ok(record) : fail(NOT_FOUND))
       })
     },
   )
 
   /** Takes the step; the reply says whether it was taken. */
-  const step = (name: StepName, id: number, staffId: number, images?: string[]) => {
-    const refused = takeStep(db, name, id, staffId, now(), images)
-    return refused ? fail(refused) : ok(null, STEP_DONE[name])
-  }
+  const step = (name: StepName, id: number, staffId: number, images?: string[]) => answer(takeStep(db, name, id, staffId, now(), images), STEP_DONE[name])
 
   route.post(
     '/order/grab',
@@ -211,8 +186,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
     async (request) => {
       const { id, image_info } = request.body
       const photos = arrivalPhotos(request, image_info, ctx)
-      if (typeof photos === 'string') return fail(photos)
-      return step('arrive', id, request.staffId, photos)
+      if (isRefused(photos)) return fail(photos.refused)
+      return step('arrive', id, request.staffId, photos.paths)
     },
   )
 
@@ -234,8 +209,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
       // The schema has read it as an amount above 0.
       const amount = parseYuan(money)!
       if (amount > DIFFERENCE_MAX_FEN) return fail(`变动金额不可超过${DIFFERENCE_MAX_FEN / 100}元`)
-      const refused = askDifference(db, id, request.staffId, now(), { type, amount_fen: amount, remark })
-      return refused ? fail(refused) : ok(null, '提交成功')
+      return answer(askDifference(db, id, request.staffId, now(), { type, amount_fen: amount, remark }), '提交成功')
     },
   )
 

@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto'
 import type { OrderPlace, TakeoffPlace } from '../../src/types/orders.ts'
 import { dayText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
+import type { Outcome } from '../core/outcome.ts'
 import { splitTotal } from '../core/money.ts'
 import { statement } from '../core/statements.ts'
 import { creditOrderCommission } from '../finance/index.ts'
 import { loadRow, quoted, stateOf, viewerOf, type OrderRow } from './order-reads.ts'
-import { IN_SERVICE, refusal, STEPS, TOO_LATE, type Stage, type StepName } from './order-stages.ts'
+import { IN_SERVICE, NOT_FOUND, refusal, STEPS, TOO_LATE, type Stage, type StepName } from './order-stages.ts'
 
 /** Orders changed: booking, the steps of the stage machine, the price difference and dispatch. */
 
@@ -147,9 +148,6 @@ function addCheckin(db: Db, orderId: number, group: number, at: number, place: O
   )
 }
 
-/** A refusal, or nothing when the step or change was made. */
-export type Refusal = string | undefined
-
 const CHANGED_MEANWHILE = '订单状态已变化，请刷新后重试'
 
 /**
@@ -158,14 +156,14 @@ const CHANGED_MEANWHILE = '订单状态已变化，请刷新后重试'
  * whether another request came first), and what goes with the step (the
  * check-in of an arrival, the commission of a finish).
  */
-export function takeStep(db: Db, step: StepName, orderId: number, staffId: number, now: number, images: string[] = []): Refusal {
+export function takeStep(db: Db, step: StepName, orderId: number, staffId: number, now: number, images: string[] = []): Outcome<void> {
   return db
-    .transaction((): Refusal => {
+    .transaction((): Outcome<void> => {
       const viewer = viewerOf(db, staffId)
-      if (!viewer) return '订单不存在'
+      if (!viewer) return { refused: '订单不存在' }
       const row = loadRow(db, orderId, viewer)
       const refused = refusal(step, row && stateOf(row), viewer)
-      if (refused || !row) return refused
+      if (refused || !row) return { refused: refused ?? NOT_FOUND }
       const { from, to } = STEPS[step]
       const params = { id: orderId, me: staffId, now, from, to }
       let changes: number
@@ -178,7 +176,7 @@ export function takeStep(db: Db, step: StepName, orderId: number, staffId: numbe
         const stamp = STEPS[step].stamp
         changes = statement(db, `UPDATE orders SET stage = @to, ${stamp} = @now WHERE id = @id AND stage = @from AND staff_id = @me`).run(params).changes
       }
-      if (changes !== 1) return step === 'grab' ? TOO_LATE : CHANGED_MEANWHILE
+      if (changes !== 1) return { refused: step === 'grab' ? TOO_LATE : CHANGED_MEANWHILE }
       if (step === 'arrive') {
         const { next } = statement(db, 'SELECT COALESCE(MAX(group_no) + 1, 0) AS next FROM order_checkins WHERE order_id = ?').get(orderId) as {
           next: number
@@ -211,15 +209,15 @@ export interface Difference {
  * and moves the total, and with it the platform's fee and the pilot's
  * commission; a charge waits for the customer to pay it (`payDifference`).
  */
-export function askDifference(db: Db, orderId: number, staffId: number, now: number, difference: Difference): Refusal {
+export function askDifference(db: Db, orderId: number, staffId: number, now: number, difference: Difference): Outcome<void> {
   return db
-    .transaction((): Refusal => {
+    .transaction((): Outcome<void> => {
       const viewer = viewerOf(db, staffId)
-      if (!viewer) return '订单不存在'
+      if (!viewer) return { refused: '订单不存在' }
       const row = loadRow(db, orderId, viewer)
       const refused = refusal('difference', row && stateOf(row), viewer)
-      if (refused || !row) return refused
-      if (difference.type === 2 && difference.amount_fen > row.order_amount_fen) return '退款金额不可大于订单原价'
+      if (refused || !row) return { refused: refused ?? NOT_FOUND }
+      if (difference.type === 2 && difference.amount_fen > row.order_amount_fen) return { refused: '退款金额不可大于订单原价' }
       const refund = difference.type === 2
       // Checked again where it is written, as the steps are: the pilot's order in service, and one difference per order.
       const added = statement(
@@ -229,7 +227,7 @@ export function askDifference(db: Db, orderId: number, staffId: number, now: num
          WHERE EXISTS (SELECT 1 FROM orders WHERE id = @order AND staff_id = @staff AND stage IN (${quoted(IN_SERVICE)}))
          ON CONFLICT (order_id) DO NOTHING`,
       ).run({ order: orderId, staff: staffId, type: difference.type, amount: difference.amount_fen, remark: difference.remark, now, settled: refund ? now : null }).changes
-      if (added !== 1) return CHANGED_MEANWHILE
+      if (added !== 1) return { refused: CHANGED_MEANWHILE }
       if (refund) moveTotal(db, row, -difference.amount_fen)
       return undefined
     })
@@ -251,9 +249,9 @@ export interface Payment {
  * pilot's commission; when the order is finished already, the commission's
  * growth is credited to the pilot at once.
  */
-export function payDifference(db: Db, orderId: number, now: number): Payment | { refused: string } {
+export function payDifference(db: Db, orderId: number, now: number): Outcome<Payment> {
   return db
-    .transaction((): Payment | { refused: string } => {
+    .transaction((): Outcome<Payment> => {
       const row = statement(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
       if (!row) return { refused: '订单不存在' }
       const charge = statement(db, 'SELECT id, amount_fen FROM order_differences WHERE order_id = ? AND type = 1 AND settled_at IS NULL').get(orderId) as
@@ -275,16 +273,17 @@ export function payDifference(db: Db, orderId: number, now: number): Payment | {
  * Puts an open order to a pilot (sandbox dispatch). Refused when the order is
  * not open or the pilot turned it down before.
  */
-export function offerOrder(db: Db, orderId: number, staffId: number, now: number): Refusal {
+export function offerOrder(db: Db, orderId: number, staffId: number, now: number): Outcome<void> {
   return db
-    .transaction((): Refusal => {
+    .transaction((): Outcome<void> => {
       const row = statement(db, 'SELECT stage FROM orders WHERE id = ?').get(orderId) as { stage: Stage } | undefined
-      if (!row) return '订单不存在'
-      if (row.stage !== 'open') return '该订单不在待接单状态'
+      if (!row) return { refused: '订单不存在' }
+      if (row.stage !== 'open') return { refused: '该订单不在待接单状态' }
       const rejected = statement(db, 'SELECT 1 FROM order_rejections WHERE order_id = ? AND staff_id = ?').get(orderId, staffId)
-      if (rejected) return '该飞手已拒绝过此订单'
+      if (rejected) return { refused: '该飞手已拒绝过此订单' }
       const changes = statement(db, "UPDATE orders SET stage = 'offered', staff_id = ?, offered_at = ? WHERE id = ? AND stage = 'open'").run(staffId, now, orderId).changes
-      return changes === 1 ? undefined : '该订单不在待接单状态'
+      if (changes !== 1) return { refused: '该订单不在待接单状态' }
+      return undefined
     })
     .immediate()
 }

@@ -1,7 +1,7 @@
 /** What the order routes take and answer; each reply the app reads is held to its record in `src/types/orders.ts`. */
 import { Type, type Static } from 'typebox'
 import type { PagedReply } from '../../src/types/api.ts'
-import { DIFFERENCE_TYPE, ORDER_RECEIVE, type OrderCounts, type OrderRecord, type StaffStatistics } from '../../src/types/orders.ts'
+import { DIFFERENCE_TYPE, ORDER_RECEIVE, ORDER_TABS, type OrderCounts, type OrderRecord, type StaffStatistics } from '../../src/types/orders.ts'
 import { Amount, annotated, Closed, Id, IntChoice, KEYWORD_MAX, Paged, PagingFields, POSITIVE_YUAN_PATTERN, RawText, Text, type Assert, type Same } from '../core/schema.ts'
 import { NOT_FOUND } from './order-stages.ts'
 import { LIST_TYPES } from './order-reads.ts'
@@ -10,7 +10,7 @@ export const ARRIVAL_PHOTOS_MAX = 6
 export const REMARK_MAX = 200
 
 export const OrderListQuery = Type.Object({
-  type: IntChoice(LIST_TYPES, { default: 0, examples: [0], description: '0 全部, 1 待接单, 2 待服务, 3 已完成', refusal: '订单类型错误' }),
+  type: IntChoice(LIST_TYPES, { default: 0, examples: [0], description: ORDER_TABS.map((tab) => `${tab.type} ${tab.text}`).join(', '), refusal: '订单类型错误' }),
   ...PagingFields(),
   keyword: Text({
     maxLength: KEYWORD_MAX,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { Core } from '../core/context.ts'
+import { isRefused } from '../core/outcome.ts'
 import { fail, ok } from '../core/reply.ts'
 import { declareRoutes } from '../core/route.ts'
 import { readPosition, readRegion } from './place-input.ts'
@@ -83,10 +84,10 @@ export async function placeRoutes(app: FastifyInstance, ctx: Core) {
       const { body } = request
       const region = readRegion(db, body)
       if (region === null) return fail(BAD_REGION)
-      if ('refused' in region) return fail(region.refused)
+      if (isRefused(region)) return fail(region.refused)
       const position = readPosition(body)
       if (position === null) return fail(BAD_POSITION)
-      if ('refused' in position) return fail(position.refused)
+      if (isRefused(position)) return fail(position.refused)
       saveLastAddress(db, request.staffId, { ...region, ...position, address: body.address ?? '', terminal: body.terminal ?? null }, ctx.now())
       return ok(null)
     },

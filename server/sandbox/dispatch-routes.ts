@@ -5,6 +5,7 @@ import type { PushPayload } from '../../src/types/push.ts'
 import { admitStaff, findStaffByMobile } from '../account/index.ts'
 import { DAY_MS, dayText } from '../core/beijing-time.ts'
 import type { Core } from '../core/context.ts'
+import { isRefused } from '../core/outcome.ts'
 import { fail, ok } from '../core/reply.ts'
 import { declareRoutes, SANDBOX_TAG } from '../core/route.ts'
 import { insertOrder, makeOrder, notifyTaken, offerOrder, randomSource } from '../orders/index.ts'
@@ -46,8 +47,8 @@ export async function dispatchRoutes(app: FastifyInstance, ctx: Core & { hub: Pu
         const order = makeOrder(random, { createdAt: at, appointDay, addOns: randomInt(3) })
         orderId = insertOrder(db, order, { stage: 'offered', staff_id: staff.id, offered_at: at })
       } else {
-        const refused = offerOrder(db, given, staff.id, at)
-        if (refused) return fail(refused)
+        const offered = offerOrder(db, given, staff.id, at)
+        if (isRefused(offered)) return fail(offered.refused)
         orderId = given
         // The order left the open pool: the other pilots' lists drop it.
         notifyTaken(ctx, orderId, staff.id)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { dateTimeText } from '../core/beijing-time.ts'
 import type { Core } from '../core/context.ts'
 import { yuan } from '../core/money.ts'
-import { fail, ok } from '../core/reply.ts'
+import { answer } from '../core/reply.ts'
 import { declareRoutes, SANDBOX_TAG } from '../core/route.ts'
 import { payDifference } from '../orders/index.ts'
 import { PaymentBody, PaymentReply } from './schemas.ts'
@@ -28,10 +28,11 @@ export async function paymentRoutes(app: FastifyInstance, { db, now }: Core) {
     },
     async (request) => {
       const orderId = request.body.order_id
-      const paid = payDifference(db, orderId, now())
-      if ('refused' in paid) return fail(paid.refused)
-      const reply: PaymentReply = { order_id: orderId, amount: yuan(paid.amount_fen), pay_time: dateTimeText(paid.paid_at), credited: yuan(paid.credited_fen) }
-      return ok(reply, '已支付')
+      return answer(
+        payDifference(db, orderId, now()),
+        (paid): PaymentReply => ({ order_id: orderId, amount: yuan(paid.amount_fen), pay_time: dateTimeText(paid.paid_at), credited: yuan(paid.credited_fen) }),
+        '已支付',
+      )
     },
   )
 }

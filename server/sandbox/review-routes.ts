@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { findStaffByMobile, staffRecord } from '../account/index.ts'
 import type { Core } from '../core/context.ts'
-import { fail, ok } from '../core/reply.ts'
+import { answer, fail } from '../core/reply.ts'
 import { declareRoutes, SANDBOX_TAG } from '../core/route.ts'
 import { reviewApplication, reviewProfileChange } from '../onboarding/index.ts'
 import { ReviewBody, ReviewReply } from './schemas.ts'
@@ -29,10 +29,11 @@ export async function reviewRoutes(app: FastifyInstance, ctx: Core) {
       const staff = findStaffByMobile(db, mobile)
       if (!staff) return fail('该手机号尚未注册')
       const review = target === 'apply' ? reviewApplication : reviewProfileChange
-      const outcome = review(db, staff.id, decision, remarks, now())
-      if ('refused' in outcome) return fail(outcome.refused)
-      const reply: ReviewReply = { target, decision, status: outcome.status, is_staff: staffRecord(db, staff.id)?.is_staff ?? false }
-      return ok(reply, decision === 'approve' ? '审核通过' : '已驳回')
+      return answer(
+        review(db, staff.id, decision, remarks, now()),
+        ({ status }): ReviewReply => ({ target, decision, status, is_staff: staffRecord(db, staff.id)?.is_staff ?? false }),
+        decision === 'approve' ? '审核通过' : '已驳回',
+      )
     },
   )
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Core } from '../core/context.ts'
-import { fail, ok } from '../core/reply.ts'
+import { answer } from '../core/reply.ts'
 import { declareRoutes, SANDBOX_TAG } from '../core/route.ts'
 import { reviewWithdrawal, statusDesc } from '../finance/index.ts'
 import { WithdrawalReviewBody, WithdrawalReviewReply } from './schemas.ts'
@@ -28,11 +28,11 @@ export async function withdrawalReviewRoutes(app: FastifyInstance, { db, now }: 
     },
     async (request) => {
       const { id, decision, voucher, reason } = request.body
-      const result = reviewWithdrawal(db, { id, decision, voucher, reason, at: now() })
-      if ('refused' in result) return fail(result.refused)
-      const { row } = result
-      const reply: WithdrawalReviewReply = { id: row.id, status: row.status, status_desc: statusDesc(row), verify_status: row.verify_status, transfer_status: row.transfer_status }
-      return ok(reply, DONE[decision])
+      return answer(
+        reviewWithdrawal(db, { id, decision, voucher, reason, at: now() }),
+        ({ row }): WithdrawalReviewReply => ({ id: row.id, status: row.status, status_desc: statusDesc(row), verify_status: row.verify_status, transfer_status: row.transfer_status }),
+        DONE[decision],
+      )
     },
   )
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import type { Core } from '../core/context.ts'
-import { fail, ok } from '../core/reply.ts'
+import { answer, ok } from '../core/reply.ts'
 import { declareRoutes } from '../core/route.ts'
 import { BusyTimesBody, Schedule } from './schemas.ts'
 import { BOOKED, NO_SUCH_TIME, NOT_OFFERED, scheduleOf, setBusyTimes } from './store.ts'
@@ -29,8 +29,7 @@ export async function scheduleRoutes(app: FastifyInstance, ctx: Core) {
       auth: true,
     },
     async (request) => {
-      const refused = setBusyTimes(db, request.staffId, now(), request.body.day, request.body.busytime)
-      return refused ? fail(refused) : ok(null, '设置成功')
+      return answer(setBusyTimes(db, request.staffId, now(), request.body.day, request.body.busytime), '设置成功')
     },
   )
 }

@@ -6,6 +6,7 @@
 import { SLOT_STATUS, type ServiceDay, type ServiceSchedule, type ServiceSlot } from '../../src/types/schedule.ts'
 import { DAY_MS, dayText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
+import type { Outcome } from '../core/outcome.ts'
 
 /** How many days, from today, are offered. */
 export const DAYS_OFFERED = 7
@@ -57,12 +58,12 @@ export const BOOKED = '时间点已预约，不可操作'
  * offered, a time is not one of its slots or is booked. Nothing changes on a
  * refusal.
  */
-export function setBusyTimes(db: Db, staffId: number, now: number, date: string, times: readonly string[]): string | undefined {
-  if (!offeredDays(now).some((entry) => entry.date === date)) return NOT_OFFERED
+export function setBusyTimes(db: Db, staffId: number, now: number, date: string, times: readonly string[]): Outcome<void> {
+  if (!offeredDays(now).some((entry) => entry.date === date)) return { refused: NOT_OFFERED }
   const slots = new Set<string>(SLOT_TIMES)
-  if (times.some((time) => !slots.has(time))) return NO_SUCH_TIME
+  if (times.some((time) => !slots.has(time))) return { refused: NO_SUCH_TIME }
   const booked = timesOf(db, 'service_bookings', staffId, [date])
-  if (times.some((time) => booked.has(`${date} ${time}`))) return BOOKED
+  if (times.some((time) => booked.has(`${date} ${time}`))) return { refused: BOOKED }
   db.transaction(() => {
     db.prepare('DELETE FROM service_busy WHERE staff_id = ? AND day = ?').run(staffId, date)
     const insert = db.prepare('INSERT OR IGNORE INTO service_busy (staff_id, day, time) VALUES (?, ?, ?)')

@@ -4,7 +4,7 @@ import { TEAM_APPLY_STATUS, TEAM_AUDIT, type TeamInfo, type TeamMember, type Tea
 import type { Core } from '../core/context.ts'
 import { yuan } from '../core/money.ts'
 import { pictureAddressOf } from '../core/picture-address.ts'
-import { fail, ok } from '../core/reply.ts'
+import { answer, fail, ok } from '../core/reply.ts'
 import { NoInput } from '../core/schema.ts'
 import { declareRoutes } from '../core/route.ts'
 import { teamCreditedFen } from '../finance/index.ts'
@@ -36,6 +36,7 @@ import {
   removeMember,
   teamByCode,
   timeText,
+  type ApplicantRow,
   type MemberRow,
   type OrderRow,
 } from './team-store.ts'
@@ -120,8 +121,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
       auth: true,
     },
     async (request) => {
-      const result = createTeam(db, request.staffId, request.body.name, now())
-      return 'refused' in result ? fail(result.refused) : ok(null, '创建成功')
+      return answer(createTeam(db, request.staffId, request.body.name, now()), '创建成功')
     },
   )
 
@@ -135,8 +135,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
       auth: true,
     },
     async (request) => {
-      const result = applyToTeam(db, request.staffId, request.body.code, now())
-      return 'refused' in result ? fail(result.refused) : ok(null, '申请成功')
+      return answer(applyToTeam(db, request.staffId, request.body.code, now()), '申请成功')
     },
   )
 
@@ -144,9 +143,6 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
     '/team/staffLists',
     { summary: 'The members of the pilot\u2019s team, its creator first', description: `Refused: "${REFUSAL.notMember}".`, query: TeamPageQuery, data: MemberPage, auth: true },
     async (request) => {
-      const team = memberTeam(db, request.staffId, request.query.team_id)
-      if ('refused' in team) return fail(team.refused)
-      const { rows, count } = listMembers(db, team, paging(request.query))
       const member = (row: MemberRow): TeamMember => ({
         id: row.id,
         work_image: photo(request, row.avatar),
@@ -155,7 +151,10 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
         team_join_time: timeText(row.joined_at),
         wallet: { team_count: row.team_count, team_wait: row.team_wait, staff_id: row.id },
       })
-      return ok({ lists: rows.map(member), count, page_no: request.query.page_no, page_size: request.query.page_size })
+      return answer(memberTeam(db, request.staffId, request.query.team_id), (team) => {
+        const { rows, count } = listMembers(db, team, paging(request.query))
+        return { lists: rows.map(member), count, page_no: request.query.page_no, page_size: request.query.page_size }
+      })
     },
   )
 
@@ -163,9 +162,6 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
     '/team/OrderLists',
     { summary: 'The orders of the pilot\u2019s team, newest first, with their commission', description: `Refused: "${REFUSAL.notMember}".`, query: TeamPageQuery, data: TeamOrderPage, auth: true },
     async (request) => {
-      const team = memberTeam(db, request.staffId, request.query.team_id)
-      if ('refused' in team) return fail(team.refused)
-      const { rows, count } = listOrders(db, team.id, paging(request.query))
       const order = (row: OrderRow): TeamOrder => ({
         id: row.id,
         sn: row.sn,
@@ -175,7 +171,10 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
         total_amount: yuan(row.total_fen),
         staff_commission: { commission_amount: yuan(row.commission_fen), status: row.rebate_status, rebate_time: timeText(row.rebate_at) },
       })
-      return ok({ lists: rows.map(order), count, page_no: request.query.page_no, page_size: request.query.page_size })
+      return answer(memberTeam(db, request.staffId, request.query.team_id), (team) => {
+        const { rows, count } = listOrders(db, team.id, paging(request.query))
+        return { lists: rows.map(order), count, page_no: request.query.page_no, page_size: request.query.page_size }
+      })
     },
   )
 
@@ -183,15 +182,18 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
     '/team/applyLists',
     { summary: 'The waiting applications to the team the pilot created, oldest first', description: `Refused: "${REFUSAL.notCreator}".`, query: TeamPageQuery, data: ApplicationPage, auth: true },
     async (request) => {
-      const result = listApplications(db, request.staffId, request.query.team_id, paging(request.query))
-      if ('refused' in result) return fail(result.refused)
-      const lists = result.rows.map((row) => ({
+      const applicant = (row: ApplicantRow) => ({
         id: row.id,
         staff_id: row.staff_id,
         staff: { work_image: photo(request, row.avatar), name: row.name, mobile: row.mobile },
         create_time: timeText(row.created_at),
+      })
+      return answer(listApplications(db, request.staffId, request.query.team_id, paging(request.query)), ({ rows, count }) => ({
+        lists: rows.map(applicant),
+        count,
+        page_no: request.query.page_no,
+        page_size: request.query.page_size,
       }))
-      return ok({ lists, count: result.count, page_no: request.query.page_no, page_size: request.query.page_size })
     },
   )
 
@@ -208,8 +210,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
       const body = request.body
       const remark = body.remark.trim()
       if (body.status === TEAM_AUDIT.reject && !remark) return fail(NO_REMARK)
-      const result = decide(db, request.staffId, { ...body, remark }, now())
-      return 'refused' in result ? fail(result.refused) : ok(null, '操作成功')
+      return answer(decide(db, request.staffId, { ...body, remark }, now()), '操作成功')
     },
   )
 
@@ -217,8 +218,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
     '/team/remove',
     { summary: 'Take a member out of the team the pilot created', description: `Refused: "${REFUSAL.notCreator}", "${REFUSAL.removeCreator}", "${REFUSAL.notInTeam}".`, body: RemoveBody, data: Type.Null(), auth: true },
     async (request) => {
-      const result = removeMember(db, request.staffId, request.body.staff_id)
-      return 'refused' in result ? fail(result.refused) : ok(null, '移除成功')
+      return answer(removeMember(db, request.staffId, request.body.staff_id), '移除成功')
     },
   )
 }

@@ -9,6 +9,7 @@ import { randomInt } from 'node:crypto'
 import { APPLY_TYPE_CREATE, readTeamCode, TEAM_APPLY_STATUS, TEAM_AUDIT, type TeamApplyStatus } from '../../src/types/team.ts'
 import { dateTimeText } from '../core/beijing-time.ts'
 import type { Db } from '../core/db.ts'
+import { isRefused, type Outcome, type Refused } from '../core/outcome.ts'
 
 export const REFUSAL = {
   noTeam: '团队不存在，请检查团队编码',
@@ -26,8 +27,6 @@ export const REFUSAL = {
   removeCreator: '不能移除团队创建者',
   notInTeam: '该飞手不是团队成员',
 } as const
-
-export type Refused = { refused: string }
 
 export interface TeamRow {
   id: number
@@ -137,7 +136,7 @@ function busy(db: Db, pilot: Pilot): Refused | undefined {
   return undefined
 }
 
-export function createTeam(db: Db, staffId: number, name: string, at: number): { id: number } | Refused {
+export function createTeam(db: Db, staffId: number, name: string, at: number): Outcome<{ id: number }> {
   return db.transaction(() => {
     const pilot = pilotOf(db, staffId)
     if (pilot.apply_type !== APPLY_TYPE_CREATE) return { refused: REFUSAL.cannotCreate }
@@ -153,7 +152,7 @@ export function createTeam(db: Db, staffId: number, name: string, at: number): {
   })()
 }
 
-export function applyToTeam(db: Db, staffId: number, code: string, at: number): { id: number } | Refused {
+export function applyToTeam(db: Db, staffId: number, code: string, at: number): Outcome<{ id: number }> {
   return db.transaction(() => {
     const pilot = pilotOf(db, staffId)
     const team = teamByCode(db, code)
@@ -168,13 +167,13 @@ export function applyToTeam(db: Db, staffId: number, code: string, at: number): 
 }
 
 /** The team the pilot created, when it is the one named. */
-function creatorsTeam(db: Db, staffId: number, teamId: number): TeamRow | Refused {
+function creatorsTeam(db: Db, staffId: number, teamId: number): Outcome<TeamRow> {
   const team = teamById(db, teamId)
   return team && team.creator_id === staffId ? team : { refused: REFUSAL.notCreator }
 }
 
 /** The team named, when the pilot belongs to it. */
-export function memberTeam(db: Db, staffId: number, teamId: number): TeamRow | Refused {
+export function memberTeam(db: Db, staffId: number, teamId: number): Outcome<TeamRow> {
   const team = teamById(db, teamId)
   return team && pilotOf(db, staffId).team_id === team.id ? team : { refused: REFUSAL.notMember }
 }
@@ -191,10 +190,10 @@ export interface Decision {
  * Approving takes the pilot in and counts them in one transaction, and is
  * refused (the application left waiting) when the pilot joined a team since.
  */
-export function decide(db: Db, creatorId: number, decision: Decision, at: number): { done: true } | Refused {
-  return db.transaction((): { done: true } | Refused => {
+export function decide(db: Db, creatorId: number, decision: Decision, at: number): Outcome<void> {
+  return db.transaction((): Outcome<void> => {
     const team = creatorsTeam(db, creatorId, decision.team_id)
-    if ('refused' in team) return team
+    if (isRefused(team)) return team
     const open = db.prepare('SELECT id FROM team_applications WHERE team_id = ? AND staff_id = ? AND status = 0').get(team.id, decision.staff_id) as { id: number } | undefined
     if (!open) return { refused: REFUSAL.noApplication }
     if (decision.status === TEAM_AUDIT.approve) {
@@ -207,18 +206,18 @@ export function decide(db: Db, creatorId: number, decision: Decision, at: number
       at,
       open.id,
     )
-    return { done: true }
+    return undefined
   })()
 }
 
-export function removeMember(db: Db, creatorId: number, staffId: number): { done: true } | Refused {
-  return db.transaction((): { done: true } | Refused => {
+export function removeMember(db: Db, creatorId: number, staffId: number): Outcome<void> {
+  return db.transaction((): Outcome<void> => {
     const team = db.prepare('SELECT id FROM teams WHERE creator_id = ?').get(creatorId) as { id: number } | undefined
     if (!team) return { refused: REFUSAL.notCreator }
     if (staffId === creatorId) return { refused: REFUSAL.removeCreator }
     if (db.prepare('UPDATE staff SET team_id = 0 WHERE id = ? AND team_id = ?').run(staffId, team.id).changes !== 1) return { refused: REFUSAL.notInTeam }
     db.prepare('UPDATE teams SET member_count = member_count - 1 WHERE id = ?').run(team.id)
-    return { done: true }
+    return undefined
   })()
 }
 
@@ -288,9 +287,9 @@ export interface ApplicantRow {
 }
 
 /** The waiting applications, oldest first. */
-export function listApplications(db: Db, creatorId: number, teamId: number, page: Page): { rows: ApplicantRow[]; count: number } | Refused {
+export function listApplications(db: Db, creatorId: number, teamId: number, page: Page): Outcome<{ rows: ApplicantRow[]; count: number }> {
   const team = creatorsTeam(db, creatorId, teamId)
-  if ('refused' in team) return team
+  if (isRefused(team)) return team
   const rows = db
     .prepare(
       `SELECT a.id, a.staff_id, s.avatar, s.name, s.mobile, a.created_at FROM team_applications a JOIN staff s ON s.id = a.staff_id

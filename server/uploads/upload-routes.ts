@@ -1,3 +1,4 @@
+import { isRefused } from '../core/outcome.ts'
 import fastifyMultipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { open, readFile, rm } from 'node:fs/promises'
@@ -114,7 +115,7 @@ async function storeImage(request: FastifyRequest, ctx: UploadsContext & { gate:
   const writePicture = ctx.writePicture ?? storablePicture
   const staffId = request.staffId
   const admitted = gate.admit(staffId)
-  if ('refused' in admitted) return fail(admitted.refused)
+  if (isRefused(admitted)) return fail(admitted.refused)
   const { upload } = admitted
   const gone = clientGone(request)
   let received: ReceivedPicture | undefined

@@ -1,7 +1,7 @@
 import { API_BASE, API_PREFIX, NETWORK_TIMEOUT } from '@/config/constants'
 import { platform, TransportError, type HttpResponse } from '@/platform'
 import { API_CODE, type ApiEnvelope } from '@/types/api'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 export interface RequestRecord {
   /** Path under the API prefix, beginning with "/". */

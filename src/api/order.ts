@@ -1,9 +1,9 @@
 import type { PagedReply } from '@/types/api'
-import type { OrderCounts, OrderRecord, StaffStatistics } from '@/types/orders'
+import type { OrderCounts, OrderListType, OrderRecord, StaffStatistics } from '@/types/orders'
 import { get, post } from './client'
 
 export interface OrderListQuery {
-  type: number
+  type: OrderListType
   page_no: number
   page_size: number
   keyword: string

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createNavigator, type PageResolver } from '@/platform/page-host/navigator'
-import { PAGES } from '@/config/pages'
-import { createAuthGuard, redirectTarget } from './auth-guard'
+import { PAGES } from '@/registry/pages'
+import { redirectTarget } from '@/pages/login/redirect'
+import { createAuthGuard } from './auth-guard'
 
 const view = () => Promise.resolve({ default: {} })
 const resolver: PageResolver = {

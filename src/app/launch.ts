@@ -5,7 +5,7 @@ import { useAppStore } from '@/stores/app'
 import { useThemeStore } from '@/stores/theme'
 import { useUserStore } from '@/stores/user'
 import { handlePushEvents } from './push'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** Delay of the update check on iOS. */
 export const IOS_UPDATE_DELAY = 1000

@@ -1,11 +1,11 @@
 import { watch } from 'vue'
-import { findPage } from '@/config/pages'
+import { findPage } from '@/registry/pages'
 import { platform, type PushEvent } from '@/platform'
 import { parseUrl } from '@/platform/page-host/url'
 import { useUserStore } from '@/stores/user'
 import type { PushPayload, PushSignal } from '@/types/push'
 import { bus } from '@/utils/bus'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 import { announceDispatch } from '@/utils/order-voice'
 
 /** How long after one push event the next ones are dropped. */

@@ -13,9 +13,10 @@ import { describe, expect, it } from 'vitest'
 const root = resolve(__dirname, '../..')
 const PAGE_FOLDERS = ['src/pages', 'src/bundle/pages']
 
-function vueFiles(dir: string): string[] {
+/** The components and the code beside them (not their tests). */
+function pageFiles(dir: string): string[] {
   return readdirSync(join(root, dir), { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.vue'))
+    .filter((entry) => entry.isFile() && /\.(vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts'))
     .map((entry) => relative(root, join(entry.parentPath, entry.name)))
     .sort()
 }
@@ -85,7 +86,7 @@ const RULES: Rule[] = [
   {
     name: 'a colour of its own: use the theme\'s `--color-*` variables',
     find: (text) => {
-      const script = /<script[^>]*>([\s\S]*?)<\/script>/.exec(text)?.[1] ?? ''
+      const script = /<script[^>]*>([\s\S]*?)<\/script>/.exec(text)?.[1] ?? (text.includes('<template>') ? '' : text)
       return [...template(text).split('\n'), ...script.split('\n'), ...styles(text).split('\n')].filter((line) => LITERAL_COLOUR.test(line.replace(/#add\b/g, '')))
     },
   },
@@ -106,7 +107,6 @@ const NOT_YET_MOVED: Record<string, string[]> = {
   ],
   [RULES[1].name]: [
     'src/pages/order_detail/index.vue',
-    'src/bundle/pages/avatar_cropper/index.vue',
     'src/bundle/pages/bank/edit.vue',
     'src/bundle/pages/bank/list.vue',
     'src/bundle/pages/deposit/index.vue',
@@ -122,12 +122,9 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/service_items_detail/index.vue',
   ],
   [RULES[3].name]: [
-    'src/pages/about_us/index.vue',
-    'src/pages/agreement/agreement.vue',
     'src/pages/index/components/finance-overview.vue',
     'src/pages/index/components/review-card.vue',
     'src/pages/index/index.vue',
-    'src/pages/login/login.vue',
     'src/pages/not_found/index.vue',
     'src/pages/order/components/order-card.vue',
     'src/pages/order/index.vue',
@@ -139,16 +136,11 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/pages/order_detail/components/places-card.vue',
     'src/pages/order_detail/components/site-card.vue',
     'src/pages/order_detail/index.vue',
-    'src/pages/user/index.vue',
-    'src/pages/user_set/index.vue',
-    'src/pages/webview/webview.vue',
     'src/bundle/pages/account_detail/index.vue',
-    'src/bundle/pages/avatar_cropper/index.vue',
     'src/bundle/pages/balance/index.vue',
     'src/bundle/pages/bank/edit.vue',
     'src/bundle/pages/bank/list.vue',
     'src/bundle/pages/city/index.vue',
-    'src/bundle/pages/contact_service/index.vue',
     'src/bundle/pages/deposit/index.vue',
     'src/bundle/pages/deposit_pay/index.vue',
     'src/bundle/pages/evaluate/components/comment-card.vue',
@@ -162,16 +154,16 @@ const NOT_YET_MOVED: Record<string, string[]> = {
     'src/bundle/pages/service_items_detail/components/goods-spec.vue',
     'src/bundle/pages/service_items_detail/index.vue',
     'src/bundle/pages/toAlipay/toAlipay.vue',
-    'src/bundle/pages/user_profile/index.vue',
     'src/bundle/pages/user_wallet/user_wallet.vue',
     'src/bundle/pages/withdraw_bind/index.vue',
     'src/bundle/pages/withdraw_bind_account/index.vue',
     'src/bundle/pages/withdraw_record/index.vue',
+    'src/bundle/pages/withdraw_record/records.ts',
     'src/bundle/pages/withdrawal_details/index.vue',
   ],
 }
 
-const files = PAGE_FOLDERS.flatMap(vueFiles)
+const files = PAGE_FOLDERS.flatMap(pageFiles)
 
 describe.each(RULES)('no page writes $name', (rule) => {
   const listed = new Set(NOT_YET_MOVED[rule.name])

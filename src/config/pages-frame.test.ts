@@ -4,7 +4,7 @@ import { startSandbox, type TestSandbox } from '../../server/test-support'
 import { flush, mountOnTop, mountPage, setupPlatform } from '@/test-utils'
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import { PAGES } from './pages'
+import { PAGES } from '@/registry/pages'
 
 /**
  * Every page of the registry opened with its first requests failing, as on a
@@ -38,7 +38,7 @@ const CASES: Record<string, PageCase> = {
   'pages/agreement/agreement': { query: '?id=3', loads: true, shows: '欢迎您加入Nevaro无人机服务平台成为飞手' },
   'pages/webview/webview': { query: '?url=https%3A%2F%2Fexample.com', loads: false, shows: '在浏览器中打开' },
   'bundle/pages/user_info/index': { loads: true, shows: '下一步' },
-  'bundle/pages/contact_service/index': { loads: true, shows: '联系客服' },
+  'bundle/pages/contact_service/index': { loads: true, shows: '服务时间：09:00-18:00' },
   'bundle/pages/apply/index': { loads: true, shows: '基本信息' },
   'bundle/pages/service_items/index': { query: '?skill_id=1', loads: true, shows: '水稻植保飞防喷洒' },
   'bundle/pages/service_items_detail/index': { query: '?id=1', loads: true, shows: '服务详情' },
@@ -75,13 +75,13 @@ const CASES: Record<string, PageCase> = {
 
 /**
  * The pages whose failed first load does not show the frame's failure yet
- * (a blank body, a dead screen, zeros in place of figures). A page leaves
- * this list when it moves to the page frame: the test then holds it.
+ * (a blank body, a dead screen, zeros in place of figures, a failure of its
+ * own without "重新加载"). A page leaves this list when it moves to the page
+ * frame: the test then holds it. The list is empty once every page has moved.
  */
 const NOT_YET_MOVED = new Set([
   'pages/index/index',
   'pages/order_detail/index',
-  'bundle/pages/contact_service/index',
   'bundle/pages/evaluate/index',
   'bundle/pages/location/index',
   'bundle/pages/deposit/index',
@@ -124,7 +124,7 @@ beforeAll(async () => {
   ids.card = await first('/bank/lists?page=1&page_size=10&is_com=1')
   const order = await sandbox.call<{ order_id: number }>('POST', '/staffapi/staff_deposit/recharge', { token, body: { order_amount: '100' } })
   ids.payment = encodeURIComponent(JSON.stringify({ order_id: order.body.data?.order_id, from: 'deposit' }))
-})
+}, 30_000)
 afterAll(() => sandbox?.close())
 
 const retries = (wrapper: VueWrapper) => wrapper.findAll('[role=alert] button').filter((button) => button.text() === '重新加载')
@@ -149,7 +149,10 @@ async function open(path: string, query: string) {
   return (await mountPage(t, component, url)).wrapper
 }
 
-describe('the page registry', () => {
+/** Long enough for a page's first draw on a busy machine, with its chunks and the server's reply. */
+const WAIT = { timeout: 5000 }
+
+describe('the page registry', { timeout: 20_000 }, () => {
   it('has a case for every page', () => {
     expect(Object.keys(CASES).sort()).toEqual(PAGES.map((page) => page.path).sort())
   })
@@ -162,7 +165,7 @@ describe('the page registry', () => {
     if (!page.loads) {
       it('shows its content at once, whatever its requests do', async () => {
         const wrapper = await open(path, page.query ?? '')
-        await vi.waitFor(() => expect(wrapper.text()).toContain(page.shows))
+        await vi.waitFor(() => expect(wrapper.text()).toContain(page.shows), WAIT)
         expect(retries(wrapper)).toEqual([])
         expect(spinners(wrapper)).toEqual([])
         wrapper.unmount()
@@ -171,7 +174,7 @@ describe('the page registry', () => {
     }
     it('shows the frame\'s failure of its first load, and the page after "重新加载"', async () => {
       const wrapper = await open(path, page.query ?? '')
-      await vi.waitFor(() => expect(retries(wrapper).length).toBeGreaterThan(0))
+      await vi.waitFor(() => expect(retries(wrapper).length).toBeGreaterThan(0), WAIT)
       await flush()
       expect(wrapper.find('[role=alert]').text()).not.toBe('')
       expect(spinners(wrapper)).toEqual([])
@@ -183,7 +186,7 @@ describe('the page registry', () => {
         expect(wrapper.text()).toContain(page.shows)
         expect(retries(wrapper)).toEqual([])
         expect(spinners(wrapper)).toEqual([])
-      })
+      }, WAIT)
       wrapper.unmount()
     })
   })

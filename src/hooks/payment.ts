@@ -9,7 +9,7 @@ import { failureText } from '@/api/client'
 import { ENTRY_PAGE } from '@/config/constants'
 import { platform } from '@/platform'
 import { PAY_FROM, PAY_WAY, type PayWayEntry, type Prepay } from '@/types/finance'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 import { paymentResultUrl, payWithProvider, providerOf } from '@/utils/pay'
 import { toast } from '@/utils/util'
 

@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { failureText, isRefusal } from '@/api/client'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /**
  * Resolves once the promise that `latest()` gives has settled and no later one

@@ -134,6 +134,18 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
     expect(await submit()).toMatchObject({ address: '麓谷大道', province_id: '430000', skill_id: 2, goods_id: [3, 7], education: 1 })
   })
 
+  it('keeps what a reload kept of the form over the held form when it arrives, and fills in the rest from it', async () => {
+    t.platform.storage.session.set(`draft:${form.url.slice(1)}`, { form: { address: '含浦大道116号' } })
+    const held = later()
+    const { wrapper, row, submit } = await open(held.route)
+    held.answer(ok(form.reply))
+    await flush()
+    expect((wrapper.get('textarea[name=address]').element as HTMLTextAreaElement).value).toBe('含浦大道116号')
+    // What the reload did not keep comes from the server.
+    expect(row('skill')).toBe('航拍')
+    expect(await submit()).toMatchObject({ address: '含浦大道116号', province_id: '430000', skill_id: 2, goods_id: [3, 7], education: 1 })
+  })
+
   it('takes the region codes of a chosen place, its street as the address and its names as the region', async () => {
     const { wrapper, row, submit, choosePlace } = await open()
     await wrapper.get('textarea[name=address]').setValue('我自己写的地址')

@@ -7,13 +7,14 @@
 import { computed, reactive, ref } from 'vue'
 import { getProfileOptions, getSkillLists } from '@/api/apply'
 import { geocoderCoordinate } from '@/api/places'
-import type { PickerOption } from '@/components/option-picker/option'
+import type { PickerOption } from '@/utils/picker-option'
 import { onLoad, platform, type Position } from '@/platform'
+import { useFormDraft } from './useFormDraft'
 import { useLoad } from './useLoad'
 import { useSubmit } from './useSubmit'
 import { regionCodes } from '@/utils/city-code'
 import { toast } from '@/utils/util'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** The fields both forms have, as either holds them. */
 export interface OnboardingFields {
@@ -210,6 +211,10 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
   const untouched = (key: string) => JSON.stringify((form as Record<string, unknown>)[key]) === JSON.stringify(opening[key])
   const LABELLED: Record<PickerKind, keyof OnboardingFields> = { skill: 'skill_id', education: 'education', nation: 'nation' }
 
+  // What was filled in before a reload, the chosen pictures' addresses with it, comes back at once
+  // and stands as typed when the held form arrives. The review state is the server's alone.
+  const draft = useFormDraft({ form, labels, step }, { omit: ['verify_status', 'verify_remarks'] })
+
   // The form as the server holds it. Until it has come nothing is sent, and
   // when it fails the page shows why in place of the fields: an empty form
   // must never go out over what is held.
@@ -242,6 +247,7 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
   // On failure the client has shown why; the pilot may send the form again as it is.
   const sending = useSubmit({
     where: flow.page,
+    draft,
     loading: { title: '请稍后...', mask: true },
     send: async () => {
       await flow.send({ ...form })

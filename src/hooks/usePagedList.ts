@@ -1,7 +1,7 @@
 import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { failureText, isRefusal } from '@/api/client'
 import { onHide, onShow } from '@/platform'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 import { settledLatest } from './useLoad'
 
 /** Lists ask for this many rows a page unless told otherwise. */

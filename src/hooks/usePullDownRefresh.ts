@@ -1,5 +1,5 @@
 import { onPullDownRefresh, platform, useCurrentPage } from '@/platform'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /**
  * The page's pull-down refresh: runs `refresh` and ends the indicator once

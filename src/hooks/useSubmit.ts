@@ -1,10 +1,11 @@
 import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { provideFormTiles } from '@/components/uploader/form-tiles'
+import { provideFormTiles } from './form-tiles'
 import { onUnload, platform, type ConfirmOptions, type LoadingOptions } from '@/platform'
 import { passChecks, type Check } from '@/utils/checks'
 import { askConfirm } from '@/utils/confirm'
 import { toast } from '@/utils/util'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
+import type { FormDraft } from './useFormDraft'
 
 /** What a form may do once the server has taken it, while it is still sending. */
 export interface AfterSent {
@@ -42,6 +43,8 @@ export interface SubmitFlow<R, P> {
   done?: (result: R, after: AfterSent) => unknown
   /** A failed request, once the indicator is hidden. By default it is only logged: the client has told the pilot. */
   failed?: (error: unknown) => void
+  /** The form's draft (`useFormDraft`), forgotten once the server has taken the form and the follow-up has ended. */
+  draft?: FormDraft
 }
 
 export interface Submit {
@@ -144,6 +147,8 @@ export function useSubmit<R = unknown, P = undefined>(flow: SubmitFlow<R, P>): S
       if (!(error instanceof Gone)) logError(flow.where, 'submit', error)
       return taken
     } finally {
+      // Sent is sent, also when the follow-up went wrong or the page was left meanwhile.
+      if (taken) flow.draft?.clear()
       sending.value = false
     }
   }

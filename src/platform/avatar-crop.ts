@@ -5,12 +5,14 @@
  */
 import type { PageHost } from './page-host/types'
 import type { PickedPicture } from './types'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 export const AVATAR_CROPPER_PAGE = 'bundle/pages/avatar_cropper/index'
 /** Width and height of the cropped avatar, in pixels. */
 export const AVATAR_SIZE = 400
 export const AVATAR_TYPE = 'image/jpeg'
+/** JPEG has no transparency: the see-through parts of a picture turn white, not black. */
+export const AVATAR_FILL = '#fff'
 
 const waiting = new Map<string, PickedPicture>()
 let lastId = 0

@@ -58,6 +58,16 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
   remove(key: string): void
+  /** Every key held, in no set order. */
+  keys(): string[]
+}
+
+/**
+ * The device's storage: what survives a restart of the app, and `session`,
+ * what lives as long as this tab (kept over a reload, gone with the tab).
+ */
+export interface DeviceStorage extends KeyValueStorage {
+  readonly session: KeyValueStorage
 }
 
 /* ------------------------------------------------------------------ device */
@@ -335,7 +345,7 @@ export interface Appearance {
 export interface Platform {
   pageHost: Navigator
   feedback: Feedback
-  storage: KeyValueStorage
+  storage: DeviceStorage
   device: Device
   push: Push
   payment: Payment

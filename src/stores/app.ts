@@ -6,7 +6,7 @@ import type { AppConfig, KefuInfo } from '@/types/content'
 import type { CityInfo } from '@/types/places'
 import { bus } from '@/utils/bus'
 import { createLocationReport } from './location-report'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 export type { CityInfo }
 
@@ -70,11 +70,16 @@ export const useAppStore = defineStore('appStore', () => {
     }
   }
 
+  /** Asks for the customer-service contact; a failure is the caller's to show. */
+  async function fetchKefuInfo() {
+    const mnp: unknown = (await getKefuConfig())?.mnp
+    if (!isRecord(mnp)) throw new Error(`no customer-service record: ${JSON.stringify(mnp)}`)
+    kefuInfo.value = mnp
+  }
+
   async function getKefuInfo() {
     try {
-      const mnp: unknown = (await getKefuConfig())?.mnp
-      if (!isRecord(mnp)) throw new Error(`no customer-service record: ${JSON.stringify(mnp)}`)
-      kefuInfo.value = mnp
+      await fetchKefuInfo()
     } catch (error) {
       logError('stores/app', 'getKefuInfo', error)
     }
@@ -92,6 +97,7 @@ export const useAppStore = defineStore('appStore', () => {
     getConfig,
     getSystemInfo,
     getKefuInfo,
+    fetchKefuInfo,
     initCityFunc,
     getLocationFunc,
     getAuthorizeFunc,

@@ -5,7 +5,7 @@ import { regionCodes } from '@/utils/city-code'
 import type { CityInfo } from '@/types/places'
 import { toast } from '@/utils/util'
 import { useUserStore } from './user'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 const LOG = 'stores/location-report'
 

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { useUserStore } from './user'
 import { PROFILE_FIELD, type ProfileField } from '@/types/account'
 import { toast } from '@/utils/util'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /**
  * Sends one profile change. On success shows "操作成功" and fetches the Staff

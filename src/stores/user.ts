@@ -6,7 +6,8 @@ import { LOGIN_PAGE, STORAGE_KEYS } from '@/config/constants'
 import { platform } from '@/platform'
 import { API_CODE } from '@/types/api'
 import type { StaffRecord } from '@/types/account'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
+import { clearDrafts } from '@/utils/drafts'
 
 /** The Staff record as held: empty while no pilot is signed in. */
 export type UserInfo = Partial<StaffRecord>
@@ -30,12 +31,17 @@ export const useUserStore = defineStore('user', () => {
     platform.storage.set(STORAGE_KEYS.token, kept)
   }
 
-  /** Forgets the token and the record here only (the server already ended the token). */
+  /**
+   * Forgets the token and the record here only (the server already ended the
+   * token), and what the pilot had begun in this tab (the forms' drafts): the
+   * next pilot on this phone finds none of it.
+   */
   function clearSession() {
     token.value = ''
     userInfo.value = {}
     platform.storage.remove(STORAGE_KEYS.token)
     platform.storage.remove(STORAGE_KEYS.userInfo)
+    clearDrafts()
   }
 
   /**

@@ -1,6 +1,6 @@
 /** Helpers for unit and component tests: the in-memory platform, a server stand-in and page mounting. */
 import '@/test-utils/happy-dom-purify'
-import { pageResolver } from '@/config/pages'
+import { pageResolver } from '@/registry/pages'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
@@ -21,6 +21,17 @@ export function setupPlatform(): TestContext {
   const pinia = createPinia()
   setActivePinia(pinia)
   return { platform, pinia }
+}
+
+/**
+ * A reload of the tab: a new app (platform, stores, page stack) that finds
+ * only what the device keeps, its storage and the tab's session storage.
+ */
+export function reloadTab(context: TestContext): TestContext {
+  const next = setupPlatform()
+  for (const [key, value] of context.platform.storage.entries) next.platform.storage.entries.set(key, value)
+  for (const [key, value] of context.platform.storage.session.entries) next.platform.storage.session.entries.set(key, value)
+  return next
 }
 
 export const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: API_CODE.ok, msg: '', data } })

@@ -126,8 +126,21 @@ export interface OrderCounts {
   finish_num: number
 }
 
-/** Tabs of the order screen, by the `type` the list sends. */
+/** The `type` of the order list: the tab of the order screen it fills. */
 export const ORDER_LIST_TYPE = { all: 0, waiting: 1, toServe: 2, finished: 3 } as const
+export type OrderListType = (typeof ORDER_LIST_TYPE)[keyof typeof ORDER_LIST_TYPE]
+
+/**
+ * The order screen's tabs in their order: the list type each shows, its name
+ * and its count in the list's `extend`. The app draws its tabs from it, the
+ * server answers the list's `type` and its counts by it.
+ */
+export const ORDER_TABS: readonly { type: OrderListType; text: string; count: keyof OrderCounts }[] = [
+  { type: ORDER_LIST_TYPE.all, text: '全部', count: 'all_num' },
+  { type: ORDER_LIST_TYPE.waiting, text: '待接单', count: 'wait_num' },
+  { type: ORDER_LIST_TYPE.toServe, text: '待服务', count: 'receive_num' },
+  { type: ORDER_LIST_TYPE.finished, text: '已完成', count: 'finish_num' },
+]
 
 /** The answer to an offered order: `type` of the receive request. */
 export const ORDER_RECEIVE = { accept: 1, reject: 2 } as const

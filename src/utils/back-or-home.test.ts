@@ -31,6 +31,16 @@ describe('back, or home when nothing is below', () => {
     expect(t.platform.pageHost.calls.map((call) => call.method)).toEqual(['navigateTo', 'navigateBack'])
   })
 
+  it('leaves the page done with, also with something still open over it', async () => {
+    await t.platform.pageHost.start('/pages/user/index')
+    await t.platform.pageHost.navigateTo('/pages/register/register')
+    let closed = false
+    t.platform.pageHost.overlays.open({ close: () => void (closed = true) }, t.platform.pageHost.top())
+    await backOrHome()
+    expect(routes()).toEqual(['pages/user/index'])
+    expect(closed).toBe(true)
+  })
+
   it('opens the home page in place of the only page', async () => {
     await t.platform.pageHost.start('/pages/register/register')
     await backOrHome()

@@ -1,5 +1,5 @@
 import type { OrderCounts } from '@/types/orders'
-import { logError } from './log'
+import { logError } from '@/platform/log'
 
 /** Named app events with their payloads. */
 export interface AppEvents {

@@ -1,5 +1,5 @@
 import { platform, type ConfirmOptions } from '@/platform'
-import { logError } from './log'
+import { logError } from '@/platform/log'
 
 /** Asks the pilot to confirm, under "温馨提示" unless a title is given. Resolves true when confirmed. */
 export function askConfirm(content: string, options: Omit<ConfirmOptions, 'content'> = {}): Promise<boolean> {

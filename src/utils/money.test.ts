@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { amountValue, compareAmounts, isTypedAmount, money, toFen, YEN } from './money'
+import { parseYuan } from '../../server/core/money.ts'
+import { amountValue, compareAmounts, money, toFen, YEN } from './money'
 
 describe('money', () => {
   it('writes the amount unchanged after its sign', () => {
@@ -22,32 +23,34 @@ describe('money', () => {
   })
 })
 
-describe('typed amounts', () => {
-  it.each([
-    ['0.01', true],
-    ['100', true],
-    ['100.5', true],
-    ['100.50', true],
-    ['0.1', true],
-    ['abc', false],
-    ['1e3', false],
-    ['-1', false],
-    ['0', false],
-    ['0.00', false],
-    ['1.234', false],
-    ['', false],
-    [' 1', false],
-    ['1 ', false],
-    ['+1', false],
-    ['100.', false],
-    ['.5', false],
-    ['01', false],
-    ['1,000', false],
-    ['１００', false],
-    ['999999999.99', true],
-    ['1000000000', false],
-  ])('%j is taken: %s', (text, taken) => {
-    expect(isTypedAmount(text)).toBe(taken)
+// The app holds a typed amount against a balance in fen, the server parses the
+// same text into the fen it keeps: both must read every text alike.
+describe('an amount as typed, read by the app and the server alike', () => {
+  it.each<[string, number | undefined]>([
+    ['0.01', 1],
+    ['0.1', 10],
+    ['100', 10000],
+    ['100.5', 10050],
+    ['100.50', 10050],
+    ['0', 0],
+    ['0.00', 0],
+    ['999999999.99', 99999999999],
+    ['1000000000', undefined],
+    ['1.234', undefined],
+    ['01', undefined],
+    ['00.5', undefined],
+    ['100.', undefined],
+    ['.5', undefined],
+    ['+1', undefined],
+    [' 1', undefined],
+    ['1 ', undefined],
+    ['1e3', undefined],
+    ['1,000', undefined],
+    ['１００', undefined],
+    ['abc', undefined],
+    ['', undefined],
+  ])('%j is %j fen', (text, fen) => {
+    expect({ app: toFen(text), server: parseYuan(text) }).toEqual({ app: fen, server: fen })
   })
 })
 
@@ -60,6 +63,8 @@ describe('exact amounts in fen', () => {
     [12.5, 1250],
     [0, 0],
     ['-12.30', -1230],
+    ['-0', 0],
+    ['--1', undefined],
     ['1.234', undefined],
     ['1e3', undefined],
     [1e21, undefined],

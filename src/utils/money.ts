@@ -26,31 +26,19 @@ export function isPositive(amount: Amount | null | undefined): boolean {
 
 /* ------------------------------------------------------------- exact amounts */
 
-// Yuan with at most two places, written out: no blanks, no exponent, no plus sign.
-const FEN_AMOUNT = /^(-?)(\d+)(?:\.(\d{1,2}))?$/
-
 /**
  * An amount in fen (hundredths of a yuan) as a whole number, so that amounts
- * compare and add up exactly; undefined when it is no amount of yuan with at
- * most two places (or too large to count in fen exactly).
+ * compare and add up exactly: yuan by the amount rule of `types/amount-rule.ts`
+ * (the server's), or a number written so, after an optional minus;
+ * undefined for anything else.
  */
 export function toFen(amount: Amount | null | undefined): number | undefined {
   if (amount === null || amount === undefined) return undefined
   const text = typeof amount === 'number' ? String(amount) : amount
-  const parts = FEN_AMOUNT.exec(text)
-  if (!parts) return undefined
-  const [, minus, yuan, cents = ''] = parts
-  const fen = Number(yuan) * 100 + Number(cents.padEnd(2, '0'))
-  if (!Number.isSafeInteger(fen)) return undefined
+  const minus = text.startsWith('-')
+  const fen = parseYuan(minus ? text.slice(1) : text)
+  if (fen === undefined) return undefined
   return minus && fen !== 0 ? -fen : fen
-}
-
-/**
- * An amount the pilot typed that a form may send: a positive number of yuan
- * with at most two places, as typed ("100", "100.5", "0.01").
- */
-export function isTypedAmount(text: string): boolean {
-  return (parseYuan(text) ?? 0) > 0
 }
 
 /**

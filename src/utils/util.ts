@@ -1,7 +1,7 @@
 import { API_BASE } from '@/config/constants'
 import { platform } from '@/platform'
 import type { LinkRecord } from '@/types/content'
-import { logError } from './log'
+import { logError } from '@/platform/log'
 
 /* ------------------------------------------------------------- link opener */
 

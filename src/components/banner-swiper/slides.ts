@@ -1,5 +1,5 @@
 import type { LinkRecord } from '@/types/content'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** A slide ready to draw: its picture as a full address and the link a tap opens. */
 export interface Slide {

@@ -102,6 +102,22 @@ describe('paged list view', () => {
     expect(wrapper!.find('.van-list__error-text').exists()).toBe(false)
   })
 
+  it('is a list to assistive technology: one list item per row, the footer and its retry outside the list, no role of a feed', async () => {
+    const server = heldServer()
+    await open('/pages/order/index', server)
+    expect(wrapper!.findAll('[role=feed]')).toHaveLength(0)
+    await server.answer(range(1, 10))
+    await server.answer(new ApiError('服务器繁忙，请稍后重试', 0))
+    expect(wrapper!.findAll('[role=feed]')).toHaveLength(0)
+    const lists = wrapper!.findAll('[role=list]')
+    expect(lists).toHaveLength(1)
+    const items = lists[0].element.children
+    expect([...items].map((item) => item.getAttribute('role'))).toEqual(Array(10).fill('listitem'))
+    expect([...items].map((item) => item.textContent)).toEqual(range(1, 10).map((id) => `行${id}`))
+    expect(lists[0].find('.van-list__error-text').exists()).toBe(false)
+    expect(wrapper!.find('.van-list__error-text').exists()).toBe(true)
+  })
+
   it('shows a failed first page in place of the rows, with the server\'s words and a retry', async () => {
     const server = heldServer()
     await open('/pages/order/index', server)

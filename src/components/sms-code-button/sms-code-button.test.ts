@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { pageResolver } from '@/config/pages'
+import { pageResolver } from '@/registry/pages'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
@@ -101,5 +101,28 @@ describe('SMS code button', () => {
     expect(vi.getTimerCount()).toBe(1)
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('shows the wait of a code sent before a reload, and sends none until it has passed', async () => {
+    memory.http.handle(() => ok)
+    const before = mountButton()
+    await tap(before)
+    await vi.advanceTimersByTimeAsync(15_000)
+    before.unmount()
+
+    // A reload: a new app in the same tab, whose session storage is kept.
+    const kept = memory.storage.session.entries
+    memory = createMemoryPlatform({ pages: pageResolver })
+    for (const [key, value] of kept) memory.storage.session.entries.set(key, value)
+    installPlatform(memory)
+    memory.http.handle(() => ok)
+    const after = mountButton()
+    expect(after.text()).toBe('45秒')
+    await tap(after)
+    expect(smsRequests()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(45_000)
+    expect(after.text()).toBe('重新获取')
+    await tap(after)
+    expect(smsRequests()).toHaveLength(1)
   })
 })

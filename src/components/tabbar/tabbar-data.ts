@@ -1,6 +1,6 @@
 import { getTabbar } from '@/api/config'
 import type { TabbarConfig, TabbarItem } from '@/types/content'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** The theme's tab colours until the settings come: #007AFF and #999999 darkened to read on white. */
 export const DEFAULT_SELECTED_COLOR = 'var(--color-tab-selected)'

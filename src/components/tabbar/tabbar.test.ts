@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { pageResolver } from '@/config/pages'
+import { pageResolver } from '@/registry/pages'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { installPlatform, type HttpRequest } from '@/platform'

@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { pageResolver } from '@/config/pages'
+import { pageResolver } from '@/registry/pages'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { NETWORK_TIMEOUT } from '@/config/constants'
 import { installPlatform, TransportError, type HttpResponse, type UploadRequest } from '@/platform'
@@ -142,6 +142,16 @@ describe('image uploader', () => {
     expect(emitted(wrapper).at(-1)).toEqual([all[0], all[2]])
     expect(previews(wrapper)).toHaveLength(2)
     expect(wrapper.find('.uploader__caption').text()).toBe('2/6')
+  })
+
+  it('names its file input by its caption and each picture it holds, for a screen reader', async () => {
+    memory.http.handleUpload(stored)
+    const wrapper = mountBound({ mutiple: true, maxUpload: 6, tips: '上传照片' })
+    const input = () => wrapper.find('input[type="file"]').attributes('aria-label')
+    expect(input()).toBe('上传照片')
+    await pick(wrapper, 'a.png', 'b.png')
+    expect(input()).toBe('上传照片 2/6')
+    expect(wrapper.findAll('.van-uploader__preview img').map((img) => img.attributes('alt'))).toEqual(['图片1', '图片2'])
   })
 
   it('a single picture that is deleted binds no value', async () => {

@@ -44,16 +44,17 @@ describe('agreement page', () => {
     expect(wrapper.find('script').exists()).toBe(false)
   })
 
-  it('keeps the registry title on failure, says so, and loads again on request', async () => {
+  it('keeps the registry title on failure, says why with 重新加载, and loads again on request', async () => {
     reply = () => refused('协议不存在')
     const { page, wrapper } = await open('/pages/agreement/agreement?id=9')
     expect(page.title.value).toBe('政策协议')
     expect(wrapper.find('.rich-text').exists()).toBe(false)
-    expect(wrapper.text()).toContain('内容加载失败')
-    expect(wrapper.text()).toContain('协议不存在')
+    const failure = wrapper.find('[role="alert"]')
+    expect(failure.text()).toContain('协议不存在')
+    const retry = failure.findAll('button').find((button) => button.text() === '重新加载')
 
     reply = () => ok(SERVICE)
-    await wrapper.find('button').trigger('click')
+    await retry!.trigger('click')
     await vi.waitFor(() => expect(wrapper.find('.rich-text').exists()).toBe(true))
     expect(sent(t.platform, '/config/agreement').map((r) => r.data)).toEqual([{ id: '9' }, { id: '9' }])
     expect(page.title.value).toBe('服务协议')

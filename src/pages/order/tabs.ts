@@ -1,18 +1,9 @@
-import type { OrderCounts } from '@/types/orders'
-
-/** The status tabs: a tab's position is the `type` the list asks for. */
-export const ORDER_TABS: readonly { text: string; count: keyof OrderCounts }[] = [
-  { text: '全部', count: 'all_num' },
-  { text: '待接单', count: 'wait_num' },
-  { text: '待服务', count: 'receive_num' },
-  { text: '已完成', count: 'finish_num' },
-]
+import { ORDER_LIST_TYPE, ORDER_TABS, type OrderCounts, type OrderListType } from '@/types/orders'
 
 /** The tab of the query's `type`; "全部" when there is none, it is no number, or it names no tab. */
-export function tabOf(type: string | undefined): number {
-  if (type === undefined || type.trim() === '') return 0
-  const index = Number(type)
-  return Number.isInteger(index) && index >= 0 && index < ORDER_TABS.length ? index : 0
+export function tabOf(type: string | undefined): OrderListType {
+  if (type === undefined || type.trim() === '') return ORDER_LIST_TYPE.all
+  return ORDER_TABS.find((tab) => tab.type === Number(type))?.type ?? ORDER_LIST_TYPE.all
 }
 
 /** The tab counts of a list reply's `extend`; a missing count is 0. */

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import type { OrderPlace } from '@/types/orders'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /**
  * The address of Amap's route function to a place: the iOS app's on iOS,

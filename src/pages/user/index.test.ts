@@ -159,10 +159,10 @@ describe('user centre: taps', () => {
 describe('user centre: title bar', () => {
   const HEADER = '.page-bar'
   it.each([
-    ['text, white', { title: '个人中心', title_type: 1, title_img: '/uploads/t.png', text_color: 1 }, '个人中心', undefined, '#fff'],
-    ['text, black', { title: '个人中心', title_type: 0, text_color: 2 }, '个人中心', undefined, '#000'],
-    ['picture', { title: '个人中心', title_type: 2, title_img: '/uploads/t.png', text_color: 1 }, undefined, 'https://api.example/uploads/t.png', '#fff'],
-    ['picture, sent as text', { title: '个人中心', title_type: '2', title_img: '/uploads/t.png', text_color: '1' }, undefined, 'https://api.example/uploads/t.png', '#fff'],
+    ['text, white', { title: '个人中心', title_type: 1, title_img: '/uploads/t.png', text_color: 1 }, '个人中心', undefined, 'var(--color-white)'],
+    ['text, black', { title: '个人中心', title_type: 0, text_color: 2 }, '个人中心', undefined, 'var(--color-black)'],
+    ['picture', { title: '个人中心', title_type: 2, title_img: '/uploads/t.png', text_color: 1 }, undefined, 'https://api.example/uploads/t.png', 'var(--color-white)'],
+    ['picture, sent as text', { title: '个人中心', title_type: '2', title_img: '/uploads/t.png', text_color: '1' }, undefined, 'https://api.example/uploads/t.png', 'var(--color-white)'],
   ])('%s', async (_, content: DecorateMeta['content'], title, picture, colour) => {
     routes['/decorate/page'] = () => ok({ data: [], meta: [{ content }] })
     const { find, text, page } = await open()
@@ -180,7 +180,7 @@ describe('user centre: title bar', () => {
     routes['/decorate/page'] = reply
     const { find, text } = await open()
     expect(text(`${HEADER} h1`)).toBe('')
-    expect((find(HEADER).element as HTMLElement).style.color).toBe('#000')
+    expect((find(HEADER).element as HTMLElement).style.color).toBe('var(--color-black)')
   })
 })
 

@@ -1,7 +1,7 @@
 import { API_BASE, NETWORK_TIMEOUT } from '@/config/constants'
 import { platform } from '@/platform'
 import { toast } from '@/utils/util'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /**
  * The platform's QR code picture. The path is put after the API base address

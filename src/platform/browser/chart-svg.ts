@@ -1,11 +1,31 @@
 import type { ChartHandle, ColumnChartData } from '../types'
 
 const SVG = 'http://www.w3.org/2000/svg'
-const FALLBACK_COLOR = '#1560E6'
-const AXIS_COLOR = '#999'
-/** Labels: dark enough to read on white (4.5:1). */
-const LABEL_COLOR = '#666'
-const GRID_COLOR = '#eee'
+/**
+ * The chart's colours are the theme's (its CSS variables on the element);
+ * these stand in where the theme has set none. Labels read at 4.5:1 on white.
+ */
+const FALLBACK_COLORS = {
+  primary: '#1560E6',
+  text: '#222222',
+  label: '#595959',
+  axis: '#8A8A8A',
+  grid: '#EEEEEE',
+}
+const THEME_VARIABLES: Record<keyof typeof FALLBACK_COLORS, string> = {
+  primary: '--color-primary',
+  text: '--color-text',
+  label: '--color-text-secondary',
+  axis: '--color-outline',
+  grid: '--color-border',
+}
+
+function themeColors(element: HTMLElement): typeof FALLBACK_COLORS {
+  const style = getComputedStyle(element)
+  const colors = { ...FALLBACK_COLORS }
+  for (const name of Object.keys(colors) as (keyof typeof colors)[]) colors[name] = style.getPropertyValue(THEME_VARIABLES[name]).trim() || colors[name]
+  return colors
+}
 const FONT_SIZE = 10
 const LEGEND_HEIGHT = 24
 const MARGIN = { top: 12, right: 4, bottom: 22, left: 0 }
@@ -63,16 +83,22 @@ function layoutUnit(element: HTMLElement): number {
   return width > 0 ? width / 750 : FALLBACK_UNIT
 }
 
+/** The chart in words, for a screen reader: each category with the figure of each series. */
+function spokenFigures(categories: string[], series: { name: string; values: number[] }[]): string {
+  return categories.map((category, i) => [category, ...series.map((item) => item.name + label(item.values[i]))].join(' ')).join('；')
+}
+
 /** Draws the chart into a fresh SVG sized to the element. */
 function render(element: HTMLElement, data: ColumnChartData, columnUnits: number): SVGSVGElement {
   const columnWidth = columnUnits * layoutUnit(element)
   const width = element.clientWidth || 320
   const height = element.clientHeight || 220
-  const primary = getComputedStyle(element).getPropertyValue('--color-primary').trim() || FALLBACK_COLOR
+  const colors = themeColors(element)
+  const primary = colors.primary
   const series = data.series.map((item) => ({ name: item.name, values: data.categories.map((_, i) => numeric(item.data[i])) }))
   const { step, top } = niceScale(Math.max(0, ...series.flatMap((item) => item.values)))
 
-  const svg = node('svg', { width, height, viewBox: `0 0 ${width} ${height}`, class: 'column-chart', role: 'img' })
+  const svg = node('svg', { width, height, viewBox: `0 0 ${width} ${height}`, class: 'column-chart', role: 'img', 'aria-label': spokenFigures(data.categories, series) })
   svg.style.display = 'block'
   svg.style.fontSize = `${FONT_SIZE}px`
 
@@ -82,7 +108,7 @@ function render(element: HTMLElement, data: ColumnChartData, columnUnits: number
     const legend = node('g', { class: 'column-chart__legend' })
     legend.append(
       node('rect', { x: legendX, y: 7, width: 10, height: 10, rx: 2, fill: primary, 'fill-opacity': opacity(index) }),
-      node('text', { x: legendX + 14, y: 16, fill: '#333' }, item.name),
+      node('text', { x: legendX + 14, y: 16, fill: colors.text }, item.name),
     )
     svg.append(legend)
     legendX += 14 + textWidth(item.name) + 16
@@ -102,8 +128,8 @@ function render(element: HTMLElement, data: ColumnChartData, columnUnits: number
   for (let value = 0; value <= top + step / 2; value += step) {
     const lineY = y(value)
     svg.append(
-      node('line', { x1: plot.left, x2: plot.right, y1: lineY, y2: lineY, stroke: value === 0 ? AXIS_COLOR : GRID_COLOR }),
-      node('text', { x: plot.left - 6, y: lineY + FONT_SIZE / 3, 'text-anchor': 'end', fill: LABEL_COLOR, class: 'column-chart__tick' }, label(value)),
+      node('line', { x1: plot.left, x2: plot.right, y1: lineY, y2: lineY, stroke: value === 0 ? colors.axis : colors.grid }),
+      node('text', { x: plot.left - 6, y: lineY + FONT_SIZE / 3, 'text-anchor': 'end', fill: colors.label, class: 'column-chart__tick' }, label(value)),
     )
   }
 
@@ -139,13 +165,13 @@ function render(element: HTMLElement, data: ColumnChartData, columnUnits: number
       svg.append(rect)
       if (showValues) {
         svg.append(
-          node('text', { x: x + column / 2, y: columnTop - 3, 'text-anchor': 'middle', fill: LABEL_COLOR, class: 'column-chart__value' }, label(value)),
+          node('text', { x: x + column / 2, y: columnTop - 3, 'text-anchor': 'middle', fill: colors.label, class: 'column-chart__value' }, label(value)),
         )
       }
     })
     if (i % categoryStep === 0) {
       svg.append(
-        node('text', { x: center, y: plot.bottom + FONT_SIZE + 6, 'text-anchor': 'middle', fill: LABEL_COLOR, class: 'column-chart__category' }, category),
+        node('text', { x: center, y: plot.bottom + FONT_SIZE + 6, 'text-anchor': 'middle', fill: colors.label, class: 'column-chart__category' }, category),
       )
     }
   })

@@ -20,7 +20,12 @@ describe('browser column chart', () => {
     // 7 of 8 against 3 of 8: the taller column is drawn 7/3 as high.
     expect(heights[2] / heights[0]).toBeCloseTo(7 / 3)
 
+    // Read out as a picture: its figures are its name.
+    expect(element.querySelector('svg')?.getAttribute('role')).toBe('img')
+    expect(element.querySelector('svg')?.getAttribute('aria-label')).toBe('周一 订单3 收入1；周二 订单7 收入2；周三 订单0 收入5')
+
     handle.update({ categories: ['一月'], series: [{ name: '订单', data: [120] }] })
+    expect(element.querySelector('svg')?.getAttribute('aria-label')).toBe('一月 订单120')
     expect(element.querySelectorAll('svg')).toHaveLength(1)
     expect(element.querySelectorAll('.column-chart__column')).toHaveLength(1)
     expect(ticks()).toEqual(['0', '50', '100', '150'])

@@ -1,4 +1,4 @@
 // Vant's confirmation dialog with its styles, in a chunk of its own.
 import 'vant/es/dialog/style'
 
-export { showConfirmDialog } from 'vant'
+export { closeDialog, showConfirmDialog } from 'vant'

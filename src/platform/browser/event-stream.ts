@@ -1,4 +1,4 @@
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 // The parser is fetched with the first stream: a pilot who is signed out never opens one.
 const loadParser = () => import('eventsource-parser')
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { createOverlays } from '../page-host/overlays'
+import type { PageInstance } from '../page-host/types'
 import { createBrowserFeedback } from './feedback'
 
 /** Toasts on screen, by their text. */
@@ -99,5 +101,50 @@ describe('browser feedback', () => {
     await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')!.textContent).toBe('第二个？'))
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await expect(second).resolves.toBe(true)
+  })
+})
+
+describe('Back over the dialog, the sheet and the preview', () => {
+  const overlays = createOverlays()
+  const page = {} as PageInstance
+  const feedback = createBrowserFeedback((overlay) => overlays.open(overlay, page))
+  const back = () => overlays.closeTop(page)
+  const onScreen = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.style.display !== 'none')
+
+  it('answers a confirmation as its cancel button, and a notice with one button as that button', async () => {
+    const asked = feedback.confirm({ content: '是否确认已到达？' })
+    await shown('.van-dialog__message')
+    expect(overlays.countOver(page)).toBe(1)
+    expect(back()).toBe(true)
+    await expect(asked).resolves.toBe(false)
+    await vi.waitFor(() => expect(onScreen('.van-dialog')).toBe(false))
+    expect(overlays.countOver(page)).toBe(0)
+
+    const told = feedback.confirm({ content: '提交成功，预计1-2工作日内到账', showCancel: false })
+    await settle()
+    back()
+    await expect(told).resolves.toBe(true)
+  })
+
+  it('takes a dialog answered by its buttons off the overlays, so that Back then leaves the page', async () => {
+    const asked = feedback.confirm({ content: '确定要删除此银行卡？' })
+    await shown('.van-dialog__message')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(asked).resolves.toBe(true)
+    expect(back()).toBe(false)
+  })
+
+  it('dismisses a choice sheet and closes a picture preview', async () => {
+    const chosen = feedback.chooseAction(['修改密码', '忘记密码'])
+    await shown('.van-action-sheet__item')
+    back()
+    await expect(chosen).resolves.toBe(-1)
+
+    feedback.previewImages(['/a.png', '/b.png'], 1)
+    await shown('.van-image-preview')
+    await vi.waitFor(() => expect(overlays.countOver(page)).toBe(1))
+    back()
+    await vi.waitFor(() => expect(onScreen('.van-image-preview')).toBe(false))
+    expect(overlays.countOver(page)).toBe(0)
   })
 })

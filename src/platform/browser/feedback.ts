@@ -1,7 +1,8 @@
 import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import { noOverlays, type OpenOverlay } from '../page-host/overlays'
 import type { ConfirmOptions, Feedback, LoadingOptions, ToastOptions } from '../types'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 // The dialog and the choice sheet are fetched the first time one is shown: the first screen needs neither.
 const loadDialog = () => import('./confirm-dialog')
@@ -19,8 +20,13 @@ export const DEFAULT_CONFIRM_TITLE = '温馨提示'
  * toast shown after it, and a new toast must not clear the indicator.
  * They are drawn one at a time all the same: a toast asked for while the
  * indicator is up is held until it is hidden.
+ *
+ * The dialog, the choice sheet and the picture preview are overlays of the
+ * page on top (`overlay`): Back closes them before it leaves the page. Back
+ * answers a confirmation as its cancel button does, as a phone's Back
+ * cancels a dialog, and a notice with one button as that button.
  */
-export function createBrowserFeedback(): Feedback {
+export function createBrowserFeedback(overlay: OpenOverlay = noOverlays): Feedback {
   allowMultipleToast(true)
   let lastToast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
@@ -46,25 +52,37 @@ export function createBrowserFeedback(): Feedback {
     // Vant shows one dialog at a time; a dialog it replaces would never answer.
     cancelPendingConfirm?.()
     return new Promise<boolean>((resolve) => {
+      const showCancel = options.showCancel ?? true
       let settled = false
+      let closeDialog: (() => void) | undefined
       const settle = (answer: boolean) => {
         if (settled) return
         settled = true
+        offOverlay()
         if (cancelPendingConfirm === cancel) cancelPendingConfirm = undefined
         resolve(answer)
       }
       const cancel = () => settle(false)
       cancelPendingConfirm = cancel
+      const offOverlay = overlay({
+        close() {
+          settle(!showCancel)
+          closeDialog?.()
+        },
+      })
       loadDialog()
-        .then(({ showConfirmDialog }) => {
+        .then(({ showConfirmDialog, closeDialog: close }) => {
           // A later confirmation may have taken this one's place while the dialog was fetched.
           if (settled) return
+          closeDialog = close
           return showConfirmDialog({
             title: options.title ?? DEFAULT_CONFIRM_TITLE,
             message: options.content ?? '',
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
-            showCancelButton: options.showCancel ?? true,
+            showCancelButton: showCancel,
+            // Back is the page host's: it answers the dialog (Vant's own closing on Back answers nothing).
+            closeOnPopstate: false,
           })
         })
         .then(
@@ -101,7 +119,7 @@ export function createBrowserFeedback(): Feedback {
     hideLoading,
     chooseAction: (items, options) =>
       loadActionSheet().then(
-        ({ showActionSheet }) => showActionSheet(items, options),
+        ({ showActionSheet }) => showActionSheet(items, options, overlay),
         (error: unknown) => {
           logError('platform/browser', 'chooseAction', error)
           return -1
@@ -111,7 +129,7 @@ export function createBrowserFeedback(): Feedback {
       if (urls.length === 0) return
       // The preview and its swiper are fetched the first time a picture is opened.
       void import('./image-preview')
-        .then(({ showPreview }) => showPreview(urls, start))
+        .then(({ showPreview }) => showPreview(urls, start, overlay))
         .catch((error) => logError('platform/browser', 'previewImages', error))
     },
   }

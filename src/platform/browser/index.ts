@@ -1,4 +1,5 @@
 import type { Navigator } from '../page-host/navigator'
+import { overTopPage } from '../page-host/overlays'
 import type { Platform } from '../types'
 import { createBrowserAppearance } from './appearance'
 import { createBrowserChart } from './chart'
@@ -9,9 +10,10 @@ import { createBrowserMapView } from './map'
 import { registerOfflineShell } from './offline'
 import { createBrowserPayment } from './payment'
 import { createBrowserPush, type PushSettings } from './push'
-import { createBrowserStorage } from './storage'
+import { createBrowserDeviceStorage } from './storage'
 import { createBrowserUpdater } from './updater'
 import { createBrowserVoice } from './voice'
+import { mendVantMarkup } from './vant-markup'
 
 import type { TileSource } from './map-leaflet'
 
@@ -27,16 +29,19 @@ export interface BrowserPlatformOptions {
 
 /** The facilities of a phone browser. */
 export function createBrowserPlatform(options: BrowserPlatformOptions): Platform {
-  const feedback = createBrowserFeedback()
-  const storage = createBrowserStorage()
+  // The dialog, the sheets and the preview are overlays of the page on top: Back closes them first.
+  const overlay = overTopPage(options.pageHost)
+  const feedback = createBrowserFeedback(overlay)
+  const storage = createBrowserDeviceStorage()
   registerOfflineShell()
+  mendVantMarkup(document)
   return {
     pageHost: options.pageHost,
     feedback,
     storage,
     device: createBrowserDevice(feedback, options.pageHost, options.appVersion),
     push: createBrowserPush(storage, options.push),
-    payment: createBrowserPayment(feedback),
+    payment: createBrowserPayment(feedback, overlay),
     updater: createBrowserUpdater(feedback),
     voice: createBrowserVoice(),
     http: createBrowserHttp(),

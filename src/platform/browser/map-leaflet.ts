@@ -111,7 +111,13 @@ export function drawLeafletMap(element: HTMLElement, options: MapOptions, tiles:
   if (options.showLocation) {
     map.on('locationfound', ({ latlng }) => {
       if (own) own.setLatLng(latlng)
-      else own = circleMarker(latlng, { radius: 7, color: '#fff', weight: 2, fillColor: '#1e6fff', fillOpacity: 1, interactive: false }).addTo(map)
+      else {
+        // The pilot's own dot in the theme's colours (a canvas path takes no CSS variables).
+        const style = getComputedStyle(element)
+        const ring = style.getPropertyValue('--color-white').trim() || '#fff'
+        const dot = style.getPropertyValue('--color-primary').trim() || '#1560e6'
+        own = circleMarker(latlng, { radius: 7, color: ring, weight: 2, fillColor: dot, fillOpacity: 1, interactive: false }).addTo(map)
+      }
     })
     // Without a position (refused, unsupported) the map goes on without the dot.
     map.on('locationerror', () => undefined)

@@ -5,7 +5,7 @@ import { createBrowserPlatform } from './index'
 import { BANNER_MS, createBrowserPush } from './push'
 import { createBrowserStorage } from './storage'
 import { createNavigator } from '../page-host/navigator'
-import { pageResolver } from '@/config/pages'
+import { pageResolver } from '@/registry/pages'
 
 /** A stream reply the test feeds by hand. */
 function streamReply() {

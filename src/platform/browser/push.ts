@@ -1,7 +1,7 @@
 import type { PushPayload } from '@/types/push'
 import type { KeyValueStorage, Push, PushEvent } from '../types'
 import { openEventStream } from './event-stream'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** How long an in-app banner stays. */
 export const BANNER_MS = 5000
@@ -140,9 +140,9 @@ export function createBrowserPush(storage: KeyValueStorage, settings: PushSettin
       `z-index:${BANNER_Z_INDEX}`,
       'padding:10px 14px',
       'border-radius:12px',
-      'background:#fff',
-      'color:#323233',
-      'box-shadow:0 4px 16px rgba(0,0,0,.16)',
+      'background:var(--color-surface, #fff)',
+      'color:var(--color-text, #222)',
+      'box-shadow:0 4px 16px var(--color-shadow, rgba(0,0,0,.16))',
       'font-size:14px',
       'line-height:1.4',
       'cursor:pointer',
@@ -153,7 +153,7 @@ export function createBrowserPush(storage: KeyValueStorage, settings: PushSettin
     heading.textContent = title
     const text = document.createElement('div')
     text.className = 'push-banner__content'
-    text.style.cssText = 'color:#646566;word-break:break-all'
+    text.style.cssText = 'color:var(--color-text-secondary, #595959);word-break:break-all'
     text.textContent = content
     banner.append(heading, text)
 

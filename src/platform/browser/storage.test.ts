@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserStorage } from './storage'
+import { createBrowserDeviceStorage, createBrowserStorage } from './storage'
 
-afterEach(() => localStorage.clear())
+afterEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+})
 
 describe('browser storage', () => {
   const storage = createBrowserStorage()
@@ -25,6 +28,16 @@ describe('browser storage', () => {
     expect(storage.get('gone')).toBeUndefined()
     localStorage.setItem('broken', '{"token":')
     expect(storage.get('broken')).toBeUndefined()
+  })
+
+  it("keeps the tab's values apart from those that survive a restart, and lists the keys of each", () => {
+    const device = createBrowserDeviceStorage()
+    device.set('token', 't')
+    device.session.set('draft:pages/login/login', { mobile: '13800138000' })
+    expect(JSON.parse(sessionStorage.getItem('draft:pages/login/login')!)).toEqual({ mobile: '13800138000' })
+    expect(device.get('draft:pages/login/login')).toBeUndefined()
+    expect(device.keys()).toEqual(['token'])
+    expect(device.session.keys()).toEqual(['draft:pages/login/login'])
   })
 
   it('logs a full storage instead of throwing', () => {

@@ -1,5 +1,5 @@
-import type { KeyValueStorage } from '../types'
-import { logError } from '@/utils/log'
+import type { DeviceStorage, KeyValueStorage } from '../types'
+import { logError } from '@/platform/log'
 
 /** Values kept in the browser's local storage as JSON text. */
 export function createBrowserStorage(store: () => Storage = () => window.localStorage): KeyValueStorage {
@@ -35,5 +35,19 @@ export function createBrowserStorage(store: () => Storage = () => window.localSt
         logError('storage', key, error)
       }
     },
+    keys() {
+      try {
+        const held = store()
+        return Array.from({ length: held.length }, (_, index) => held.key(index)).filter((key): key is string => key !== null)
+      } catch (error) {
+        logError('storage', 'keys', error)
+        return []
+      }
+    },
   }
+}
+
+/** Local storage for what survives a restart, the tab's session storage for what lives as long as the tab. */
+export function createBrowserDeviceStorage(): DeviceStorage {
+  return { ...createBrowserStorage(), session: createBrowserStorage(() => window.sessionStorage) }
 }

@@ -1,5 +1,5 @@
 import type { AppUpdater, Feedback } from '../types'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** Build of the running code; absent when the bundler did not set it. */
 function runningBuild(): string | undefined {

@@ -1,5 +1,5 @@
 import type { Voice } from '../types'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** How long the phone buzzes with an announcement. */
 const VIBRATION_MS = 400

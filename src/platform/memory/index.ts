@@ -9,14 +9,14 @@ import { MemoryMapView } from './map'
 import { createMemoryPageHost, type MemoryPageHost } from './page-host'
 import { MemoryPayment } from './payment'
 import { MemoryPush } from './push'
-import { MemoryStorage } from './storage'
+import { MemoryDeviceStorage, MemoryStorage } from './storage'
 import { MemoryUpdater } from './updater'
 import { MemoryVoice } from './voice'
 
 export interface MemoryPlatform extends Platform {
   pageHost: MemoryPageHost
   feedback: MemoryFeedback
-  storage: MemoryStorage
+  storage: MemoryDeviceStorage
   device: MemoryDevice
   push: MemoryPush
   payment: MemoryPayment
@@ -33,7 +33,7 @@ export function createMemoryPlatform(options: { pages: PageResolver }): MemoryPl
   return {
     pageHost: createMemoryPageHost(options.pages),
     feedback: new MemoryFeedback(),
-    storage: new MemoryStorage(),
+    storage: new MemoryDeviceStorage(),
     device: new MemoryDevice(),
     push: new MemoryPush(),
     payment: new MemoryPayment(),
@@ -46,5 +46,5 @@ export function createMemoryPlatform(options: { pages: PageResolver }): MemoryPl
   }
 }
 
-export { MemoryAppearance, MemoryChart, MemoryDevice, MemoryFeedback, MemoryHttp, MemoryMapView, MemoryPayment, MemoryPush, MemoryStorage, MemoryUpdater, MemoryVoice }
+export { MemoryAppearance, MemoryChart, MemoryDevice, MemoryFeedback, MemoryHttp, MemoryMapView, MemoryPayment, MemoryPush, MemoryDeviceStorage, MemoryStorage, MemoryUpdater, MemoryVoice }
 export type { MemoryPageHost, NavigationCall } from './page-host'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageResolver } from '@/config/pages'
+import { pageResolver } from '@/registry/pages'
 import { TransportError } from '../types'
 import { createMemoryPlatform } from './index'
 

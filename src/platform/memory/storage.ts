@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../types'
+import type { DeviceStorage, KeyValueStorage } from '../types'
 
 /**
  * Keeps values as JSON text, as the device does, so a reader gets a copy and
@@ -26,8 +26,17 @@ export class MemoryStorage implements KeyValueStorage {
     this.entries.delete(key)
   }
 
+  keys(): string[] {
+    return [...this.entries.keys()]
+  }
+
   /** Everything stored, as values. */
   dump(): Record<string, unknown> {
     return Object.fromEntries([...this.entries.keys()].map((key) => [key, this.get(key)]))
   }
+}
+
+/** The device's storage in memory; `session` stands for the tab's, which a test may keep over a "reload". */
+export class MemoryDeviceStorage extends MemoryStorage implements DeviceStorage {
+  readonly session = new MemoryStorage()
 }

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { pageResolver } from '@/config/pages'
+import { pageResolver } from '@/registry/pages'
 import { createPinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
+import { installPlatform, useOverlay } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import App from '@/App.vue'
 import { onLoad, onShow } from './lifecycle'
@@ -143,6 +143,50 @@ describe('a page that cannot be drawn', () => {
     await flushPromises()
     expect(memory.appearance.startScreenClosed).toBe(true)
     expect(wrapper.text()).toContain(shown)
+    wrapper.unmount()
+  })
+})
+
+describe("the bar's back arrow", () => {
+  it('closes what is open over the page first, keeping it, and the next tap leaves the page', async () => {
+    const shown = ref(true)
+    const typed = ref('')
+    const withPopup = defineComponent({
+      setup() {
+        useOverlay(shown)
+        return () => h('p', shown.value ? `pop-up ${typed.value}` : 'page')
+      },
+    })
+    setup([{ path: 'pages/form/index', title: '表单', component: async () => ({ default: withPopup }) }])
+    const wrapper = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
+    await nav.start('/')
+    await nav.navigateTo('/pages/form/index')
+    await flushPromises()
+    typed.value = '夜航'
+    const arrow = () => wrapper.findAll('.page-frame').at(-1)!.find('.page-bar__back')
+
+    await arrow().trigger('click')
+    await flushPromises()
+    expect(shown.value).toBe(false)
+    expect(nav.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/form/index'])
+    shown.value = true
+    await flushPromises()
+    expect(visibleText(wrapper)).toContain('pop-up 夜航')
+
+    shown.value = false
+    await arrow().trigger('click')
+    await flushPromises()
+    expect(nav.stack.map((p) => p.route)).toEqual(['pages/index/index'])
+    wrapper.unmount()
+  })
+})
+
+describe('a page frame', () => {
+  it('lets the keyboard reach its scroller, so that a page of text alone still scrolls by the keys', async () => {
+    const wrapper = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
+    await nav.start('/')
+    await flushPromises()
+    expect(wrapper.find('.page-frame__body').attributes('tabindex')).toBe('0')
     wrapper.unmount()
   })
 })

@@ -1,12 +1,13 @@
-import { watchEffect } from 'vue'
+import { watch, watchEffect } from 'vue'
 import type { Navigator, StackChange } from './navigator'
-import { closeOpenPopup } from './popup-back'
 import { stringifyUrl } from './url'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 interface EntryState {
   /** Position of this entry among the app's own history entries. */
   nvIdx: number
+  /** An entry over the page's own, there while something is open over the page, for Back to take. */
+  nvOverlay?: true
 }
 
 function entryIndex(state: unknown): number | undefined {
@@ -16,9 +17,15 @@ function entryIndex(state: unknown): number | undefined {
 
 /**
  * Keeps the browser's address and history in step with the page stack: the
- * address shows the top page, the browser's Back button goes back a page (or
- * first closes a pop-up open over it), and an address opened directly starts
- * on that page.
+ * address shows the top page, the browser's Back button (and a phone's back
+ * gesture, which is the same step back) goes back a page, and an address
+ * opened directly starts on that page.
+ *
+ * While something is open over the top page (a pop-up, a dialog, a preview),
+ * an entry of its own stands above the page's: Back takes that entry and
+ * closes what is on top, and the page stays. So Back works the same on the
+ * first page of a tab, where a step back would otherwise leave the app. When
+ * the last of them closes another way, the entry is taken back.
  */
 export function mirrorHistory(navigator: Navigator, win: Window = window): { initialUrl: string; stop(): void } {
   const history = win.history
@@ -27,6 +34,8 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): { ini
   /** Resolves the history move the app itself asked for. */
   let awaitingMove: (() => void) | undefined
   let pending: Promise<void> = Promise.resolve()
+  /** The overlay entry stands above the top page's (as the queued moves will have left it). */
+  let overlayEntry = false
 
   const top = () => base + navigator.stack.length - 1
   const address = (url: string) => '/' + url
@@ -71,6 +80,20 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): { ini
     })
   }
 
+  /** Puts the overlay entry up while something is open over the top page, and takes it back once nothing is. */
+  function followOverlays(open: boolean) {
+    const page = navigator.top()
+    if (open === overlayEntry || (open && !page)) return
+    overlayEntry = open
+    if (open) {
+      const idx = top()
+      const url = address(stringifyUrl(page!.route, page!.options))
+      later(() => history.pushState({ nvIdx: idx, nvOverlay: true } satisfies EntryState, '', url))
+    } else {
+      later(() => move(-1))
+    }
+  }
+
   function onPopState(event: PopStateEvent) {
     if (awaitingMove) {
       awaitingMove()
@@ -79,11 +102,21 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): { ini
     const target = entryIndex(event.state)
     const url = win.location.pathname + win.location.search
     const current = top()
-    if (target === current) return
-    if (target === current - 1 && closeOpenPopup(win.document)) {
-      // The step back closed the pop-up: the page stays, and so does its history entry.
-      const page = navigator.stack[navigator.stack.length - 1]
-      history.pushState({ nvIdx: current } satisfies EntryState, '', '/' + stringifyUrl(page.route, page.options))
+    if (overlayEntry) {
+      // The browser has left the overlay entry already.
+      overlayEntry = false
+      if (target === current) {
+        // One step back, onto the page's own entry: close what is on top; the page stays.
+        // Should more stay open, a new overlay entry goes up for the next Back.
+        navigator.overlays.closeTop(navigator.top())
+        followOverlays(navigator.overlays.countOver(navigator.top()) > 0)
+        return
+      }
+    }
+    if (target === current) {
+      // A second entry of this page (an overlay entry left over from before a reload, or
+      // reached going forward): nothing is open over the page, so it stands for nothing.
+      history.back()
       return
     }
     if (target !== undefined && target >= base && target < current) {
@@ -95,8 +128,9 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): { ini
       })
     } else {
       // An entry from before this start of the app, or one the app did not make.
+      const back = target !== undefined && target < current
       base = target ?? 0
-      void navigator.resetSilently(url).then(() => {
+      void navigator.resetSilently(url, { back }).then(() => {
         history.replaceState({ nvIdx: base } satisfies EntryState, '', address(url.replace(/^\//, '')))
       })
     }
@@ -104,6 +138,8 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): { ini
 
   const offChange = navigator.onChange(apply)
   win.addEventListener('popstate', onPopState)
+  // At once, as each opens or closes: the entry must be up or taken back in order with the page changes.
+  const stopOverlays = watch(() => navigator.overlays.countOver(navigator.top()) > 0, followOverlays, { flush: 'sync' })
 
   const stopTitle = watchEffect(() => {
     const page = navigator.stack[navigator.stack.length - 1]
@@ -114,6 +150,7 @@ export function mirrorHistory(navigator: Navigator, win: Window = window): { ini
     initialUrl: win.location.pathname + win.location.search,
     stop() {
       offChange()
+      stopOverlays()
       stopTitle()
       win.removeEventListener('popstate', onPopState)
     },

@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue'
-import type { PageEventName, PageInstance, PageQuery, PageScroll } from './types'
+import type { PageEventName, PageInstance, PageQuery, PageScroll, PageUnload } from './types'
 
 const PAGE: InjectionKey<PageInstance> = Symbol('page')
 
@@ -28,8 +28,8 @@ export const onLoad = hook<PageQuery>('load')
 export const onShow = hook<void>('show')
 /** Runs when another page covers this one. */
 export const onHide = hook<void>('hide')
-/** Runs when the page leaves the stack. */
-export const onUnload = hook<void>('unload')
+/** Runs when the page leaves the stack, told whether it was left by going back. */
+export const onUnload = hook<PageUnload>('unload')
 /** Runs when the pilot pulls the page down; end it with `stopPullDownRefresh`. */
 export const onPullDownRefresh = hook<void>('pullDownRefresh')
 /** Runs as the page scrolls, with where it stands. */

@@ -234,3 +234,64 @@ describe('page results', () => {
     expect(routes()).toEqual(['pages/order/index'])
   })
 })
+
+describe('Back over what is open on the page', () => {
+  it('closes the overlays of the top page one Back at a time, the last opened first, and only then leaves the page', async () => {
+    const { nav, routes } = await setup('/')
+    await nav.navigateTo('/pages/detail/index')
+    const closed: string[] = []
+    const page = nav.top()
+    nav.overlays.open({ close: () => void closed.push('sheet') }, page)
+    nav.overlays.open({ close: () => void closed.push('preview') }, page)
+
+    await expect(nav.navigateBack()).resolves.toBe(true)
+    expect(closed).toEqual(['preview'])
+    await nav.navigateBack()
+    expect(closed).toEqual(['preview', 'sheet'])
+    expect(routes()).toEqual(['pages/index/index', 'pages/detail/index'])
+    await nav.navigateBack()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('leaves an overlay taken off when it closed by itself, and those of a covered page, to the page they are on', async () => {
+    const { nav, routes } = await setup('/')
+    const home = nav.top()
+    const closed: string[] = []
+    nav.overlays.open({ close: () => void closed.push('home sheet') }, home)
+    await nav.navigateTo('/pages/detail/index')
+    const off = nav.overlays.open({ close: () => void closed.push('picker') }, nav.top())
+    off()
+    await nav.navigateBack()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(closed).toEqual([])
+    // Back on the page below closes what is still open there.
+    await nav.navigateBack()
+    expect(closed).toEqual(['home sheet'])
+  })
+
+  it('answers what is still open over a page that goes away', async () => {
+    const { nav } = await setup('/')
+    await nav.navigateTo('/pages/detail/index')
+    let answered = false
+    nav.overlays.open({ close: () => (answered = true) }, nav.top())
+    await nav.reLaunch('/pages/login/login')
+    expect(answered).toBe(true)
+    expect(nav.overlays.countOver(nav.top())).toBe(0)
+  })
+
+  it.each([
+    ['going back', (nav: Navigator) => nav.navigateBack(), true],
+    ['the browser going back', (nav: Navigator) => nav.backSilently(1), true],
+    ['the browser going back to a page of an earlier start', (nav: Navigator) => nav.resetSilently('/pages/index/index', { back: true }), true],
+    ['the page replaced', (nav: Navigator) => nav.redirectTo('/pages/login/login'), false],
+    ['a re-launch', (nav: Navigator) => nav.reLaunch('/pages/login/login'), false],
+    ['a tab switch', (nav: Navigator) => nav.switchTab('/pages/order/index'), false],
+  ])('tells a page unloaded by %s whether it was left by going back', async (_, leave, back) => {
+    const { nav } = await setup('/')
+    await nav.navigateTo('/pages/detail/index')
+    const told: unknown[] = []
+    nav.top()!.on('unload', (how) => told.push(how))
+    await leave(nav)
+    expect(told).toEqual([{ back }])
+  })
+})

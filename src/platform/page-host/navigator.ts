@@ -1,4 +1,5 @@
 import { ref, shallowReactive, type Ref, type ShallowReactive } from 'vue'
+import { createOverlays, type Overlays } from './overlays'
 import { parseUrl, stringifyUrl } from './url'
 import type {
   NavigationGuard,
@@ -7,8 +8,9 @@ import type {
   PageHost,
   PageInstance,
   PageQuery,
+  PageUnload,
 } from './types'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 /** What a page registry tells the host. */
 export interface PageResolver {
@@ -47,13 +49,18 @@ export interface Navigator extends PageHost {
   /** Every living page: the tab pages that have been opened and the stack. */
   readonly alive: ShallowReactive<OpenPage[]>
   readonly stack: ShallowReactive<OpenPage[]>
+  /** What is open over the pages; `navigateBack` closes the top one over the top page before it leaves a page. */
+  readonly overlays: Overlays
   top(): OpenPage | undefined
   /** Called after every change of the stack. */
   onChange(listener: (change: StackChange) => void): () => void
   /** Goes back without telling the change listeners (the browser already went back). */
   backSilently(delta: number): Promise<boolean>
-  /** Replaces the stack without telling the change listeners. */
-  resetSilently(url: string): Promise<void>
+  /**
+   * Replaces the stack without telling the change listeners; `back` when the
+   * pilot went back to it (the pages left are left by Back).
+   */
+  resetSilently(url: string, options?: { back?: boolean }): Promise<void>
   /** Opens a page on top without telling the change listeners. */
   pushSilently(url: string): Promise<void>
 }
@@ -71,6 +78,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
   const stack = shallowReactive<OpenPage[]>([])
   const tabs = new Map<string, OpenPage>()
   const listeners = new Set<(change: StackChange) => void>()
+  const overlays = createOverlays()
   /** The openers waiting for a value from a page, by that page. */
   const awaitedResults = new Map<OpenPage, (value: unknown) => void>()
   let guard: NavigationGuard | undefined
@@ -183,10 +191,13 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     return true
   }
 
-  function unload(page: OpenPage) {
+  /** `back`: the page is left by going back, not replaced. */
+  function unload(page: OpenPage, back = false) {
     // Leaving without a value: its opener gets none.
     settleResult(page, undefined)
-    page.emit('unload')
+    // A dialog still open over a page that goes away is answered as Back answers it.
+    overlays.closeAll(page)
+    page.emit('unload', { back } satisfies PageUnload)
     const index = alive.indexOf(page)
     if (index >= 0) alive.splice(index, 1)
     if (page.definition.tab) tabs.delete(page.route)
@@ -250,12 +261,12 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     await open(page)
   }
 
-  async function doReLaunch(url: string, silent: boolean) {
+  async function doReLaunch(url: string, silent: boolean, back = false) {
     const target = resolve(url)
     const before = stack.length
     hideTop()
     stack.splice(0)
-    for (const page of [...alive]) unload(page)
+    for (const page of [...alive]) unload(page, back)
     const page = target.definition.tab
       ? tabPage(target.definition, target.route, target.options)
       : createPage(target.definition, target.route, target.options)
@@ -271,7 +282,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     for (let i = 0; i < count; i++) {
       const page = stack.pop()!
       if (i === 0) page.emit('hide')
-      unload(page)
+      unload(page, true)
     }
     const top = stack[stack.length - 1]
     notify({ kind: 'back', delta: count, url: stringifyUrl(top.route, top.options) }, silent)
@@ -282,6 +293,7 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
   const navigator: Navigator = {
     alive,
     stack,
+    overlays,
     top: () => stack[stack.length - 1],
     onChange(listener) {
       listeners.add(listener)
@@ -305,9 +317,10 @@ export function createNavigator({ pages, headless = false }: NavigatorOptions): 
     redirectTo: (url) => serial(() => doRedirectTo(url, false)),
     reLaunch: (url) => serial(() => doReLaunch(url, false)),
     switchTab: (url) => serial(() => doSwitchTab(url, false)),
-    navigateBack: (delta = 1) => serial(() => doBack(delta, false)),
+    // As a phone's Back: what is open over the page is closed first, and only the next Back leaves it.
+    navigateBack: (delta = 1) => serial(async () => overlays.closeTop(stack[stack.length - 1]) || doBack(delta, false)),
     backSilently: (delta) => serial(() => doBack(delta, true)),
-    resetSilently: (url) => serial(() => doReLaunch(url, true)),
+    resetSilently: (url, { back = false } = {}) => serial(() => doReLaunch(url, true, back)),
     pushSilently: (url) => serial(() => doNavigateTo(url, true)),
     getCurrentPages: () => [...stack],
     setTitle(title) {

@@ -22,6 +22,11 @@ export interface PageDefinition {
 
 export type PageEventName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
 
+/** Why a page unloads: `back` when it is left by going back, not replaced or cleared away by another navigation. */
+export interface PageUnload {
+  back: boolean
+}
+
 /** Where the page stands as it scrolls: the distance from its top and the page's width, in px. */
 export interface PageScroll {
   scrollTop: number
@@ -76,8 +81,11 @@ export interface PageHost {
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   /**
-   * Unloads `delta` pages (1 when not given) from the top, never the bottom one.
-   * Resolves false when there was nothing below to go back to.
+   * Goes back as a phone's Back does: closes what is open over the top page
+   * (a pop-up, a dialog, a sheet, a picture preview) when something is, and
+   * otherwise unloads `delta` pages (1 when not given) from the top, never the
+   * bottom one. Resolves false when there was nothing to close and nothing
+   * below to go back to.
    */
   navigateBack(delta?: number): Promise<boolean>
   /** The page stack, bottom first. */

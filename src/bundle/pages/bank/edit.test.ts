@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, later, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, later, mountPage, ok, refused, reloadTab, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { HttpResponse } from '@/platform'
 import { STORAGE_KEYS } from '@/config/constants'
 import { useUserStore } from '@/stores/user'
@@ -46,12 +46,16 @@ beforeEach(() => {
   t.platform.storage.set(STORAGE_KEYS.cityLists, TREE)
   saveReply = ok(null)
   detailReply = () => ok(CARD)
+  answerAll()
+})
+
+function answerAll() {
   serve(t.platform, {
     '/withdraw/getConfig': ok({ type: [], withdraw_way: [1], ratio: '0.6', bank_name: ['中国银行', '招商银行'] }),
     '/bank/detail': () => detailReply(),
     '/bank/add': () => saveReply,
   })
-})
+}
 afterEach(() => vi.useRealTimers())
 
 async function open(query = '') {
@@ -218,5 +222,18 @@ describe('editing a card whose detail did not load', () => {
     card.answer(ok(CARD))
     await flush()
     expect(wrapper.find('.bank-edit__submit').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('the bank card form over a reload', () => {
+  it('puts what was changed back over the card as it is read again', async () => {
+    const before = await open('?id=7&type=1')
+    await before.wrapper.find('input[name=bank_addr]').setValue('岳麓支行')
+    t = reloadTab(t)
+    answerAll()
+    const { wrapper } = await open('?id=7&type=1')
+    expect((wrapper.find('input[name=bank_addr]').element as HTMLInputElement).value).toBe('岳麓支行')
+    expect((wrapper.find('input[name=real_name]').element as HTMLInputElement).value).toBe('李飞')
+    expect(wrapper.text()).toContain('湖南省/长沙市/岳麓区')
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadResult } from '@/platform'
 import { useAppStore } from '@/stores/app'
-import { flush, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { KefuInfo } from '@/types/content'
 import ContactService from './index.vue'
 
@@ -35,17 +35,40 @@ describe('contact service page', () => {
     expect(wrapper.find('button').text()).toBe('保存二维码')
   })
 
-  it('stays empty without a QR code, asks for the contact again, and shows the card once it has one', async () => {
+  it('waits without a QR code, asks for the contact again, and shows the card once it has one', async () => {
     let answer!: () => void
     serve(t.platform, { '/config/getKefuConfig': () => new Promise((done) => (answer = () => done(ok({ mnp: KEFU })))) })
     const { wrapper, lines } = await open({ name: 'Nevaro客服' })
     expect(wrapper.find('.contact__card').exists()).toBe(false)
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.find('[role="status"]').text()).toBe('加载中...')
     expect(sent(t.platform, '/config/getKefuConfig')).toHaveLength(1)
     answer()
     await flush()
     expect(wrapper.find('.contact__qr').attributes('src')).toBe(QR)
     expect(lines()[0]).toBe('Nevaro客服')
+  })
+
+  it('says why the contact did not come, with 重新加载 that asks again', async () => {
+    serve(t.platform, { '/config/getKefuConfig': refused('客服信息暂不可用') })
+    const { wrapper, lines } = await open({})
+    const failure = wrapper.find('[role="alert"]')
+    expect(failure.text()).toContain('客服信息暂不可用')
+    expect(wrapper.find('.contact__card').exists()).toBe(false)
+
+    serve(t.platform, { '/config/getKefuConfig': ok({ mnp: KEFU }) })
+    await failure.findAll('button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(wrapper.find('.contact__qr').attributes('src')).toBe(QR)
+    expect(lines()).toEqual(['Nevaro客服', '服务时间：09:00-18:00', '服务电话：400-800-1234'])
+    expect(sent(t.platform, '/config/getKefuConfig')).toHaveLength(2)
+  })
+
+  it('says so when the contact comes without a QR code', async () => {
+    serve(t.platform, { '/config/getKefuConfig': ok({ mnp: { name: 'Nevaro客服' } }) })
+    const { wrapper } = await open({})
+    expect(wrapper.text()).toContain('暂无客服信息')
+    expect(wrapper.find('.contact__card').exists()).toBe(false)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 
   it('asks for nothing when the contact is there', async () => {

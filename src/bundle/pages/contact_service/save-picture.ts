@@ -1,7 +1,7 @@
 import { NETWORK_TIMEOUT } from '@/config/constants'
 import { platform } from '@/platform'
 import { toast } from '@/utils/util'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 
 export const DOWNLOAD_FAILED = '请在小程序后台配置downloadFile'
 export const SAVED = '保存成功'

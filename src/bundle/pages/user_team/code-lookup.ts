@@ -1,7 +1,7 @@
 import { watch, type Ref } from 'vue'
 import { getTeamNameByCode } from '@/api/team'
 import { readTeamCode } from '@/types/team'
-import { logError } from '@/utils/log'
+import { logError } from '@/platform/log'
 import type { JoinForm } from './team-view'
 
 /**

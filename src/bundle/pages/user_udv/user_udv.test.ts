@@ -70,7 +70,7 @@ describe('the drone list', () => {
 
   it('opens a drone from its card, and a new one from "添加无人机"', async () => {
     const wrapper = await open()
-    await cards(wrapper)[1].trigger('click')
+    await cards(wrapper)[1].find('.drones__open').trigger('click')
     expect(t.platform.pageHost.top()).toMatchObject({ route: 'bundle/pages/user_udv/edit', options: { id: '2' } })
     await t.platform.pageHost.navigateBack()
     await wrapper.find('.drones__add').trigger('click')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, mountOnTop, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountOnTop, mountPage, ok, refused, reloadTab, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { BankCard, WithdrawConfig } from '@/types/finance'
@@ -53,6 +53,10 @@ beforeEach(() => {
   defaultCard = card(1)
   applyReply = ok(null)
   config = CONFIG
+  answerAll()
+})
+
+function answerAll() {
   serve(t.platform, {
     '/withdraw/getConfig': () => ok(config),
     '/bank/getDefault': () => ok(defaultCard),
@@ -62,7 +66,7 @@ beforeEach(() => {
     '/staff/info': ok({ wallet: { personal_commission: '0.00' }, staff_deposit: '500.00' }),
     '/bank/lists': ok({ lists: [card(1), card(2, { is_default: 0, bank_name: '招商银行' })], count: 2, page_no: 1, page_size: 10 }),
   })
-})
+}
 
 async function open(query = '?source_type=2') {
   await t.platform.pageHost.start('/bundle/pages/user_wallet/user_wallet')
@@ -375,5 +379,35 @@ describe('a failed first load', () => {
     expect(wrapper.find('[role=alert]').exists()).toBe(false)
     expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['微信', '支付宝', '银行卡'])
     expect(wrapper.find('.withdraw__balance').text()).toBe(balance)
+  })
+})
+
+describe('the withdrawal over a reload', () => {
+  async function reload() {
+    t = reloadTab(t)
+    useUserStore().userInfo = { wallet: { personal_commission: '100.00' } } as never
+    answerAll()
+    return open()
+  }
+
+  it('keeps the amount and the way picked, over the way the configuration opens on', async () => {
+    const before = await open()
+    await pickWay(before, '微信')
+    await setMoney(before, '88.5')
+    const after = await reload()
+    expect((after.find('input[name=money]').element as HTMLInputElement).value).toBe('88.5')
+    expect(after.find('.van-tab--active').text()).toBe('微信')
+  })
+
+  it('keeps nothing once the withdrawal is sent', async () => {
+    const before = await open()
+    await pickWay(before, '微信')
+    await setMoney(before, '88.5')
+    t.platform.feedback.answerConfirm(true)
+    await submit(before)
+    expect(sentForms()).toHaveLength(1)
+    const after = await reload()
+    expect((after.find('input[name=money]').element as HTMLInputElement).value).toBe('')
+    expect(after.find('.van-tab--active').text()).toBe('银行卡')
   })
 })

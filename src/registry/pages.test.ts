@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_TITLE } from './constants'
+import { DEFAULT_TITLE } from '@/config/constants'
 import { findPage, NOT_FOUND_PAGE, PAGES, pageResolver } from './pages'
 
 type Flag = 'bar' | 'pull' | 'auth'

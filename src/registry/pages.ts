@@ -1,6 +1,6 @@
 import type { PageDefinition } from '@/platform'
 import type { PageResolver } from '@/platform/page-host/navigator'
-import { DEFAULT_TITLE, ENTRY_PAGE, TAB_PAGES } from './constants'
+import { DEFAULT_TITLE, ENTRY_PAGE, TAB_PAGES } from '@/config/constants'
 
 type Entry = Omit<PageDefinition, 'tab'>
 
@@ -70,10 +70,6 @@ const byPath = new Map<string, PageDefinition>(PAGES.map((page) => [page.path, {
 
 export function findPage(path: string): PageDefinition | undefined {
   return byPath.get(path.replace(/^\/+/, '').split('?')[0])
-}
-
-export function isTabPage(path: string): boolean {
-  return tabPaths.has(path.replace(/^\/+/, '').split('?')[0])
 }
 
 export const pageResolver: PageResolver = {
