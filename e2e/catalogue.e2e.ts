@@ -73,7 +73,7 @@ describe('the catalogue, end to end', () => {
         '梯田/不限面积￥15.00',
       ])
       await shoot(page, 'catalogue-spec')
-      await spec.locator('.van-popup__close-icon').click()
+      await spec.getByRole('button', { name: '关闭' }).click()
       await spec.waitFor({ state: 'hidden' })
 
       await frame.locator('.goods-detail__more').click()

@@ -15,7 +15,7 @@ const SCREENS: FaultScreen[] = [
     setUp: async () => ({ url: '/bundle/pages/service_items_detail/index?id=1', session: await pilot() }),
     async failed(page, { message }) {
       // A failure to reach the item is no missing item: it says why and offers a retry.
-      const failure = visible(page).locator('.goods-detail__failed')
+      const failure = visible(page).locator('.load-failed')
       await failure.waitFor()
       expect(await failure.innerText()).toContain(message)
       expect(await visible(page).getByText('抱歉，该服务项目不存在~').count()).toBe(0)

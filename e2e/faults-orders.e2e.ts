@@ -31,16 +31,18 @@ const SCREENS: FaultScreen[] = [
       const list = await api<{ lists: OrderRecord[] }>(session, 'GET', '/order/lists', { type: 3, page_no: 1, page_size: 1 })
       return { url: `/pages/order_detail/index?id=${list.data.lists[0].id}`, session }
     },
-    async failed(page, { fault, message }) {
-      // A refusal is the server's answer: its words, and the way back.
-      await visible(page).getByText(fault === 'refuse' ? message : '订单加载失败，请检查网络后重试').waitFor()
-      expect(await visible(page).getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
-      if (fault === 'refuse') expect(await visible(page).getByRole('button', { name: '返回' }).isVisible()).toBe(true)
+    async failed(page, { message }) {
+      // The failure's own words (the server's, for a refusal) in place of the order, with a retry and no action bar.
+      const failure = visible(page).locator('.load-failed')
+      await failure.getByText(message).waitFor()
+      expect(await failure.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
+      expect(await visible(page).locator('.order-detail__content').count()).toBe(0)
+      expect(await visible(page).locator('.page-foot__bar').count()).toBe(0)
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '重新加载' }).click()
       await visible(page).locator('.order-detail__content').waitFor()
-      expect(await visible(page).innerText()).not.toContain('订单加载失败')
+      expect(await visible(page).locator('.load-failed').count()).toBe(0)
     },
   },
   {

@@ -69,18 +69,20 @@ const resultScreen = (name: string, path: string): FaultScreen => ({
     return { url: `/bundle/pages/payment_result/payment_result?param=${param}`, session }
   },
   async failed(page, { fault, message }) {
-    // The overlay tells what went wrong and offers the ways out; the bar's back arrow stays above it.
-    const overlay = visible(page).locator('.status-overlay')
-    await overlay.waitFor()
-    expect(await overlay.locator('.status-overlay__text').innerText()).toBe(message)
-    expect(await overlay.getByRole('button').allInnerTexts()).toEqual(['重新查询', '返回首页'])
+    // Why, in place of the result, with "重新加载"; the ways out stay under it, the bar's back arrow above.
+    const failure = visible(page).locator('.load-failed')
+    await failure.waitFor()
+    expect(await failure.locator('.load-failed__message').innerText()).toBe(message)
+    expect(await failure.getByRole('button').allInnerTexts()).toEqual(['重新加载'])
+    expect(await visible(page).locator('.payment-result__buttons').getByRole('button').allInnerTexts()).toEqual(['查看保证金', '返回首页'])
     expect(await visible(page).getByRole('button', { name: '返回', exact: true }).isVisible()).toBe(true)
+    expect(await visible(page).locator('.payment-result__state').count()).toBe(0)
     await page.screenshot({ path: `e2e/artifacts/payment-result-failed-${fault}.png` })
   },
   async retry(page) {
-    await visible(page).getByRole('button', { name: '重新查询' }).click()
+    await visible(page).getByRole('button', { name: '重新加载' }).click()
     await expect.poll(() => visible(page).locator('.payment-result__state').innerText()).toBe('等待支付')
-    expect(await visible(page).locator('.status-overlay').count()).toBe(0)
+    expect(await visible(page).locator('.load-failed').count()).toBe(0)
     expect(await visible(page).locator('.payment-result__rows').innerText()).toContain(AMOUNT)
     await page.screenshot({ path: 'e2e/artifacts/payment-result-after-retry.png' })
   },

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openPhone, sharedBrowser, signInWithPassword, visible, type Session } from './helpers'
+import { baseUrl, openPhone, sharedBrowser, signInWithPassword, visible, type Session } from './helpers'
+import { openInApp, watchNetwork } from './in-app'
+import { phoneContext } from './phone'
+import { tour, tourRecords } from './tour'
 
 const browser = sharedBrowser()
 
@@ -19,6 +22,9 @@ const FOOTED = [
   ['drone-add', '/bundle/pages/user_udv/edit', '.drone__submit', false],
   ['service-time', '/bundle/pages/service_time/index', '.service-time__slot', true],
   ['home', '/pages/index/index', '.tabbar__item', false],
+  ['orders', '/pages/order/index?type=1', '.order-card', false],
+  ['service-items', '/bundle/pages/service_items/index?skill_id=1', '.item-card', false],
+  ['service-item', '/bundle/pages/service_items_detail/index?id=1', '.goods-detail__name', false],
   // T50植保机, the demo drone with maintenance records.
   ['maintenance', '/bundle/pages/udv_maintenance/udv_maintenance?id=12', '.maintenance__card', true],
   ['insurances', '/bundle/pages/user_insurance/user_insurance', '.insurances__card', true],
@@ -56,6 +62,21 @@ async function scrollToEnd(page: Page) {
     .toBe(true)
 }
 
+/** Where the topmost foot bar begins, and where the last thing the page draws above its bars ends. */
+async function endAndBars(page: Page): Promise<{ top: number; last: number }> {
+  const bars = visible(page).locator('.page-foot__bar')
+  const top = Math.min(...(await Promise.all((await bars.all()).map(async (bar) => (await box(bar)).y))))
+  const last = await visible(page)
+    .locator('.page-frame__body')
+    .evaluate((body) => {
+      const shown = Array.from(body.querySelectorAll<HTMLElement>('*')).filter(
+        (el) => !el.closest('.page-foot__bar') && !el.classList.contains('page-foot__placeholder') && el.children.length === 0 && el.getClientRects().length > 0,
+      )
+      return Math.max(...shown.map((el) => el.getBoundingClientRect().bottom))
+    })
+  return { top, last }
+}
+
 describe('the foot bar', () => {
   it.each(FOOTED)('of %s lies inside the page column at 1024×768', async (name, path, drawn) => {
     const { page, context } = await open(path, drawn, 1024, 768)
@@ -75,18 +96,56 @@ describe('the foot bar', () => {
     if (fits) expect(await visible(page).locator('.page-frame__body').evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
     await scrollToEnd(page)
     await page.screenshot({ path: `e2e/artifacts/foot-${name}-390.png` })
-    const bars = visible(page).locator('.page-foot__bar')
-    const top = Math.min(...(await Promise.all((await bars.all()).map(async (bar) => (await box(bar)).y))))
-    // The last thing the page draws above its bars ends above them.
-    const last = await visible(page)
-      .locator('.page-frame__body')
-      .evaluate((body) => {
-        const shown = Array.from(body.querySelectorAll<HTMLElement>('*')).filter(
-          (el) => !el.closest('.page-foot__bar') && !el.classList.contains('page-foot__placeholder') && el.children.length === 0 && el.getClientRects().length > 0,
-        )
-        return Math.max(...shown.map((el) => el.getBoundingClientRect().bottom))
-      })
+    const { top, last } = await endAndBars(page)
     expect(last).toBeLessThanOrEqual(top + 0.5)
     await context.close()
   })
+})
+
+describe('the foot bars of every page, opened one after another by the app', () => {
+  async function everyFootedPage(width: number, height: number, check: (page: Page, path: string) => Promise<string | undefined>) {
+    const records = await tourRecords(await signedIn())
+    const context = await phoneContext(browser(), { session: await signedIn() })
+    const page = await context.newPage()
+    await page.setViewportSize({ width, height })
+    const network = watchNetwork(page)
+    await page.goto(baseUrl() + '/')
+    await page.locator('.page-frame:visible').waitFor()
+    const problems: string[] = []
+    const footed: string[] = []
+    for (const stop of tour(records, baseUrl(), true)) {
+      // A drone or an insurance application is shown without the bar; its form for a new one has it.
+      const address = stop.path.endsWith('/edit') && !stop.path.includes('/bank/') ? '/' + stop.path : stop.address
+      await openInApp(page, network, address, stop.shows)
+      if ((await visible(page).locator('.page-foot__bar').count()) === 0) continue
+      footed.push(stop.shows)
+      const problem = await check(page, stop.shows)
+      if (problem) problems.push(problem)
+    }
+    await context.close()
+    return { problems, footed }
+  }
+
+  it('lie inside the page column at 1024×768', async () => {
+    const { problems, footed } = await everyFootedPage(1024, 768, async (page, path) => {
+      const column = await box(page.locator('.app-root'))
+      for (const bar of await visible(page).locator('.page-foot__bar').all()) {
+        const { x, width, y, height } = await box(bar)
+        if (x < column.x - 0.5 || x + width > column.x + column.width + 0.5 || y + height > 768.5) return `${path}: a bar at ${x}–${x + width} px, the column ${column.x}–${column.x + column.width} px`
+      }
+      return undefined
+    })
+    // The tab pages and the forms with a button at their foot, at the least.
+    expect(footed).toEqual(expect.arrayContaining(['pages/index/index', 'pages/order/index', 'pages/user/index', 'bundle/pages/withdraw/index', 'bundle/pages/deposit/index', 'bundle/pages/user_team/user_team']))
+    expect(problems).toEqual([])
+  }, 240_000)
+
+  it('cover nothing of the page at its end at 390×844', async () => {
+    const { problems } = await everyFootedPage(390, 844, async (page, path) => {
+      await scrollToEnd(page)
+      const { top, last } = await endAndBars(page)
+      return last > top + 0.5 ? `${path}: the page's end at ${last} px lies under a bar from ${top} px` : undefined
+    })
+    expect(problems).toEqual([])
+  }, 240_000)
 })

@@ -17,18 +17,6 @@ const PALE_STATUS =
 const RANGE_BUTTON = 'the range button\'s aria-label "选择日期范围" hides the dates it shows: drop the aria-label, or make it "选择日期范围" followed by the dates'
 
 export const KNOWN_VIOLATIONS: KnownViolation[] = [
-  {
-    screen: 'bundle/pages/evaluate/index',
-    rule: 'aria-toggle-field-name',
-    count: 50,
-    fix: 'the comment card\'s read-only van-rate draws five unnamed role=radio stars per comment: draw the stars as one picture (role="img", aria-label="5星", the stars aria-hidden) or as plain icons, since nothing is chosen there',
-  },
-  {
-    screen: 'bundle/pages/evaluate/index',
-    rule: 'target-size',
-    count: 25,
-    fix: 'the same stars are focusable 14–18 px targets: gone with the fix above (no tabindex on a picture of stars)',
-  },
   { screen: 'bundle/pages/withdraw_record/index', rule: 'color-contrast', count: 5, fix: `the record ${PALE_STATUS}` },
   { screen: 'bundle/pages/withdrawal_details/index', rule: 'color-contrast', count: 1, fix: `the details' status "已转账": ${PALE_STATUS}` },
   { screen: 'bundle/pages/account_detail/index', rule: 'color-contrast', count: 11, fix: `the flow ${PALE_STATUS}` },

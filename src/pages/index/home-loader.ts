@@ -69,5 +69,5 @@ export function useHomeLoader() {
     })
   }
 
-  return { statistics: figures.value, chart, load }
+  return { figures, statistics: figures.value, chart, load }
 }

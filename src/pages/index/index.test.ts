@@ -176,19 +176,56 @@ describe('home dashboard', () => {
     expect(t.platform.chart.lastData()).toEqual(chart)
   })
 
-  it('drops statistics that arrive after the pilot signed out and in again', async () => {
+  it('drops statistics that arrive after the pilot signed out and in again, and waits for the new pilot\'s', async () => {
     vi.useFakeTimers()
     const statistics = later()
     routes['/staff/statistics'] = statistics.route
     signIn()
-    const { waits } = await open()
+    const { waits, wrapper, page } = await open()
     useUserStore().logout()
     signIn({ ...ADMITTED, name: '王强' }, 'token-2')
     statistics.answer(ok(STATS))
     await flush()
     await vi.advanceTimersByTimeAsync(500)
-    expect(waits()).toEqual(['待服务：0单', '待服务：0单', '待服务：0单'])
+    expect(waits()).toEqual([])
+    expect(wrapper.find('[role=status]').text()).toBe('加载中...')
     expect(t.platform.chart.lastData()).toBeUndefined()
+
+    routes['/staff/statistics'] = ok({ ...STATS, wait: { today_count: 5 } })
+    page.emit('show')
+    await flush()
+    expect(waits()).toEqual(['待服务：5单', '待服务：0单', '待服务：0单'])
+  })
+
+  it.each([
+    ['the decorate request', '/decorate/page'],
+    ['the statistics request', '/staff/statistics'],
+  ])('shows why with "重新加载" in place of the figures when %s of the first load fails, and the figures after the retry', async (_, failing) => {
+    routes[failing] = refused('服务器繁忙')
+    signIn()
+    const { wrapper, waits, text } = await open()
+    expect(wrapper.find('[role=alert]').text()).toContain('服务器繁忙')
+    expect(waits()).toEqual([])
+    expect(text()).not.toContain('财务概览')
+    // What needs no figures stays: the pilot, the switch, the tab bar.
+    expect(text()).toContain('李飞')
+    expect(wrapper.find('[role=switch]').exists()).toBe(true)
+
+    routes[failing] = failing === '/decorate/page' ? ok({ data: [], meta: [] }) : ok(STATS)
+    await wrapper.findAll('[role=alert] button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(waits()).toEqual(['待服务：3单', '待服务：1单', '待服务：0单'])
+    expect(text()).toContain('财务概览')
+  })
+
+  it('keeps the application\'s state beside a failed first load of the figures', async () => {
+    routes['/staff/statistics'] = refused('服务器繁忙')
+    signIn({ is_staff: false, name: '', apply_status: 2, apply_remarks: '资料不全' })
+    const { wrapper, text } = await open()
+    expect(wrapper.find('[role=alert]').text()).toContain('服务器繁忙')
+    expect(text()).toContain('审核拒绝')
+    expect(wrapper.findAll('button').filter((button) => button.text() === '重新申请')).toHaveLength(1)
   })
 
   it.each([

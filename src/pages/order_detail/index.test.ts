@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import { sampleOrder } from '@/test-utils/orders'
+import { TransportError } from '@/platform'
+import { NO_BUTTONS, sampleOrder } from '@/test-utils/orders'
 import { useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
 import type { OrderRecord } from '@/types/orders'
@@ -14,9 +15,9 @@ beforeEach(() => {
   useUserStore().login('tok')
 })
 
-async function open(order: Partial<OrderRecord> | (() => unknown) = {}) {
+async function open(order: Partial<OrderRecord> | (() => unknown) = {}, query = '?id=7') {
   serve(t.platform, { '/order/detail': typeof order === 'function' ? () => order() as never : ok(sampleOrder(order)) })
-  const mounted = await mountPage(t, OrderDetail, '/pages/order_detail/index?id=7')
+  const mounted = await mountPage(t, OrderDetail, '/pages/order_detail/index' + query)
   await flush()
   return mounted.wrapper
 }
@@ -25,7 +26,7 @@ describe('order detail', () => {
   it('asks for the order of the query and colours its bar', async () => {
     const wrapper = await open()
     expect(sent(t.platform, '/order/detail')[0].data).toEqual({ id: 7 })
-    expect(t.platform.pageHost.top()!.barStyle.value).toMatchObject({ color: '#fff' })
+    expect(t.platform.pageHost.top()!.barStyle.value).toMatchObject({ background: '#1560E6', color: '#FFFFFF' })
     expect(wrapper.text()).toContain('待服务')
   })
 
@@ -40,12 +41,15 @@ describe('order detail', () => {
   })
 
   it.each([
-    [3, false],
-    [4, false],
-    [1, true],
-  ])('with order_status %i shows the action bar: %s', async (status, shown) => {
-    const wrapper = await open({ order_status: status })
+    [3, { ...NO_BUTTONS, setout_btn: true }, false],
+    [4, { ...NO_BUTTONS, setout_btn: true }, false],
+    [1, { ...NO_BUTTONS, setout_btn: true }, true],
+    // Nothing to offer: no empty bar over the page.
+    [1, NO_BUTTONS, false],
+  ])('with order_status %i and the flags %o shows the action bar: %s', async (status, buttons, shown) => {
+    const wrapper = await open({ order_status: status, staff_order_btn: buttons })
     expect(wrapper.find('.order-detail__foot').exists()).toBe(shown)
+    expect(wrapper.find('.page-foot__bar').exists()).toBe(shown)
   })
 
   it('writes the money with the full-width sign but the total with the half-width one, and hides empty lines', async () => {
@@ -123,15 +127,18 @@ describe('order detail', () => {
 
   it('keeps the content hidden with a way to retry when the first load fails, and keeps the order with a way to reload when a reload fails', async () => {
     const lost = () => {
-      throw new Error('connection lost')
+      throw new TransportError('网络连接失败，请检查网络后重试', 'network')
     }
     let reply: () => unknown = lost
     const wrapper = await open(() => reply())
     expect(wrapper.find('.order-detail__content').exists()).toBe(false)
-    expect(wrapper.text()).toContain('订单加载失败，请检查网络后重试')
-    reply = () => ok(sampleOrder())
-    await wrapper.find('.order-detail__state .van-button').trigger('click')
+    expect(wrapper.find('.page-foot__bar').exists()).toBe(false)
+    expect(wrapper.find('[role=alert]').text()).toContain('网络连接失败，请检查网络后重试')
+    reply = () => ok(sampleOrder({ staff_order_btn: { ...NO_BUTTONS, setout_btn: true } }))
+    await wrapper.find('[role=alert] .van-button').trigger('click')
     await flush()
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(wrapper.find('.order-detail__foot').text()).toBe('立即出发')
     expect(wrapper.text()).toContain('水稻植保喷洒')
     reply = () => refused('服务器繁忙')
     wrapper.findComponent(OrderFooter).vm.$emit('refresh')
@@ -151,7 +158,7 @@ describe('order detail of an order the server refuses', () => {
   it('shows what the server says, with the way back and a retry, instead of blaming the network', async () => {
     await t.platform.pageHost.navigateTo('/pages/order/index')
     const wrapper = await open(() => refused('订单不存在'))
-    const state = wrapper.find('.order-detail__state')
+    const state = wrapper.find('[role=alert]')
     expect(state.text()).toContain('订单不存在')
     expect(state.text()).not.toContain('请检查网络')
     const buttons = state.findAll('.van-button')
@@ -159,5 +166,18 @@ describe('order detail of an order the server refuses', () => {
     await buttons[1].trigger('click')
     await flush()
     expect(t.platform.pageHost.calls.at(-1)).toEqual({ method: 'navigateBack', delta: 1 })
+  })
+})
+
+describe('order detail without an order to show', () => {
+  it.each([
+    ['an address without an id', '', () => ok(sampleOrder()), '订单不存在'],
+    ['an order without goods lines', '?id=7', () => ok(sampleOrder({ order_goods: [] })), '暂无订单信息'],
+  ])('says so for %s, with no spinner that stays', async (_, query, reply, text) => {
+    const wrapper = await open(reply, query)
+    expect(wrapper.text()).toContain(text)
+    expect(wrapper.find('[role=status]').exists()).toBe(false)
+    expect(wrapper.find('.order-detail__content').exists()).toBe(false)
+    expect(sent(t.platform, '/order/detail')).toHaveLength(query ? 1 : 0)
   })
 })

@@ -106,13 +106,31 @@ describe('city picker', () => {
     expect(wrapper.find('[role=alert]').exists()).toBe(false)
   })
 
-  it('shows no groups when nothing matches', async () => {
+  it('says so when nothing matches, and keeps the search box', async () => {
     const { wrapper, groups } = await open()
     answer = () => ok([])
     await wrapper.get('input').setValue('火星')
     await wrapper.get('.city__action').trigger('click')
     await flush()
     expect(groups()).toEqual([])
+    expect(wrapper.text()).toContain('暂无相关城市')
+    expect(wrapper.find('input').exists()).toBe(true)
+  })
+
+  it('shows why the first list failed with "重新加载" under the search box, and the cities after the retry', async () => {
+    answer = () => refused('服务繁忙')
+    const { wrapper, groups, keywords } = await open()
+    await flush()
+    expect(wrapper.get('[role=alert]').text()).toContain('服务繁忙')
+    expect(wrapper.get('[role=alert]').text()).toContain('重新加载')
+    expect(wrapper.find('.city__hint').exists()).toBe(true)
+    expect(groups()).toEqual([])
+    answer = () => ok(GROUPS)
+    await wrapper.findAll('[role=alert] button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(groups()).toHaveLength(3)
+    expect(keywords()).toEqual(['', ''])
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
   })
 
   it('makes the tapped city current, the current one too, and goes back', async () => {

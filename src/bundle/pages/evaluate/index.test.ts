@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
@@ -92,7 +92,11 @@ describe('comments of an item', () => {
     expect(card.find('.comment-card__nickname').text()).toBe('用户1')
     expect(card.find('.comment-card__time').text()).toBe('2026-12-24 09:30:00')
     expect(card.find('.comment-card__avatar').attributes('src')).toBe('https://cdn.example/a.png')
-    expect(card.findAll('[role=radio][aria-checked=true]')).toHaveLength(3)
+    // A picture of the rating, named by it: no controls to name or to tap.
+    expect(card.find('[role=img]').attributes('aria-label')).toBe('3星')
+    expect(card.findAll('.comment-card__star--full')).toHaveLength(3)
+    expect(card.findAll('.comment-card__star')).toHaveLength(5)
+    expect(card.findAll('[role=radio]')).toHaveLength(0)
     expect(card.find('.comment-card__sku').text()).toBe('已购 大田/50亩以下')
     const pictures = card.findAll('.comment-card__picture')
     expect(pictures.map((p) => p.find('img').attributes('src'))).toEqual(['https://cdn.example/p1.jpg', 'https://img.other/p2.jpg'])
@@ -110,10 +114,27 @@ describe('comments of an item', () => {
     expect(wrapper.findAll('.comment-card')).toHaveLength(2)
   })
 
-  it('stays blank without categories', async () => {
+  it('says there are no comments for an item without categories', async () => {
     serve(t.platform, { '/goods_comment/commentCategory': ok([]), '/goods_comment/lists': comments })
     const wrapper = await open()
     expect(wrapper.find('.van-tabs').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无评价')
     expect(asked()).toEqual([])
+  })
+
+  it('shows why the categories failed with "重新加载" in place of the tabs, and the tabs after the retry', async () => {
+    let failing = true
+    serve(t.platform, {
+      '/goods_comment/commentCategory': () => (failing ? refused('商品不存在') : ok([{ name: '全部', count: 2, type: 0 }])),
+      '/goods_comment/lists': comments,
+    })
+    const wrapper = await open()
+    expect(wrapper.find('[role=alert]').text()).toContain('商品不存在')
+    expect(wrapper.find('.van-tabs').exists()).toBe(false)
+    failing = false
+    await wrapper.findAll('[role=alert] button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush(40)
+    expect(wrapper.findAll('.van-tab').map((c) => c.text())).toEqual(['全部(2)'])
+    expect(wrapper.findAll('.comment-card')).toHaveLength(2)
   })
 })

@@ -71,6 +71,27 @@ describe('the application review', () => {
     expect(wrapper.find('.examine__row').text()).toContain('13500130001')
   })
 
+  it('draws each application as an item of the list, named by the applicant', async () => {
+    const wrapper = await open()
+    const entries = wrapper.findAll('[role=list] > [role=listitem] > .examine__row')
+    expect(entries.map((entry) => [entry.element.tagName, entry.attributes('aria-label')])).toEqual([
+      ['ARTICLE', '飞手16'],
+      ['ARTICLE', '飞手17'],
+    ])
+  })
+
+  it('shows a failed first page with its text and "重新加载", and the applications after the retry', async () => {
+    const answer = (request: HttpRequest) => ok({ lists: rows, count: rows.length, page_no: Number(request.data?.page_no), page_size: 10 })
+    let failing = true
+    serve(t.platform, { '/team/applyLists': (request: HttpRequest) => (failing ? refused('团队不存在') : answer(request)), '/team/audit': () => audit })
+    const wrapper = await open()
+    expect(wrapper.find('[role=alert]').text()).toContain('团队不存在')
+    failing = false
+    await wrapper.findAll('[role=alert] button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(wrapper.findAll('.examine__row')).toHaveLength(2)
+  })
+
   it('without an id asks for team 0', async () => {
     await open('')
     expect(asked()[0]).toMatchObject({ team_id: 0 })

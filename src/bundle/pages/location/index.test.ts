@@ -173,11 +173,44 @@ describe('address search', () => {
     expect(rows()).toHaveLength(1)
   })
 
+  it('shows why the first search failed with "重新加载" under the map, and the places after the retry', async () => {
+    answer = () => refused('服务繁忙')
+    const { wrapper, rows, searches } = await open()
+    await flush()
+    expect(wrapper.get('.location__results [role=alert]').text()).toContain('服务繁忙')
+    expect(wrapper.find('.location__empty').exists()).toBe(false)
+    expect(wrapper.find('.location__map').exists()).toBe(true)
+    answer = () => ok(ROWS)
+    await wrapper.findAll('[role=alert] button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(rows()).toHaveLength(3)
+    expect(searches()).toEqual([
+      { keyword: '', latitude: 28.19, longitude: 112.97 },
+      { keyword: '', latitude: 28.19, longitude: 112.97 },
+    ])
+  })
+
+  it('waits for the first search with a spinner in place of the list', async () => {
+    let release!: () => void
+    answer = () => new Promise((done) => (release = () => done(ok(ROWS))))
+    const { wrapper, rows } = await open()
+    expect(wrapper.get('.location__results [role=status]').text()).toBe('加载中...')
+    expect(wrapper.find('.location__empty').exists()).toBe(false)
+    release()
+    await flush()
+    expect(rows()).toHaveLength(3)
+    expect(wrapper.find('[role=status]').exists()).toBe(false)
+  })
+
   it('re-centres and searches when the current city changes, and waits for a point when there is none', async () => {
     useAppStore().cityInfo = { city_id: '', latitude: '', longitude: '', cityName: '' }
     const { wrapper, map, searches } = await open()
     expect(searches()).toEqual([])
     expect(wrapper.find('.location__city-name').text()).toBe('选择城市')
+    // Nothing asked, nothing to wait for: the empty list, not a spinner.
+    expect(wrapper.find('[role=status]').exists()).toBe(false)
+    expect(wrapper.get('.location__empty').text()).toBe('没有数据哦')
 
     useAppStore().setCityInfo({ city_id: 430200, latitude: 27.83, longitude: 113.13, cityName: '株洲市' })
     await flush()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountOnTop, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { HttpResponse } from '@/platform'
+import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { PayResult } from '@/types/finance'
 import { paymentResultUrl } from '@/utils/pay'
@@ -22,11 +22,12 @@ const raw = (param: string) => `/bundle/pages/payment_result/payment_result?para
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper']
 const overlay = (wrapper: Wrapper) => wrapper.find('.status-overlay')
 const overlayButtons = (wrapper: Wrapper) => overlay(wrapper).findAll('button')
-const overlayButton = (wrapper: Wrapper, text: string) => overlayButtons(wrapper).find((button) => button.text() === text)!
 const routes = () => t.platform.pageHost.getCurrentPages().map((page) => page.route)
 const offline = () => {
-  throw new Error('offline')
+  throw new TransportError('网络连接失败，请检查网络后重试', 'network')
 }
+const failure = (wrapper: Wrapper) => wrapper.find('[role=alert]')
+const button = (wrapper: Wrapper, text: string) => wrapper.findAll('button').find((found) => found.text() === text)!
 
 describe('payment result screen', () => {
   it('shows a paid deposit with its rows, asks once for the result and the order, and offers the deposit', async () => {
@@ -62,7 +63,8 @@ describe('payment result screen', () => {
     serve(t.platform, { '/pay/getPayResult': () => new Promise((resolve) => (answer = resolve)) })
     const { wrapper } = await open(paymentResultUrl(2, 'order'))
     expect(wrapper.text()).not.toContain('支付成功')
-    expect(wrapper.find('[role=status]').text()).toBe('正在查询支付结果…')
+    expect(wrapper.text()).not.toContain('订单编号')
+    expect(wrapper.find('[role=status]').text()).toBe('加载中...')
     answer(ok(PAID))
     await flush()
     expect(wrapper.find('.payment-result__state').text()).toBe('支付成功')
@@ -83,39 +85,42 @@ describe('payment result screen', () => {
   it.each([
     ['the result', { '/pay/getPayResult': refused('订单不存在') }],
     ['the deposit order', { '/pay/getPayResult': ok(PAID), '/staff_deposit/rechargeDetail': refused('订单不存在') }],
-  ])('covers the page with the message when %s is refused', async (_, routes) => {
+  ])('says why in place of the result when %s is refused, claiming nothing', async (_, routes) => {
     serve(t.platform, routes)
     const { wrapper } = await open(paymentResultUrl(2, 'deposit'))
-    expect(overlay(wrapper).find('.status-overlay__text').text()).toBe('订单不存在')
-    expect(overlay(wrapper).attributes('role')).toBe('alert')
+    expect(failure(wrapper).text()).toContain('订单不存在')
+    expect(wrapper.find('.payment-result__state').exists()).toBe(false)
+    expect(wrapper.find('.payment-result__rows').exists()).toBe(false)
   })
 
   it.each([
     ['the result', { '/pay/getPayResult': offline }],
     ['the deposit order', { '/staff_deposit/rechargeDetail': offline }],
-  ])('offers "重新查询" when %s failed: it asks both again, and the result takes the place of the overlay', async (_, failing) => {
+  ])('offers "重新加载" when %s failed, with "返回首页" still there: it asks both again, and the result takes the failure\'s place', async (_, failing) => {
     serve(t.platform, { '/pay/getPayResult': ok(PAID), '/staff_deposit/rechargeDetail': ok({ order_id: 2 }), ...failing })
     const { wrapper } = await open(paymentResultUrl(2, 'deposit'))
-    expect(overlayButtons(wrapper).map((button) => button.text())).toEqual(['重新查询', '返回首页'])
+    expect(failure(wrapper).text()).toContain('网络连接失败，请检查网络后重试')
+    expect(failure(wrapper).findAll('button').map((found) => found.text())).toEqual(['重新加载', '返回'])
+    expect(wrapper.findAll('.payment-result__buttons button').map((found) => found.text())).toEqual(['查看保证金', '返回首页'])
     const asked = sent(t.platform, '/pay/getPayResult').length
 
     serve(t.platform, { '/pay/getPayResult': ok(PAID), '/staff_deposit/rechargeDetail': ok({ order_id: 2 }) })
-    await overlayButton(wrapper, '重新查询').trigger('click')
+    await button(wrapper, '重新加载').trigger('click')
     await flush()
     expect(sent(t.platform, '/pay/getPayResult')).toHaveLength(asked + 1)
     expect(sent(t.platform, '/staff_deposit/rechargeDetail').at(-1)?.data).toEqual({ id: 2 })
-    expect(overlay(wrapper).exists()).toBe(false)
+    expect(failure(wrapper).exists()).toBe(false)
     expect(wrapper.find('.payment-result__state').text()).toBe('支付成功')
   })
 
-  it('keeps the overlay when "重新查询" fails again, and "返回首页" replaces the whole stack with the home page', async () => {
+  it('keeps the failure when "重新加载" fails again, and "返回首页" replaces the whole stack with the home page', async () => {
     serve(t.platform, { '/pay/getPayResult': offline })
     const { wrapper } = await open(paymentResultUrl(2, 'order'))
-    await overlayButton(wrapper, '重新查询').trigger('click')
+    await button(wrapper, '重新加载').trigger('click')
     await flush()
     expect(sent(t.platform, '/pay/getPayResult')).toHaveLength(2)
-    expect(overlay(wrapper).exists()).toBe(true)
-    await overlayButton(wrapper, '返回首页').trigger('click')
+    expect(failure(wrapper).exists()).toBe(true)
+    await button(wrapper, '返回首页').trigger('click')
     await flush()
     expect(routes()).toEqual(['pages/index/index'])
     expect(t.platform.pageHost.calls.at(-1)).toMatchObject({ method: 'reLaunch' })

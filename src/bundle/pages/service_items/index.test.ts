@@ -156,6 +156,16 @@ describe('service item selection', () => {
     },
   )
 
+  it('draws the items in the panel of the current tab, so that each tab controls a panel that is there', async () => {
+    const wrapper = await open('?skill_id=4')
+    await tab(wrapper, 1)
+    const panels = wrapper.findAll('[role=tabpanel]')
+    expect(panels).toHaveLength(wrapper.findAll('[role=tab]').length)
+    const shown = panels.filter((panel) => (panel.element as HTMLElement).style.display !== 'none')
+    expect(shown).toHaveLength(1)
+    expect(shown[0].findAll('.item-card__text').map((name) => name.text())).toEqual(['项目5', '项目7'])
+  })
+
   it('opens the item detail from its name', async () => {
     const wrapper = await open('?skill_id=4')
     await card(wrapper, 5).find('.item-card__name').trigger('click')
@@ -170,22 +180,26 @@ describe('service item selection when the server fails', () => {
     expect(wrapper.findAll('.van-tab')).toHaveLength(0)
     expect(wrapper.findAll('.item-card')).toHaveLength(0)
     expect(goodsAsked()).toEqual([])
-    expect(wrapper.find('[role=alert]').text()).toContain('服务项目加载失败')
+    expect(wrapper.find('[role=alert]').text()).toContain('系统繁忙')
+    expect(footerButton(wrapper).exists()).toBe(false)
 
     serve(t.platform, { '/goods_category/lists': ok(CATEGORIES), '/goods/lists': goods })
-    await wrapper.find('[role=alert] button').trigger('click')
+    await wrapper.findAll('[role=alert] button').find((button) => button.text() === '重新加载')!.trigger('click')
     await flush()
     expect(wrapper.find('[role=alert]').exists()).toBe(false)
     expect(wrapper.findAll('.van-tab')).toHaveLength(2)
     expect(wrapper.findAll('.item-card')).toHaveLength(3)
   })
 
-  it('with an empty category list asks for no items', async () => {
+  it('with an empty category list asks for no items, says so and still sends back the query\'s ids', async () => {
     serve(t.platform, { '/goods_category/lists': ok([]), '/goods/lists': goods })
-    const wrapper = await open('?skill_id=4')
+    const wrapper = await open(`?skill_id=4&goods_id=${encodeURIComponent('[3]')}`)
     expect(wrapper.findAll('.van-tab')).toHaveLength(0)
     expect(goodsAsked()).toEqual([])
     expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无服务项目')
+    await footerButton(wrapper).trigger('click')
+    expect(emitted).toEqual([[3]])
   })
 
   it('keeps the rows shown when a later page fails and asks for that page again on a tap', async () => {

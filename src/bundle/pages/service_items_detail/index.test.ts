@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { HttpResponse } from '@/platform'
+import { TransportError, type HttpResponse } from '@/platform'
 import { useAppStore } from '@/stores/app'
 import { useUserStore } from '@/stores/user'
 import type { GoodsDetail } from '@/types/catalogue'
@@ -84,6 +84,12 @@ describe('service item detail', () => {
     expect(popup.querySelector('.goods-spec__name')?.textContent).toBe(ITEM.name)
     ;(popup.querySelector('.goods-spec__picture') as HTMLElement).click()
     expect(t.platform.feedback.previews).toEqual([{ urls: ['https://cdn.other/main.jpg'], start: 0 }])
+    // Its close button is a named button.
+    const close = popup.querySelector<HTMLButtonElement>('button.goods-spec__close')!
+    expect(close.getAttribute('aria-label')).toBe('关闭')
+    close.click()
+    await flush()
+    expect((popup as HTMLElement).style.display).toBe('none')
   })
 
   it('opens the comments of this item', async () => {
@@ -103,16 +109,19 @@ describe('service item detail', () => {
   })
 
   it.each([
-    ['a lost connection', (): HttpResponse => { throw new Error('offline') }],
-    ['another refusal', () => refused('系统维护中，请稍后再试')],
-  ])('after %s offers a retry, not the empty state, and the retry shows the item', async (_, failure) => {
+    ['a lost connection', (): HttpResponse => { throw new TransportError('网络连接失败，请检查网络后重试', 'network') }, '网络连接失败，请检查网络后重试'],
+    ['another refusal', () => refused('系统维护中，请稍后再试'), '系统维护中，请稍后再试'],
+  ])('after %s says why with "重新加载", not the empty state nor empty fields, and the retry shows the item', async (_, failure, why) => {
     let reply: () => HttpResponse = failure
     const wrapper = await open(() => reply())
     expect(wrapper.text()).not.toContain('抱歉，该服务项目不存在~')
-    expect(wrapper.find('.goods-detail__failed').exists()).toBe(true)
+    expect(wrapper.get('[role=alert]').text()).toContain(why)
+    expect(wrapper.find('.goods-detail__price-row').exists()).toBe(false)
+    expect(wrapper.find('.goods-detail__foot').exists()).toBe(false)
     reply = () => ok(ITEM)
-    await wrapper.find('.goods-detail__failed button').trigger('click')
+    await wrapper.findAll('[role=alert] button').find((button) => button.text() === '重新加载')!.trigger('click')
     await flush(60)
     expect(text(wrapper, '.goods-detail__name')).toBe(ITEM.name)
+    expect(wrapper.find('.goods-detail__foot').exists()).toBe(true)
   })
 })
