@@ -25,6 +25,12 @@ const FOOTED = [
   ['orders', '/pages/order/index?type=1', '.order-card', false],
   ['service-items', '/bundle/pages/service_items/index?skill_id=1', '.item-card', false],
   ['service-item', '/bundle/pages/service_items_detail/index?id=1', '.goods-detail__name', false],
+  // T50植保机, the demo drone with maintenance records.
+  ['maintenance', '/bundle/pages/udv_maintenance/udv_maintenance?id=12', '.maintenance__card', true],
+  ['insurances', '/bundle/pages/user_insurance/user_insurance', '.insurances__card', true],
+  ['insurance-add', '/bundle/pages/user_insurance/edit', '.insurance__submit', true],
+  ['apply', '/bundle/pages/apply/index', '[data-field=portrait_image]', false],
+  ['profile', '/bundle/pages/user_info/index', '[data-row=address]', true],
 ] as const
 
 let session: Session | undefined
