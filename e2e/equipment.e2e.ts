@@ -58,7 +58,7 @@ describe('drones and insurance, end to end', () => {
       await visible(page).locator('.drone__row--link').click()
       await onPage(page, 'bundle/pages/udv_maintenance/udv_maintenance')
       for (const text of ['更换螺旋桨', '清洗喷洒系统']) {
-        await visible(page).locator('.maintenance__footer').getByRole('button', { name: '添加维护记录' }).click()
+        await visible(page).locator('.page-foot__bar').getByRole('button', { name: '添加维护记录' }).click()
         await page.locator('.van-popup:visible textarea[name=content]').fill(text)
         await page.locator('.van-popup:visible').getByRole('button', { name: '确认添加' }).click()
         await toastSays(page, '添加成功')

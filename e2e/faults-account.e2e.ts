@@ -155,7 +155,7 @@ const SCREENS: FaultScreen[] = [
     async failed(page, { message }) {
       // Why, in place of the form: no empty profile on screen to be sent over the one held.
       await expect.poll(() => visible(page).locator('.load-failed').innerText()).toContain(message)
-      expect(await visible(page).locator('.onboarding__section').count()).toBe(0)
+      expect(await visible(page).locator('.form-card').count()).toBe(0)
       expect(await visible(page).getByRole('button', { name: '下一步' }).count()).toBe(0)
     },
     async retry(page) {

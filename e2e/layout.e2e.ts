@@ -67,10 +67,17 @@ describe('the team screen', () => {
     await page.waitForTimeout(300)
   }
 
-  it('ends its list above the floating "待审", so that the last member\'s "移除" stays free', async () => {
+  it('ends its list above the floating "待审", so that the last member\'s "移除" stays free, and lets the rows around it take taps', async () => {
     const session = await signInWithPassword('13800138000', 'abc123')
     const { page, context } = await openPhone(browser(), '/bundle/pages/user_team/user_team', { session })
     await visible(page).locator('.team__member').first().waitFor()
+    // Around the button the rows under it take the taps.
+    const floating = await box(visible(page).locator('.page-foot__bar', { has: page.locator('.team__examine') }))
+    const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.team__member, .page-foot__bar')?.className ?? '', {
+      x: floating.x + 40,
+      y: floating.y + 20,
+    })
+    expect(under).toContain('team__member')
     await scrollToEnd(page)
     await page.screenshot({ path: 'e2e/artifacts/team-list-end.png' })
     const examine = await box(visible(page).locator('.team__examine'))

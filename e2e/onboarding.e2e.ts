@@ -52,7 +52,7 @@ async function fillApplication(page: Page) {
   }
 
   // The address, found by keyword on the address search.
-  await form.locator('[data-row=address] .choice-row__value').click()
+  await form.locator('[data-row=address]').click()
   await onPage(page, 'bundle/pages/location/index')
   await visible(page).locator('input[type=search]').fill('岳麓')
   await visible(page).locator('input[type=search]').press('Enter')
@@ -67,9 +67,9 @@ async function fillApplication(page: Page) {
 
   // A skill and two of its items.
   await form.getByRole('button', { name: '下一步' }).click()
-  await form.locator('[data-row=skill] .choice-row__value').click()
+  await form.locator('[data-row=skill]').click()
   await pickFirst(page)
-  await form.locator('[data-row=items] .choice-row__value').click()
+  await form.locator('[data-row=items]').click()
   await onPage(page, 'bundle/pages/service_items/index')
   const ticks = visible(page).locator('.item-card__tick:not(.van-checkbox--disabled)')
   await ticks.first().waitFor()
@@ -84,9 +84,9 @@ async function fillApplication(page: Page) {
   await form.getByRole('button', { name: '下一步' }).click()
   await upload(form.locator('[data-field=work_image]'), [await photo('work.png', '#1e6fff')], 1)
   await upload(form.locator('[data-field=credentials_image]'), [await photo('licence.png', '#ffb300'), await photo('training.png', '#43a047')], 2)
-  await form.locator('[data-row=education] .choice-row__value').click()
+  await form.locator('[data-row=education]').click()
   await pickFirst(page)
-  await form.locator('[data-row=nation] .choice-row__value').click()
+  await form.locator('[data-row=nation]').click()
   await pickFirst(page)
   await page.screenshot({ path: 'e2e/artifacts/apply-step2.png', fullPage: true })
 }

@@ -30,6 +30,12 @@ const FOOTED = [
   ['deposit', '/bundle/pages/deposit/index', '.deposit__card', true],
   ['deposit-pay', '/bundle/pages/deposit_pay/index?order_amount=500.00', '.deposit-pay__way', true],
   ['payout-account', '/bundle/pages/withdraw_bind_account/index?type=3', 'input[name=bank_number]', true],
+  // T50植保机, the demo drone with maintenance records.
+  ['maintenance', '/bundle/pages/udv_maintenance/udv_maintenance?id=12', '.maintenance__card', true],
+  ['insurances', '/bundle/pages/user_insurance/user_insurance', '.insurances__card', true],
+  ['insurance-add', '/bundle/pages/user_insurance/edit', '.insurance__submit', true],
+  ['apply', '/bundle/pages/apply/index', '[data-field=portrait_image]', false],
+  ['profile', '/bundle/pages/user_info/index', '[data-row=address]', true],
 ] as const
 
 let session: Session | undefined

@@ -98,30 +98,11 @@ const RULES: Rule[] = [
  * that keeps the rule, so that the lists only shrink.
  */
 const NOT_YET_MOVED: Record<string, string[]> = {
-  [RULES[0].name]: [
-    'src/bundle/pages/udv_maintenance/udv_maintenance.vue',
-    'src/bundle/pages/user_insurance/edit.vue',
-    'src/bundle/pages/user_insurance/user_insurance.vue',
-    'src/bundle/pages/user_team/user_team.vue',
-  ],
-  [RULES[1].name]: [
-    'src/bundle/pages/udv_maintenance/udv_maintenance.vue',
-    'src/bundle/pages/user_insurance/edit.vue',
-    'src/bundle/pages/user_insurance/user_insurance.vue',
-    'src/bundle/pages/user_team/user_team.vue',
-  ],
-  [RULES[2].name]: [
-    'src/bundle/pages/apply/index.vue',
-    'src/bundle/pages/user_info/index.vue',
-  ],
+  [RULES[0].name]: [],
+  [RULES[1].name]: [],
+  [RULES[2].name]: [],
   [RULES[3].name]: [
     'src/pages/not_found/index.vue',
-    'src/bundle/pages/authentication/index.vue',
-    'src/bundle/pages/udv_maintenance/udv_maintenance.vue',
-    'src/bundle/pages/user_info/index.vue',
-    'src/bundle/pages/user_insurance/edit.vue',
-    'src/bundle/pages/user_insurance/user_insurance.vue',
-    'src/bundle/pages/user_team/user_team.vue',
   ],
 }
 

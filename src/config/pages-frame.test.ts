@@ -69,7 +69,7 @@ const CASES: Record<string, PageCase> = {
   'bundle/pages/payment_result/payment_result': { query: '?param={payment}', loads: true, shows: '订单编号' },
   'bundle/pages/toAlipay/toAlipay': { loads: false, shows: '缺少订单信息，无法发起支付' },
   'bundle/pages/deposit_pay/index': { query: '?order_amount=500', loads: true, shows: '支付方式' },
-  'bundle/pages/user_team/user_team': { loads: true, shows: '团队成员' },
+  'bundle/pages/user_team/user_team': { loads: true, shows: '累积团队订单完成数：' },
   'bundle/pages/examine/examine': { query: '?id=1', loads: true, shows: '沈新手' },
 }
 
@@ -79,9 +79,7 @@ const CASES: Record<string, PageCase> = {
  * own without "重新加载"). A page leaves this list when it moves to the page
  * frame: the test then holds it. The list is empty once every page has moved.
  */
-const NOT_YET_MOVED = new Set([
-  'bundle/pages/user_team/user_team',
-])
+const NOT_YET_MOVED = new Set<string>()
 
 const TAB_PAGES = new Set(['pages/index/index', 'pages/order/index', 'pages/user/index'])
 

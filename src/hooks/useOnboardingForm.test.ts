@@ -94,7 +94,7 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
       await flush()
     }
     const row = (name: string) => wrapper.get(`[data-row=${name}] .choice-row__value`).text()
-    const button = (text: string) => wrapper.findAll('.onboarding__footer button').find((b) => b.text() === text)
+    const button = (text: string) => wrapper.findAll('.page-foot__bar button').find((b) => b.text() === text)
     /** Picks the entry at `index` in the picker opened by the row `name`. */
     const pick = async (name: string, index: number) => {
       await tap(`[data-row=${name}] .choice-row__value`)
@@ -120,15 +120,28 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
     return { page, wrapper, tap, row, pick, toLastStep, submit, choosePlace }
   }
 
-  it('keeps what the pilot typed before the held form arrived, and fills in the rest', async () => {
+  it('waits for the held form with a spinner, with no field to fill and nothing to send, then shows it as held', async () => {
     const held = later()
     const { wrapper, row, submit } = await open(held.route)
-    const address = () => (wrapper.get('textarea[name=address]').element as HTMLTextAreaElement).value
-    await wrapper.get('textarea[name=address]').setValue('含浦大道116号')
+    expect(wrapper.find('[role=status] .van-loading').exists()).toBe(true)
+    expect(wrapper.find('textarea[name=address]').exists()).toBe(false)
+    expect(wrapper.find('.page-foot__bar').exists()).toBe(false)
     held.answer(ok(form.reply))
     await flush()
-    expect(address()).toBe('含浦大道116号')
-    // What the pilot left alone comes from the server.
+    expect(wrapper.find('[role=status] .van-loading').exists()).toBe(false)
+    expect((wrapper.get('textarea[name=address]').element as HTMLTextAreaElement).value).toBe('麓谷大道')
+    expect(row('skill')).toBe('航拍')
+    expect(await submit()).toMatchObject({ address: '麓谷大道', province_id: '430000', skill_id: 2, goods_id: [3, 7], education: 1 })
+  })
+
+  it('keeps what a reload kept of the form over the held form when it arrives, and fills in the rest from it', async () => {
+    t.platform.storage.session.set(`draft:${form.url.slice(1)}`, { form: { address: '含浦大道116号' } })
+    const held = later()
+    const { wrapper, row, submit } = await open(held.route)
+    held.answer(ok(form.reply))
+    await flush()
+    expect((wrapper.get('textarea[name=address]').element as HTMLTextAreaElement).value).toBe('含浦大道116号')
+    // What the reload did not keep comes from the server.
     expect(row('skill')).toBe('航拍')
     expect(await submit()).toMatchObject({ address: '含浦大道116号', province_id: '430000', skill_id: 2, goods_id: [3, 7], education: 1 })
   })
@@ -287,8 +300,8 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
     const { wrapper, row, submit } = await open(async () => reply)
     expect(wrapper.get('.load-failed').text()).toContain('服务器繁忙')
     expect(wrapper.find('.form-steps').exists()).toBe(false)
-    expect(wrapper.find('.onboarding__section').exists()).toBe(false)
-    expect(wrapper.find('.onboarding__footer').exists()).toBe(false)
+    expect(wrapper.find('.form-card').exists()).toBe(false)
+    expect(wrapper.find('.page-foot__bar').exists()).toBe(false)
     expect(sent(t.platform, '/staff/skillLists')).toHaveLength(0)
 
     reply = ok(form.reply)
@@ -297,14 +310,5 @@ describe.each(FORMS)('$name, as both forms share it', (form) => {
     expect(wrapper.find('.load-failed').exists()).toBe(false)
     expect(row('address')).toBe('湖南省 长沙市 岳麓区')
     expect(await submit()).toMatchObject({ province_id: '430000', skill_id: 2, goods_id: [3, 7] })
-  })
-
-  it('sends nothing before the held form has arrived', async () => {
-    const held = later()
-    const { submit } = await open(held.route)
-    expect(await submit()).toBeUndefined()
-    held.answer(ok(form.reply))
-    await flush()
-    expect(await submit()).toMatchObject({ skill_id: 2 })
   })
 })

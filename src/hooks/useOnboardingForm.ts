@@ -94,9 +94,10 @@ export interface FormPageFlow<F> {
  * request stops the ones after it and leaves the form as it is); the address
  * search and the service items each hand their choice back to this page
  * alone; `submit` sends the form once at a time, and nothing before the held
- * form has come (`loaded`): when it failed, `loadFailed` has the page show
- * why (`loadMessage`) in place of the fields, with `reload`. `stepCount` is the number
- * of steps of the page.
+ * form has come. `load` is the held form's load for the page body: the
+ * fields wait for it, and when it fails the body shows why in place of them,
+ * and its retry loads the form and the option lists again. `stepCount` is
+ * the number of steps of the page.
  */
 export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount: number, flow: FormPageFlow<F>) {
   const labels = reactive<FormLabels>(emptyLabels())
@@ -229,7 +230,6 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
     },
   })
   const loaded = computed(() => held.value.value)
-  const loadFailed = computed(() => held.state.value === 'failed' && !loaded.value)
 
   /** The held form, then the option lists (a list that does not load leaves its picker empty). */
   async function loadForm() {
@@ -241,6 +241,8 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
     }
   }
   onLoad(() => void loadForm())
+  // What the page body shows of it: a retry loads the form and the option lists again.
+  const load = { state: held.state, message: held.message, retry: loadForm }
 
   // On failure the client has shown why; the pilot may send the form again as it is.
   const sending = useSubmit({
@@ -256,10 +258,7 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
   const submit = () => (loaded.value ? sending.submit() : Promise.resolve(false))
 
   return {
-    loaded,
-    loadFailed,
-    loadMessage: held.message,
-    reload: loadForm,
+    load,
     labels,
     lists,
     step,

@@ -154,6 +154,15 @@ describe('image uploader', () => {
     expect(wrapper.findAll('.van-uploader__preview img').map((img) => img.attributes('alt'))).toEqual(['图片1', '图片2'])
   })
 
+  it.each([
+    ['the uploader', Uploader],
+    ['the certificate uploader, which has no caption of its own,', FileUpload],
+  ])('%s names its file input by a label given it, in place of its caption', async (_, component) => {
+    memory.http.handleUpload(stored)
+    const wrapper = mountBound({ label: '工装照(头像)' }, component)
+    expect(wrapper.find('input[type="file"]').attributes('aria-label')).toBe('工装照(头像)')
+  })
+
   it('a single picture that is deleted binds no value', async () => {
     const wrapper = mountBound({ modelValue: 'https://cdn.example/x.png' })
     expect(previews(wrapper)).toHaveLength(1)

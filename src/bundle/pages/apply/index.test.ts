@@ -60,14 +60,14 @@ async function open() {
     return typeof route === 'function' ? route() : route
   }])))
   ;({ wrapper } = await mountPage(t, Apply, '/bundle/pages/apply/index'))
-  const footer = () => wrapper.findAll('.onboarding__footer button').map((button) => button.text())
+  const footer = () => wrapper.findAll('.page-foot__bar button').map((button) => button.text())
   const press = async (text: string) => {
-    await wrapper.findAll('.onboarding__footer button').find((button) => button.text() === text)!.trigger('click')
+    await wrapper.findAll('.page-foot__bar button').find((button) => button.text() === text)!.trigger('click')
     await flush()
   }
   const activeStep = () => wrapper.get('.van-step--process .van-step__title').text()
   const marked = () => wrapper.findAll('.form-steps__number--active').map((number) => number.text())
-  const shownSections = () => wrapper.findAll('.onboarding__section').filter((section) => section.isVisible()).length
+  const shownSections = () => wrapper.findAll('.form-card').filter((section) => section.isVisible()).length
   return { footer, press, activeStep, marked, shownSections }
 }
 
@@ -78,7 +78,7 @@ describe('settlement application', () => {
     await open()
     expect(wrapper.findAll('.van-step__title').map((step) => step.text())).toEqual(['基本信息', '服务技能', '个人资料'])
     expect(wrapper.findAll('.form-steps__number').map((number) => number.text())).toEqual(['1', '2', '3'])
-    const labels = wrapper.findAll('.van-field__label, .onboarding__label, .choice-row__label').filter((label) => label.isVisible())
+    const labels = wrapper.findAll('.form-row__label').filter((label) => label.isVisible())
     expect(labels.map((label) => label.text())).toEqual([
       '姓名',
       '年龄/岁',
@@ -120,14 +120,16 @@ describe('settlement application', () => {
     expect(activeStep()).toBe('基本信息')
     await press('下一步')
     expect(activeStep()).toBe('服务技能')
-    expect(wrapper.findAll('.choice-row__label').filter((label) => label.isVisible()).map((label) => label.text())).toEqual(['服务技能', '服务项目'])
+    expect(wrapper.findAll('.form-row__label').filter((label) => label.isVisible()).map((label) => label.text())).toEqual(['服务技能', '服务项目'])
     await press('下一步')
     expect(activeStep()).toBe('个人资料')
     expect(marked()).toEqual(['1', '2', '3'])
     expect(footer()).toEqual(['上一步', '提交'])
-    expect(wrapper.findAll('.onboarding__label').filter((label) => label.isVisible()).map((label) => label.text())).toEqual([
+    expect(wrapper.findAll('.form-row__label').filter((label) => label.isVisible()).map((label) => label.text())).toEqual([
       '工装照(头像)',
       '证书(可上传多张)',
+      '学历',
+      '民族',
     ])
     expect(wrapper.findAll('[data-field=credentials_image] .van-uploader__preview')).toHaveLength(2)
     expect(shownSections()).toBe(1)

@@ -29,7 +29,7 @@ describe('real-name information', () => {
     })
     expect(wrapper.find('.authentication__line').text()).toBe('李飞/男/30岁')
     expect(wrapper.find('.authentication__number').text()).toBe('430***********1234')
-    expect(wrapper.findAll('.authentication__title').map((title) => title.text())).toEqual([
+    expect(wrapper.findAll('.form-card__title').map((title) => title.text())).toEqual([
       '身份证照片(人像面)',
       '身份证照片(国徽面)',
       '实拍照(正面免冠素颜照片)',

@@ -32,7 +32,7 @@ async function open() {
 
 const toasts = () => t.platform.feedback.toasts.map((toast) => toast.title)
 const confirmAdd = async (wrapper: VueWrapper) => {
-  await wrapper.findAll('.maintenance__actions .maintenance__button')[0].trigger('click')
+  await wrapper.findAll('.maintenance__confirm')[0].trigger('click')
   await flush()
 }
 
@@ -46,7 +46,7 @@ describe('the maintenance records', () => {
 
   it('asks for a text, then adds it, closes the pop-up, empties it and reloads', async () => {
     const wrapper = await open()
-    await wrapper.find('.maintenance__footer .maintenance__button').trigger('click')
+    await wrapper.find('.maintenance__add').trigger('click')
     await flush()
     await confirmAdd(wrapper)
     expect(toasts()).toEqual(['请输入记录内容'])
@@ -65,7 +65,7 @@ describe('the maintenance records', () => {
   it('keeps the pop-up and its text when the add fails', async () => {
     addReply = refused('无人机不存在')
     const wrapper = await open()
-    await wrapper.find('.maintenance__footer .maintenance__button').trigger('click')
+    await wrapper.find('.maintenance__add').trigger('click')
     await wrapper.find('textarea[name=content]').setValue('清洗喷头')
     await confirmAdd(wrapper)
     expect(toasts()).not.toContain('添加成功')

@@ -54,9 +54,9 @@ async function open(held: Record<string, unknown> = HELD) {
   routes['/staff/getImproveInfo'] = ok(held)
   serve(t.platform, routes)
   ;({ wrapper } = await mountPage(t, UserInfo, '/bundle/pages/user_info/index'))
-  const footer = () => wrapper.findAll('.onboarding__footer button').map((button) => button.text())
+  const footer = () => wrapper.findAll('.page-foot__bar button').map((button) => button.text())
   const press = async (text: string) => {
-    await wrapper.findAll('.onboarding__footer button').find((button) => button.text() === text)!.trigger('click')
+    await wrapper.findAll('.page-foot__bar button').find((button) => button.text() === text)!.trigger('click')
     await flush()
   }
   const activeStep = () => wrapper.get('.van-step--process .van-step__title').text()
@@ -99,8 +99,8 @@ describe('profile completion', () => {
   it('reacts to a tap on the shown value, not on the label', async () => {
     await open()
     const before = t.platform.pageHost.calls.length
-    for (const row of ['address', 'items']) await wrapper.get(`[data-row=${row}] .choice-row__label`).trigger('click')
-    await wrapper.get('[data-row=skill] .choice-row__label').trigger('click')
+    for (const row of ['address', 'items']) await wrapper.get(`[data-row=${row}] .form-row__label`).trigger('click')
+    await wrapper.get('[data-row=skill] .form-row__label').trigger('click')
     await flush()
     expect(t.platform.pageHost.calls).toHaveLength(before)
     expect(wrapper.find('.option-picker').exists() && wrapper.get('.option-picker').isVisible()).toBe(false)
@@ -109,13 +109,13 @@ describe('profile completion', () => {
   it('shows its two steps with their rows, and the certificates loaded', async () => {
     const { press, footer, activeStep } = await open()
     expect(wrapper.findAll('.van-step__title').map((step) => step.text())).toEqual(['服务技能', '个人资料'])
-    const rows = () => wrapper.findAll('.choice-row, .van-field').filter((row) => row.isVisible())
+    const rows = () => wrapper.findAll('.form-row:not([data-field])').filter((row) => row.isVisible())
     expect(rows().map((row) => row.text())).toEqual(['地址湖南省 长沙市 岳麓区', '详细地址', '服务技能航拍', '服务项目2项目'])
     expect((wrapper.get('textarea[name=address]').element as HTMLTextAreaElement).value).toBe('麓谷大道')
     await press('下一步')
     expect(activeStep()).toBe('个人资料')
     expect(footer()).toEqual(['上一步', '提交'])
-    expect(wrapper.get('[data-field=credentials_image] .onboarding__label').text()).toBe('证书(可上传多张)')
+    expect(wrapper.get('[data-field=credentials_image] .form-row__label').text()).toBe('证书(可上传多张)')
     expect(wrapper.findAll('[data-field=credentials_image] .van-uploader__preview')).toHaveLength(2)
     // Education 0 is the first entry, not "none".
     expect(rows().map((row) => row.text())).toEqual(['学历高中', '民族汉族'])

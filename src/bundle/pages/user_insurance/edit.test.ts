@@ -127,7 +127,7 @@ describe('an application opened again', () => {
   it('shows the heading "保单图" with nothing under it when there are no pictures', async () => {
     detail = { ...APPLICATION, images: [] }
     const { wrapper } = await open('?id=3')
-    expect(wrapper.findAll('.insurance__heading').map((heading) => heading.text())).toContain('保单图')
+    expect(wrapper.findAll('.form-row__label').map((heading) => heading.text())).toContain('保单图')
     expect(wrapper.findAll('.insurance__thumb')).toHaveLength(0)
   })
 })

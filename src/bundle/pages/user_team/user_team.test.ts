@@ -50,6 +50,8 @@ const order = (id: number, status: number, rebate_time = ''): TeamOrder => ({
 let t: TestContext
 let record: UserInfo
 let info: TeamInfo | null
+/** Set to have the team info refused with this text. */
+let infoRefused: string | undefined
 let members: TeamMember[]
 let orders: TeamOrder[]
 /** Set to hold a reply until the test lets it go. */
@@ -73,9 +75,10 @@ beforeEach(() => {
   members = [member(1), member(5), member(6)]
   orders = [order(1, 0), order(2, 1, '2026-02-02 10:00:00'), order(3, 3)]
   hold = {}
+  infoRefused = undefined
   serve(t.platform, {
     '/staff/info': held('/staff/info', () => ok(record)),
-    '/team/info': () => ok(info),
+    '/team/info': () => (infoRefused ? refused(infoRefused) : ok(info)),
     '/team/staffLists': held('/team/staffLists', (r) => paged(members)(r)),
     '/team/OrderLists': (r) => paged(orders)(r),
     '/team/getInfoByCode': (r) => (r.data?.code === '20260001' ? ok({ name: '长沙飞鹰植保队' }) : refused('团队不存在，请检查团队编码')),
@@ -154,6 +157,24 @@ describe('what the team page shows', () => {
     expect(popupShown()).toBe(false)
     expect(wrapper.find('.team__none').exists()).toBe(false)
     expect(wrapper.find('.team__view').exists()).toBe(false)
+    expect(wrapper.find('.van-loading').exists()).toBe(false)
+  })
+
+  it('with the team info failing shows why with "重新加载" and "返回" under the title bar; after the retry, the team', async () => {
+    infoRefused = '服务暂不可用，请稍后重试'
+    const { wrapper } = await open()
+    expect(wrapper.find('.page-bar__title').text()).toBe('我的团队')
+    const failure = wrapper.get('[role=alert]')
+    expect(failure.text()).toContain('服务暂不可用，请稍后重试')
+    expect(failure.findAll('button').map((button) => button.text())).toEqual(['重新加载', '返回'])
+    expect(popupShown()).toBe(false)
+
+    infoRefused = undefined
+    await failure.findAll('button')[0].trigger('click')
+    await flush()
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(wrapper.find('.team__card').text()).toContain('团队编码：20260001')
+    expect(wrapper.findAll('.team__member')).toHaveLength(3)
   })
 
   it.each([
@@ -169,7 +190,7 @@ describe('what the team page shows', () => {
     expect(values).toEqual(['20260001', '长沙飞鹰植保队', '2026-03-01 09:00:00'])
     expect(wrapper.text().includes('驳回原因')).toBe(showsReason)
     if (showsReason) expect(wrapper.find('.team__remark').text()).toContain(remark)
-    const again = wrapper.find('.team__footer button')
+    const again = wrapper.find('.team__reapply')
     expect(again.exists()).toBe(reapplies)
     expect(popupShown()).toBe(false)
     if (reapplies) {
