@@ -25,6 +25,11 @@ const FOOTED = [
   ['orders', '/pages/order/index?type=1', '.order-card', false],
   ['service-items', '/bundle/pages/service_items/index?skill_id=1', '.item-card', false],
   ['service-item', '/bundle/pages/service_items_detail/index?id=1', '.goods-detail__name', false],
+  ['bank-list', '/bundle/pages/bank/list?type=1', '.bank-list__card', true],
+  ['bank-edit', '/bundle/pages/bank/edit?type=1', 'input[name=bank_account]', true],
+  ['deposit', '/bundle/pages/deposit/index', '.deposit__card', true],
+  ['deposit-pay', '/bundle/pages/deposit_pay/index?order_amount=500.00', '.deposit-pay__way', true],
+  ['payout-account', '/bundle/pages/withdraw_bind_account/index?type=3', 'input[name=bank_number]', true],
   // T50植保机, the demo drone with maintenance records.
   ['maintenance', '/bundle/pages/udv_maintenance/udv_maintenance?id=12', '.maintenance__card', true],
   ['insurances', '/bundle/pages/user_insurance/user_insurance', '.insurances__card', true],

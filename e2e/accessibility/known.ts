@@ -12,17 +12,7 @@ export interface KnownViolation {
   fix: string
 }
 
-const PALE_STATUS =
-  'statuses and amounts in #2189ff, #0cc267 and #ff2c3c read 3.45, 2.35 and 3.69:1 on white: take the theme variables darkened to 4.5:1, keeping the hue'
-const RANGE_BUTTON = 'the range button\'s aria-label "选择日期范围" hides the dates it shows: drop the aria-label, or make it "选择日期范围" followed by the dates'
-
-export const KNOWN_VIOLATIONS: KnownViolation[] = [
-  { screen: 'bundle/pages/withdraw_record/index', rule: 'color-contrast', count: 5, fix: `the record ${PALE_STATUS}` },
-  { screen: 'bundle/pages/withdrawal_details/index', rule: 'color-contrast', count: 1, fix: `the details' status "已转账": ${PALE_STATUS}` },
-  { screen: 'bundle/pages/account_detail/index', rule: 'color-contrast', count: 11, fix: `the flow ${PALE_STATUS}` },
-  { screen: 'bundle/pages/income/index', rule: 'label-content-name-mismatch', count: 1, fix: RANGE_BUTTON },
-  { screen: 'bundle/pages/income/index: the date range calendar of the income', rule: 'label-content-name-mismatch', count: 1, fix: RANGE_BUTTON },
-]
+export const KNOWN_VIOLATIONS: KnownViolation[] = []
 
 /** Pages whose fixed bars leave less than half the height to the content in landscape (844×390), with the fix. */
 export const CRAMPED_IN_LANDSCAPE: { page: string; fix: string }[] = []

@@ -98,38 +98,11 @@ const RULES: Rule[] = [
  * that keeps the rule, so that the lists only shrink.
  */
 const NOT_YET_MOVED: Record<string, string[]> = {
-  [RULES[0].name]: [
-    'src/bundle/pages/bank/edit.vue',
-    'src/bundle/pages/bank/list.vue',
-    'src/bundle/pages/deposit/index.vue',
-    'src/bundle/pages/deposit_pay/index.vue',
-    'src/bundle/pages/withdraw_bind_account/index.vue',
-  ],
-  [RULES[1].name]: [
-    'src/bundle/pages/bank/edit.vue',
-    'src/bundle/pages/bank/list.vue',
-    'src/bundle/pages/deposit/index.vue',
-    'src/bundle/pages/deposit_pay/index.vue',
-    'src/bundle/pages/withdraw_bind_account/index.vue',
-  ],
-  [RULES[2].name]: [
-  ],
+  [RULES[0].name]: [],
+  [RULES[1].name]: [],
+  [RULES[2].name]: [],
   [RULES[3].name]: [
     'src/pages/not_found/index.vue',
-    'src/bundle/pages/account_detail/index.vue',
-    'src/bundle/pages/balance/index.vue',
-    'src/bundle/pages/bank/edit.vue',
-    'src/bundle/pages/bank/list.vue',
-    'src/bundle/pages/deposit/index.vue',
-    'src/bundle/pages/deposit_pay/index.vue',
-    'src/bundle/pages/income/index.vue',
-    'src/bundle/pages/toAlipay/toAlipay.vue',
-    'src/bundle/pages/user_wallet/user_wallet.vue',
-    'src/bundle/pages/withdraw_bind/index.vue',
-    'src/bundle/pages/withdraw_bind_account/index.vue',
-    'src/bundle/pages/withdraw_record/index.vue',
-    'src/bundle/pages/withdraw_record/records.ts',
-    'src/bundle/pages/withdrawal_details/index.vue',
   ],
 }
 

@@ -65,7 +65,7 @@ const CASES: Record<string, PageCase> = {
   'bundle/pages/account_detail/index': { query: '?change_object=2', loads: true, shows: '缴纳保证金' },
   'bundle/pages/withdraw_bind/index': { loads: true, shows: '提现至支付宝' },
   'bundle/pages/withdraw_bind_account/index': { query: '?type=2', loads: true, shows: '确定' },
-  'bundle/pages/deposit/index': { loads: true, shows: '保证金套餐' },
+  'bundle/pages/deposit/index': { loads: true, shows: '基础套餐' },
   'bundle/pages/payment_result/payment_result': { query: '?param={payment}', loads: true, shows: '订单编号' },
   'bundle/pages/toAlipay/toAlipay': { loads: false, shows: '缺少订单信息，无法发起支付' },
   'bundle/pages/deposit_pay/index': { query: '?order_amount=500', loads: true, shows: '支付方式' },
@@ -79,10 +79,7 @@ const CASES: Record<string, PageCase> = {
  * own without "重新加载"). A page leaves this list when it moves to the page
  * frame: the test then holds it. The list is empty once every page has moved.
  */
-const NOT_YET_MOVED = new Set([
-  'bundle/pages/deposit/index',
-  'bundle/pages/deposit_pay/index',
-])
+const NOT_YET_MOVED = new Set<string>()
 
 const TAB_PAGES = new Set(['pages/index/index', 'pages/order/index', 'pages/user/index'])
 

@@ -27,10 +27,15 @@ export interface PayParams {
   order_amount?: number | string
 }
 
+/** The pay ways for an origin ("order" when empty); the request's failure as it came, for a screen that shows it. */
+export function loadPayWays(from?: string): Promise<PayWayEntry[]> {
+  return getPayWays(from || PAY_FROM.order)
+}
+
 /** The pay ways for an origin ("order" when empty); undefined, with nothing shown, when the request fails. */
 export async function initPayWay(from?: string): Promise<PayWayEntry[] | undefined> {
   try {
-    return await getPayWays(from || PAY_FROM.order)
+    return await loadPayWays(from)
   } catch (error) {
     logError(WHERE, 'initPayWay', error)
     return undefined

@@ -22,7 +22,7 @@ beforeEach(() => {
 })
 
 describe('account flow', () => {
-  it('asks for the account of its query, unchanged, and colours each amount by its direction', async () => {
+  it('asks for the account of its query, unchanged, and colours each amount by its direction in the theme\'s red and blue', async () => {
     const { wrapper } = await mountPage(t, AccountFlowPage, '/bundle/pages/account_detail/index?change_object=2')
     expect(sent(t.platform, '/account_log/lists').map((request) => request.data)).toEqual([{ change_object: '2', page_no: 1, page_size: 10 }])
     const cards = wrapper.findAll('.flow__card').map((card) => {
@@ -30,8 +30,8 @@ describe('account flow', () => {
       return [card.find('.flow__desc').text(), card.find('.flow__time').text(), amount.exists() ? [amount.text(), amount.attributes('style')] : undefined]
     })
     expect(cards).toEqual([
-      ['变动1', '2026-03-01 12:00:00', ['100.00', 'color: #ff2c3c;']],
-      ['变动2', '2026-03-01 12:00:00', ['200.00', 'color: #2189ff;']],
+      ['变动1', '2026-03-01 12:00:00', ['100.00', 'color: var(--color-danger);']],
+      ['变动2', '2026-03-01 12:00:00', ['200.00', 'color: var(--color-info);']],
       ['变动3', '2026-03-01 12:00:00', undefined],
       ['变动4', '2026-03-01 12:00:00', undefined],
     ])

@@ -211,17 +211,49 @@ describe('editing a card whose detail did not load', () => {
     ])
   })
 
-  it('sends nothing while the card is still on its way', async () => {
+  it('waits for the card with no form and no "提交", so that nothing is sent before it has come', async () => {
     const card = later()
     detailReply = card.route
     const { wrapper } = await open('?id=7')
-    expect(wrapper.find('.bank-edit__submit').attributes('disabled')).toBeDefined()
-    await submit(wrapper)
+    expect(wrapper.find('[role=status]').text()).toBe('加载中...')
+    expect(wrapper.findAll('input')).toHaveLength(0)
+    expect(wrapper.find('.bank-edit__submit').exists()).toBe(false)
     expect(sent(t.platform, '/bank/add')).toEqual([])
-    expect(toasts()).toEqual([])
     card.answer(ok(CARD))
     await flush()
+    expect(wrapper.find('[role=status]').exists()).toBe(false)
+    expect((wrapper.find('input[name=bank_account]').element as HTMLInputElement).value).toBe('6225880212345678')
     expect(wrapper.find('.bank-edit__submit').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('the bank card form whose banks did not load', () => {
+  it('shows why with "重新加载" in place of a form whose bank could not be chosen; the retry brings the banks', async () => {
+    let configFails = true
+    serve(t.platform, {
+      '/withdraw/getConfig': () => (configFails ? refused('提现配置不可用') : ok({ type: [], withdraw_way: [1], ratio: '0.6', bank_name: ['中国银行', '招商银行'] })),
+    })
+    const { wrapper } = await open()
+    expect(wrapper.find('[role=alert]').text()).toContain('提现配置不可用')
+    expect(wrapper.find('button[name=bank_name]').exists()).toBe(false)
+    expect(wrapper.find('.bank-edit__submit').exists()).toBe(false)
+
+    configFails = false
+    await wrapper.findAll('[role=alert] button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(wrapper.findComponent({ name: 'OptionPicker' }).props('options')).toEqual([
+      { value: '中国银行', text: '中国银行' },
+      { value: '招商银行', text: '招商银行' },
+    ])
+    await chooseBank(wrapper, 1)
+    expect(wrapper.find('button[name=bank_name]').text()).toBe('选择银行*招商银行')
+  })
+
+  it('labels every input and the switch by its row', async () => {
+    const { wrapper } = await open('?type=2')
+    const labels = wrapper.findAll('input').map((input) => wrapper.find(`label[for="${input.attributes('id')}"]`).text())
+    expect(labels).toEqual(['所属支行名称*', '银行卡号*', '公司名称*'])
+    expect(wrapper.find('[role=switch]').attributes('aria-label')).toBe('设为默认')
   })
 })
 

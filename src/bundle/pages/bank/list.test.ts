@@ -92,7 +92,8 @@ describe('the bank card list', () => {
 
   it('hands the tapped card back in pick mode only; the icons do not pick', async () => {
     const plain = await open()
-    await rows(plain)[1].trigger('click')
+    expect(plain.findAll('.bank-list__card button').map((button) => button.attributes('aria-label'))).toEqual(['编辑银行卡', '删除银行卡', '编辑银行卡', '删除银行卡'])
+    await rows(plain)[1].find('.bank-list__text').trigger('click')
     expect(t.platform.pageHost.top()!.route).toBe('bundle/pages/bank/list')
     plain.unmount()
 
@@ -103,7 +104,11 @@ describe('the bank card list', () => {
     await flush()
     expect([t.platform.pageHost.top()!.route, t.platform.pageHost.top()!.options]).toEqual(['bundle/pages/bank/edit', { id: '2', type: '1' }])
     await t.platform.pageHost.navigateBack()
-    await rows(wrapper)[1].trigger('click')
+    // The card's words are the button that picks it, with the icons beside it rather than inside.
+    const picker = rows(wrapper)[1].find('button.bank-list__text')
+    expect(picker.text()).toBe('6216610000000002银行名称：中国银行收款人姓名：李飞')
+    expect(picker.find('button').exists()).toBe(false)
+    await picker.trigger('click')
     expect(await result).toEqual(card(2))
     expect(t.platform.pageHost.top()!.route).toBe('bundle/pages/withdraw/index')
   })

@@ -60,12 +60,27 @@ describe('deposit screen', () => {
     expect(wrapper.find('.deposit__current').text()).toContain('800.00')
   })
 
-  it('without packages still opens the payment without an amount', async () => {
+  it('with its packages failed shows why with "重新加载" in their place, still opens the payment without an amount, and the retry shows them', async () => {
     serve(t.platform, { '/staff_deposit/lists': refused('服务器繁忙') })
     const { wrapper } = await open()
+    expect(wrapper.find('.deposit__packages [role=alert]').text()).toContain('服务器繁忙')
     expect(wrapper.findAll('.deposit__card')).toEqual([])
+    expect(wrapper.find('.deposit__current').text()).toContain('500.00')
     await wrapper.find('.deposit__pay').trigger('click')
     await flush()
     expect([top().route, top().options]).toEqual(['bundle/pages/deposit_pay/index', { order_amount: '' }])
+
+    await t.platform.pageHost.navigateBack()
+    serve(t.platform, { '/staff_deposit/lists': ok(PACKAGES) })
+    await wrapper.findAll('button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
+    expect(wrapper.findAll('.deposit__card').map((card) => card.find('.deposit__card-name').text())).toEqual(['基础套餐', '进阶套餐', '专业套餐'])
+  })
+
+  it('says so when there is no package to choose', async () => {
+    serve(t.platform, { '/staff_deposit/lists': ok([]) })
+    const { wrapper } = await open()
+    expect(wrapper.find('.deposit__packages').text()).toContain('暂无保证金套餐')
   })
 })

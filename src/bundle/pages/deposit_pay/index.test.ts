@@ -132,6 +132,27 @@ describe('deposit payment screen', () => {
     expect(sent(t.platform, '/staff_deposit/recharge')).toHaveLength(2)
   })
 
+  it('shows a failed pay-way request with "重新加载" in place of the form; the retry shows the ways with the default chosen', async () => {
+    answer({ '/pay/payWay': refused('服务器繁忙') })
+    const { wrapper } = await open()
+    expect(wrapper.find('[role=alert]').text()).toContain('服务器繁忙')
+    expect(wrapper.find('input[name=amount]').exists()).toBe(false)
+    expect(wrapper.find('.deposit-pay__submit').exists()).toBe(false)
+    expect(wrapper.find('.deposit-pay__current').text()).toContain('500.00')
+
+    answer()
+    await wrapper.findAll('button').find((button) => button.text() === '重新加载')!.trigger('click')
+    await flush()
+    expect(wrapper.findAll('.deposit-pay__way-name').map((name) => name.text())).toEqual(['微信支付', '支付宝支付'])
+    expect(wrapper.findAll('[role=radio]').map((radio) => radio.attributes('aria-checked'))).toEqual(['true', 'false'])
+    expect((wrapper.find('input[name=amount]').element as HTMLInputElement).value).toBe('1000.00')
+  })
+
+  it('names the amount input by its label', async () => {
+    const { wrapper, amount } = await open()
+    expect(wrapper.find(`label[for="${amount.attributes('id')}"]`).text()).toBe('缴纳金额')
+  })
+
   it('keeps the form after a refused order, with the indicator gone', async () => {
     answer({ '/staff_deposit/recharge': refused('请输入正确的缴纳金额，最多两位小数') })
     const { amount, tap } = await open()

@@ -54,6 +54,8 @@ describe('income', () => {
     const { wrapper, header } = await open()
     expect(asked()).toEqual([{ start_time: '', end_time: '' }])
     expect(header()).toEqual(['2026-03-01 - 2026-03-02', '总结算金额：540.00元'])
+    // The range button is named by the range it shows, so that a voice command by what is seen finds it.
+    expect(wrapper.find('.income__range').attributes('aria-label')).toBe('2026-03-01 - 2026-03-02 选择日期范围')
     const [settled, open_] = wrapper.findAll('.income__card')
     expect(settled.find('.income__money--two').text()).toBe('总金额：¥300.00结算佣金：¥270.00')
     expect(open_.find('.income__money--two').exists()).toBe(false)

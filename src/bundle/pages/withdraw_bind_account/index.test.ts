@@ -50,12 +50,17 @@ describe('payout account form', () => {
     ).toEqual(fields)
   })
 
+  it('names each input by its label', async () => {
+    const { wrapper } = await open('3')
+    expect(wrapper.findAll('input').map((input) => wrapper.find(`label[for="${input.attributes('id')}"]`).text())).toEqual(['姓名', '开户行', '银行卡号'])
+  })
+
   it('sends the whole record, the other ways as fetched, then goes back; the card number keeps its digit keyboard and leading zeros', async () => {
     const { wrapper } = await open('3')
     const number = wrapper.findAll('input')[2]
     expect([number.attributes('type'), number.attributes('inputmode')]).toEqual(['text', 'numeric'])
     await number.setValue('0062')
-    await wrapper.find('.bind-account__foot button').trigger('click')
+    await wrapper.find('.bind-account__submit').trigger('click')
     await flush()
     expect(sent(t.platform, '/staff/setWithdrawAccount').map((request) => request.data)).toEqual([{ ...KEPT, bank_number: '0062' }])
     expect(t.platform.pageHost.calls.at(-1)).toMatchObject({ method: 'navigateBack' })
@@ -65,7 +70,7 @@ describe('payout account form', () => {
     saveReply = refused('请输入正确的微信绑定手机号')
     const { wrapper } = await open('1')
     await wrapper.findAll('input')[1].setValue('138')
-    await wrapper.find('.bind-account__foot button').trigger('click')
+    await wrapper.find('.bind-account__submit').trigger('click')
     await flush()
     expect(t.platform.pageHost.calls.some((call) => call.method === 'navigateBack')).toBe(false)
     expect((wrapper.findAll('input')[1].element as HTMLInputElement).value).toBe('138')
@@ -76,7 +81,7 @@ describe('payout account form whose record did not load', () => {
   const offline = () => {
     throw new Error('offline')
   }
-  const confirm = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('.bind-account__foot button')
+  const confirm = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('.bind-account__submit')
 
   it('shows the failure with "重新加载" in place of the fields, and offers no save that would empty the other ways', async () => {
     accountReply = offline
@@ -100,12 +105,13 @@ describe('payout account form whose record did not load', () => {
     expect(sent(t.platform, '/staff/setWithdrawAccount').map((request) => request.data)).toEqual([{ ...KEPT, wechat_name: '李小飞', wechat_mobile: '13900139000' }])
   })
 
-  it('keeps what was typed before the load failed through the retry, and offers no save until the record is there', async () => {
+  it('offers no field and no save while the record is on its way, nor after it failed; once it comes, the way typed is saved with the others as read', async () => {
     const first = later()
     accountReply = first.route
     const { wrapper } = await open('2')
-    await wrapper.findAll('input')[1].setValue('new@example.com')
-    expect(confirm(wrapper).attributes('disabled')).toBeDefined()
+    expect(wrapper.find('[role=status]').text()).toBe('加载中...')
+    expect(wrapper.findAll('input')).toHaveLength(0)
+    expect(confirm(wrapper).exists()).toBe(false)
     first.answer({ status: 500, data: 'busy' })
     await flush()
     expect(wrapper.find('[role=alert]').exists()).toBe(true)
@@ -114,10 +120,11 @@ describe('payout account form whose record did not load', () => {
     accountReply = second.route
     await wrapper.find('[role=alert] button').trigger('click')
     await flush()
-    expect((wrapper.findAll('input')[1].element as HTMLInputElement).value).toBe('new@example.com')
+    expect(wrapper.findAll('input')).toHaveLength(0)
     second.answer(ok(KEPT))
     await flush()
-    expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['李飞', 'new@example.com'])
+    expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['李飞', 'old@example.com'])
+    await wrapper.findAll('input')[1].setValue('new@example.com')
     await confirm(wrapper).trigger('click')
     await flush()
     expect(sent(t.platform, '/staff/setWithdrawAccount').map((request) => request.data)).toEqual([{ ...KEPT, alipay_account: 'new@example.com' }])

@@ -54,13 +54,13 @@ describe('withdrawal records', () => {
     expect(sent(t.platform, '/withdraw/lists').map((request) => request.data)).toEqual([{ ...asked, status: 0, page_no: 1, page_size: 10 }])
   })
 
-  it('shows each row with its state in its colour, the voucher and the remark only where they are', async () => {
+  it('shows each row with its state in the theme\'s colour of that state, the voucher and the remark only where they are', async () => {
     const wrapper = await open('?source_type=2')
     const cards = wrapper.findAll('.withdraw-record__card')
     expect(cards.map((card) => card.find('.withdraw-record__status').exists() && card.find('.withdraw-record__status').attributes('style'))).toEqual([
-      'color: #666;',
-      'color: #0cc267;',
-      'color: #ff2c3c;',
+      'color: var(--color-text-secondary);',
+      'color: var(--color-success);',
+      'color: var(--color-danger);',
       false,
     ])
     expect(cards[0].findAll('.withdraw-record__line').map((line) => line.text())).toEqual(['提现至银行卡待审核', '2026-03-01 10:00:00200.00'])
@@ -68,14 +68,16 @@ describe('withdrawal records', () => {
     expect(cards[0].find('.withdraw-record__remarks').exists()).toBe(false)
     expect(cards[2].find('.withdraw-record__remarks').text()).toBe('审核提示：信息有误')
 
-    await cards[1].find('img').trigger('click')
+    // The voucher is a button of its own beside the card's tap, named for what it does.
+    await cards[1].find('button[aria-label=查看转账凭证]').trigger('click')
     expect(t.platform.feedback.previews).toEqual([{ urls: ['http://x/images/withdraw/voucher.png'], start: 0 }])
     expect(t.platform.pageHost.top()!.route).toBe('bundle/pages/withdraw_record/index')
+    expect(cards[1].find('.withdraw-record__open').find('button').exists()).toBe(false)
   })
 
   it('opens the detail of a tapped row', async () => {
     const wrapper = await open('?source_type=2')
-    await wrapper.findAll('.withdraw-record__card')[2].trigger('click')
+    await wrapper.findAll('.withdraw-record__card')[2].find('.withdraw-record__open').trigger('click')
     await flush()
     expect([t.platform.pageHost.top()!.route, t.platform.pageHost.top()!.options]).toEqual(['bundle/pages/withdrawal_details/index', { id: '3' }])
   })

@@ -12,14 +12,15 @@ export function recordsQuery(query: PageQuery): { source_type: number; user_type
   }
 }
 
+/** The theme's colours of the states: grey, blue, green and red, each dark enough to read on white. */
 const STATUS_COLOURS: Record<number, string> = {
-  [WITHDRAW_STATUS.waiting]: '#666',
-  [WITHDRAW_STATUS.approved]: '#2189ff',
-  [WITHDRAW_STATUS.transferred]: '#0cc267',
-  [WITHDRAW_STATUS.rejected]: '#ff2c3c',
+  [WITHDRAW_STATUS.waiting]: 'var(--color-text-secondary)',
+  [WITHDRAW_STATUS.approved]: 'var(--color-info)',
+  [WITHDRAW_STATUS.transferred]: 'var(--color-success)',
+  [WITHDRAW_STATUS.rejected]: 'var(--color-danger)',
 }
 
-/** The colour of a state's text; undefined for a state not known here, which shows no text. */
+/** The colour of a state's text, as a CSS value; undefined for a state not known here, which shows no text. */
 export function statusColour(status: number): string | undefined {
   return STATUS_COLOURS[status]
 }
