@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { useUserStore } from '@/stores/user'
 import type { SandboxPayConfig } from '@/types/finance'
-import { handlePay, handlePayPrepay, initPayWay } from './payment'
+import { handlePay, handlePayPrepay, loadPayWays } from './payment'
 
 const CONFIG: SandboxPayConfig = { cashier: 'sandbox', pay_way: 1, from: 'deposit', order_id: 7, sn: 'DP1', amount: '300.00', key: 'k1' }
 
@@ -95,15 +95,15 @@ describe('the payment service', () => {
     expect(t.platform.payment.requests).toEqual([])
   })
 
-  it('asks for the pay ways of the origin ("order" by default) and gives nothing when that fails', async () => {
-    expect(await initPayWay('deposit')).toHaveLength(1)
-    await initPayWay('')
+  it('asks for the pay ways of the origin ("order" by default) and hands a failure on with its words, showing nothing', async () => {
+    expect(await loadPayWays('deposit')).toHaveLength(1)
+    await loadPayWays('')
     expect(sent(t.platform, '/pay/payWay').map((request) => request.data)).toEqual([
       { from: 'deposit', scene: 3 },
       { from: 'order', scene: 3 },
     ])
     serve(t.platform, { '/pay/payWay': refused('服务器繁忙') })
-    expect(await initPayWay('deposit')).toBeUndefined()
+    await expect(loadPayWays('deposit')).rejects.toThrow('服务器繁忙')
     expect(toasts()).toEqual([])
   })
 })

@@ -32,16 +32,6 @@ export function loadPayWays(from?: string): Promise<PayWayEntry[]> {
   return getPayWays(from || PAY_FROM.order)
 }
 
-/** The pay ways for an origin ("order" when empty); undefined, with nothing shown, when the request fails. */
-export async function initPayWay(from?: string): Promise<PayWayEntry[] | undefined> {
-  try {
-    return await loadPayWays(from)
-  } catch (error) {
-    logError(WHERE, 'initPayWay', error)
-    return undefined
-  }
-}
-
 /**
  * Places the prepayment and carries the payment through. Resolves once the
  * payment has ended (a page opened or a toast shown), so that the caller's
