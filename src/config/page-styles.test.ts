@@ -92,33 +92,14 @@ const RULES: Rule[] = [
   },
 ]
 
-/**
- * The page files not yet on the page frame, by rule: each breaks it today.
- * A file leaves its list when it moves; the test fails for a file listed
- * that keeps the rule, so that the lists only shrink.
- */
-const NOT_YET_MOVED: Record<string, string[]> = {
-  [RULES[0].name]: [],
-  [RULES[1].name]: [],
-  [RULES[2].name]: [],
-  [RULES[3].name]: [
-    'src/pages/not_found/index.vue',
-  ],
-}
-
 const files = PAGE_FOLDERS.flatMap(pageFiles)
 
 describe.each(RULES)('no page writes $name', (rule) => {
-  const listed = new Set(NOT_YET_MOVED[rule.name])
-  const breaking = files.filter((file) => rule.find(readFileSync(join(root, file), 'utf8')).length > 0)
-
-  it('outside the pages not yet moved', () => {
-    const found = Object.fromEntries(breaking.filter((file) => !listed.has(file)).map((file) => [file, rule.find(readFileSync(join(root, file), 'utf8'))]))
+  it('in any of its files', () => {
+    const found = Object.fromEntries(
+      files.map((file) => [file, rule.find(readFileSync(join(root, file), 'utf8'))] as const).filter(([, lines]) => lines.length > 0),
+    )
     expect(found).toEqual({})
-  })
-
-  it('and every page listed as not yet moved still does (moved pages leave the list)', () => {
-    expect([...listed].filter((file) => !breaking.includes(file))).toEqual([])
   })
 })
 

@@ -73,13 +73,6 @@ const CASES: Record<string, PageCase> = {
   'bundle/pages/examine/examine': { query: '?id=1', loads: true, shows: '沈新手' },
 }
 
-/**
- * The pages whose failed first load does not show the frame's failure yet
- * (a blank body, a dead screen, zeros in place of figures, a failure of its
- * own without "重新加载"). A page leaves this list when it moves to the page
- * frame: the test then holds it. The list is empty once every page has moved.
- */
-const NOT_YET_MOVED = new Set<string>()
 
 const TAB_PAGES = new Set(['pages/index/index', 'pages/order/index', 'pages/user/index'])
 
@@ -150,10 +143,6 @@ describe('the page registry', { timeout: 20_000 }, () => {
   })
 
   describe.each(PAGES.map((page) => [page.path, CASES[page.path]] as const))('%s', (path, page) => {
-    if (NOT_YET_MOVED.has(path)) {
-      it.todo('shows the frame\'s failure of its first load, and the page after "重新加载"')
-      return
-    }
     if (!page.loads) {
       it('shows its content at once, whatever its requests do', async () => {
         const wrapper = await open(path, page.query ?? '')
