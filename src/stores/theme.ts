@@ -61,6 +61,8 @@ export interface Theme {
   star: string
   /** The ground of the map drawn without tiles. */
   mapGround: string
+  /** The lines of the map drawn without tiles. */
+  mapLine: string
 }
 
 // Every colour that carries words reads at 4.5:1 or better on white and on
@@ -98,6 +100,7 @@ export const DEFAULT_THEME: Theme = {
   tabSelected: '#006BE0',
   star: '#C77C02',
   mapGround: '#F3F1EC',
+  mapLine: '#D6D1C7',
 }
 
 /** The UI kit's variables and the colour each is set from. */

@@ -1,8 +1,13 @@
 import { GridLayer, type Coords, type Map as LeafletMap } from 'leaflet'
 
-const LINE = '#d6d1c7'
-const BACKGROUND = '#f3f1ec'
-const TEXT = '#8b857a'
+/** The grid's colours are the theme's, read off the map; these stand in where the theme has set none. */
+const FALLBACK = { line: '#d6d1c7', ground: '#F3F1EC', text: '#6B6B6B' }
+
+function gridColours(element: HTMLElement) {
+  const style = getComputedStyle(element)
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback
+  return { line: read('--color-map-line', FALLBACK.line), ground: read('--color-map-ground', FALLBACK.ground), text: read('--color-text-muted', FALLBACK.text) }
+}
 
 /**
  * Tiles drawn here, without a tile server: light lines along the tile edges
@@ -23,10 +28,11 @@ export class CoordinateGrid extends GridLayer {
     const context = tile.getContext('2d')
     if (!context) return tile
     context.scale(ratio, ratio)
-    context.fillStyle = BACKGROUND
+    const colours = gridColours(this.owner.getContainer())
+    context.fillStyle = colours.ground
     context.fillRect(0, 0, size.x, size.y)
 
-    context.strokeStyle = LINE
+    context.strokeStyle = colours.line
     context.lineWidth = 1
     context.beginPath()
     context.moveTo(0.5, 0)
@@ -43,7 +49,7 @@ export class CoordinateGrid extends GridLayer {
     context.stroke()
 
     const corner = this.owner.unproject(coords.scaleBy(size), coords.z).wrap()
-    context.fillStyle = TEXT
+    context.fillStyle = colours.text
     context.font = '11px sans-serif'
     context.textBaseline = 'top'
     context.fillText(`${corner.lat.toFixed(4)}, ${corner.lng.toFixed(4)}`, 5, 5)
