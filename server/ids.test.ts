@@ -1,8 +1,8 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
-import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type TestSandbox } from './test-support.ts'
+import { uploadPicture as upload } from './uploads/upload-fixture.ts'
 
 let s: TestSandbox
 let li: string
@@ -35,17 +35,10 @@ const newest = (table: string) => inDatabase((db) => db.prepare(`SELECT MAX(id) 
 const deleteRow = (table: string) => (id: number) => void inDatabase((db) => db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id))
 
 async function uploadPicture(): Promise<string> {
-  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#36a' } }).png().toBuffer()
-  const form = new FormData()
-  form.append('file', new Blob([png]), 'drone.png')
-  const request = new Request('http://x/', { method: 'POST', body: form })
-  const response = await s.app.inject({
-    method: 'POST',
-    url: '/staffapi/Upload/image',
-    payload: Buffer.from(await request.arrayBuffer()),
-    headers: { 'content-type': request.headers.get('content-type')!, token: li },
-  })
-  return (response.json() as { data: { uri: string } }).data.uri
+  // Named on the host the forms are sent to, as the app names its uploads.
+  const reply = await upload(s, li, undefined, { host: 'localhost:80' })
+  if (!reply.data) throw new Error('the picture was not stored: ' + reply.msg)
+  return reply.data.uri
 }
 
 async function addDrone(): Promise<number> {
