@@ -50,7 +50,8 @@ let cache: Promise<TabbarData> | undefined
 /**
  * The tab bar settings, fetched once for the tab pages alive together (the
  * cache goes when they are unloaded). A failed fetch or unreadable reply is
- * logged, gives an empty bar and is tried again by the next tab bar shown.
+ * logged and gives an empty bar; the bar asks again (after a while, and when
+ * its page is shown), as does the next tab bar shown.
  */
 export function loadTabbar(): Promise<TabbarData> {
   if (!cache) {

@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { pageResolver } from '@/registry/pages'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h } from 'vue'
@@ -26,6 +26,9 @@ const SETTINGS = {
     item('income', '/bundle/pages/income/index'),
   ],
 }
+
+// A bar left mounted would go on asking for its settings in the tests after it.
+enableAutoUnmount(afterEach)
 
 let memory: MemoryPlatform
 let pinia: Pinia
@@ -132,6 +135,24 @@ describe('tab bar', () => {
     await flushPromises()
     expect(tabbarRequests()).toHaveLength(2)
     expect(next.findAll('button')).toHaveLength(3)
+  })
+
+  it('asks again after a while when the settings fail to come, so that the tabs show once the network is back', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    memory.http.handle(() => ({ status: 500, data: '' }))
+    const wrapper = await mountOn('pages/index/index')
+    await flushPromises()
+    expect(wrapper.findAll('button')).toHaveLength(0)
+    answerTabbar(JSON.stringify(SETTINGS))
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPromises()
+    expect(tabbarRequests()).toHaveLength(2)
+    expect(wrapper.findAll('button')).toHaveLength(3)
+    // Once they have come, nothing more is asked.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(tabbarRequests()).toHaveLength(2)
+    vi.useRealTimers()
   })
 
   it('asks again when the tab pages are made anew', async () => {
