@@ -124,7 +124,7 @@ export const POPUPS: PopupVisit[] = [
     ready: '.van-popup:visible.maintenance__popup',
   },
   {
-    name: 'the specifications "项目规格"',
+    name: 'a service item\'s options "项目规格"',
     page: 'bundle/pages/service_items_detail/index',
     query: () => '?id=1',
     open: [onPage('button:has-text("查看规格")')],
