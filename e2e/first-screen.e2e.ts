@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { mainScript, pageChunks } from './build-files'
-import { sharedBrowser, openPhone, visible } from './helpers'
+import { sharedBrowser, openPhone, visible, type Box } from './helpers'
 
 const browser = sharedBrowser()
 
@@ -27,8 +27,6 @@ const SAME_PLACE: [shape: string, real: string][] = [
   ['.boot__tab', '.tabbar__item'],
   ['.boot__tab-icon', '.tabbar__icon'],
 ]
-
-type Box = { x: number; y: number; width: number; height: number }
 
 async function boxes(page: Page, selector: string): Promise<Box[]> {
   return page.locator(selector).evaluateAll((elements) =>

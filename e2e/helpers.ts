@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { phoneContext, type Session } from './phone'
 import { startSandboxProcess, type SandboxProcess } from './sandbox-process'
@@ -134,6 +134,16 @@ export async function sendPush(clientId: string, body: string, url?: string): Pr
 
 /** The page on top: the one frame that is shown. */
 export const visible = (page: Page) => page.locator('.page-frame:visible')
+
+/** Where an element stands on the screen, in CSS pixels. */
+export type Box = { x: number; y: number; width: number; height: number }
+
+/** The element's box; it must be on the screen. */
+export async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox()
+  if (!found) throw new Error('not on the screen: ' + locator.toString())
+  return found
+}
 
 /** When each number last asked for a sign-in code here. */
 const lastCodeAt = new Map<string, number>()

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { openPhone, sharedBrowser, signInWithPassword, visible } from './helpers'
+import type { Page } from 'playwright-core'
+import { box, openPhone, sharedBrowser, signInWithPassword, visible, type Box } from './helpers'
 
 const browser = sharedBrowser()
 
-type Box = { x: number; y: number; width: number; height: number }
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox()
-  if (!found) throw new Error('not on the screen: ' + locator.toString())
-  return found
-}
 
 /** Whether two boxes share any area (a touching edge is no overlap). */
 const overlap = (a: Box, b: Box) =>

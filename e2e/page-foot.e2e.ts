@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { baseUrl, openPhone, sharedBrowser, signInWithPassword, visible, type Session } from './helpers'
+import type { Page } from 'playwright-core'
+import { baseUrl, box, openPhone, sharedBrowser, signInWithPassword, visible, type Session } from './helpers'
 import { openInApp, watchNetwork } from './in-app'
 import { phoneContext } from './phone'
 import { tour, tourRecords } from './tour'
 
 const browser = sharedBrowser()
 
-type Box = { x: number; y: number; width: number; height: number }
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox()
-  if (!found) throw new Error('not on the screen: ' + locator.toString())
-  return found
-}
 
 /** Pages with a bar at their foot, what shows once the page has drawn, and whether all of it fits on a phone's screen. */
 const FOOTED = [
