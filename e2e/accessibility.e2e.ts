@@ -8,7 +8,7 @@ import { baseUrl, ownSandbox, sharedBrowser, signInWithPassword, type Session } 
 import { openInApp, watchNetwork } from './in-app'
 import { photo } from './order-steps'
 import { phoneContext } from './phone'
-import { tour, tourRecords, type TourRecords } from './tour'
+import { footedAddress, tour, tourRecords, type TourRecords } from './tour'
 
 // The counts of the known violations are those of the demo data as it starts: a server of its own.
 ownSandbox()
@@ -171,9 +171,7 @@ describe('landscape', () => {
     const { context, page, network } = await openTab(true, { width: 844, height: 390 })
     const problems: string[] = []
     for (const stop of tour(records, baseUrl(), true).filter((stop) => PAGES_WITH_BARS.includes(stop.path))) {
-      // A drone or an insurance application is shown without the bar; its form for a new one has it.
-      const address = stop.path.endsWith('/edit') && !stop.path.includes('/bank/') ? '/' + stop.path : stop.address
-      await openInApp(page, network, address, stop.shows)
+      await openInApp(page, network, footedAddress(stop), stop.shows)
       const room = await roomLeft(page)
       const cramped = room.content < room.window / 2
       const allowed = CRAMPED_IN_LANDSCAPE.some((entry) => entry.page === stop.path)

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { baseUrl, box, openPhone, sharedBrowser, signInWithPassword, visible, type Session } from './helpers'
 import { openInApp, watchNetwork } from './in-app'
 import { phoneContext } from './phone'
-import { tour, tourRecords } from './tour'
+import { footedAddress, tour, tourRecords } from './tour'
 
 const browser = sharedBrowser()
 
@@ -112,9 +112,7 @@ describe('the foot bars of every page, opened one after another by the app', () 
     const problems: string[] = []
     const footed: string[] = []
     for (const stop of tour(records, baseUrl(), true)) {
-      // A drone or an insurance application is shown without the bar; its form for a new one has it.
-      const address = stop.path.endsWith('/edit') && !stop.path.includes('/bank/') ? '/' + stop.path : stop.address
-      await openInApp(page, network, address, stop.shows)
+      await openInApp(page, network, footedAddress(stop), stop.shows)
       if ((await visible(page).locator('.page-foot__bar').count()) === 0) continue
       footed.push(stop.shows)
       const problem = await check(page, stop.shows)

@@ -88,6 +88,13 @@ export interface TourStop {
 }
 
 /**
+ * The address of the stop with its foot bar: a drone or an insurance
+ * application is shown without the bar, and its form for a new one has it.
+ */
+export const footedAddress = (stop: TourStop): string =>
+  stop.path.endsWith('/edit') && !stop.path.includes('/bank/') ? '/' + stop.path : stop.address
+
+/**
  * Every registered page with its address. Signed out, the pages that carry
  * the sign-in flag show the sign-in screen, and are left out (the tour meets
  * the sign-in screen once, as itself), as are the pages that lead to it.
