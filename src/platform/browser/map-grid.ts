@@ -15,6 +15,9 @@ function gridColours(element: HTMLElement) {
  * without a tile source (or offline) can still be moved and read.
  */
 export class CoordinateGrid extends GridLayer {
+  /** Read off the map with the first tile: the theme is set before a map is drawn. */
+  private colours: ReturnType<typeof gridColours> | undefined
+
   constructor(private readonly owner: LeafletMap) {
     super({ tileSize: 256, zIndex: 0, updateWhenIdle: true, keepBuffer: 1 })
   }
@@ -28,7 +31,7 @@ export class CoordinateGrid extends GridLayer {
     const context = tile.getContext('2d')
     if (!context) return tile
     context.scale(ratio, ratio)
-    const colours = gridColours(this.owner.getContainer())
+    const colours = (this.colours ??= gridColours(this.owner.getContainer()))
     context.fillStyle = colours.ground
     context.fillRect(0, 0, size.x, size.y)
 
