@@ -1,31 +1,15 @@
 import type { ChartHandle, ColumnChartData } from '../types'
+import { themeColours } from './theme-colours'
 
 const SVG = 'http://www.w3.org/2000/svg'
-/**
- * The chart's colours are the theme's (its CSS variables on the element);
- * these stand in where the theme has set none. Labels read at 4.5:1 on white.
- */
-const FALLBACK_COLORS = {
-  primary: '#1560E6',
-  text: '#222222',
-  label: '#595959',
-  axis: '#8A8A8A',
-  grid: '#EEEEEE',
-}
-const THEME_VARIABLES: Record<keyof typeof FALLBACK_COLORS, string> = {
-  primary: '--color-primary',
-  text: '--color-text',
-  label: '--color-text-secondary',
-  axis: '--color-outline',
-  grid: '--color-border',
-}
-
-function themeColors(element: HTMLElement): typeof FALLBACK_COLORS {
-  const style = getComputedStyle(element)
-  const colors = { ...FALLBACK_COLORS }
-  for (const name of Object.keys(colors) as (keyof typeof colors)[]) colors[name] = style.getPropertyValue(THEME_VARIABLES[name]).trim() || colors[name]
-  return colors
-}
+/** The chart's colours: the theme's, and these where it has set none. Labels read at 4.5:1 on white. */
+const COLOURS = {
+  primary: ['--color-primary', '#1560E6'],
+  text: ['--color-text', '#222222'],
+  label: ['--color-text-secondary', '#595959'],
+  axis: ['--color-outline', '#8A8A8A'],
+  grid: ['--color-border', '#EEEEEE'],
+} as const
 const FONT_SIZE = 10
 const LEGEND_HEIGHT = 24
 const MARGIN = { top: 12, right: 4, bottom: 22, left: 0 }
@@ -93,7 +77,7 @@ function render(element: HTMLElement, data: ColumnChartData, columnUnits: number
   const columnWidth = columnUnits * layoutUnit(element)
   const width = element.clientWidth || 320
   const height = element.clientHeight || 220
-  const colors = themeColors(element)
+  const colors = themeColours(element, COLOURS)
   const primary = colors.primary
   const series = data.series.map((item) => ({ name: item.name, values: data.categories.map((_, i) => numeric(item.data[i])) }))
   const { step, top } = niceScale(Math.max(0, ...series.flatMap((item) => item.values)))

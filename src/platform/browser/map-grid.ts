@@ -1,13 +1,12 @@
 import { GridLayer, type Coords, type Map as LeafletMap } from 'leaflet'
+import { themeColours } from './theme-colours'
 
-/** The grid's colours are the theme's, read off the map; these stand in where the theme has set none. */
-const FALLBACK = { line: '#d6d1c7', ground: '#F3F1EC', text: '#6B6B6B' }
-
-function gridColours(element: HTMLElement) {
-  const style = getComputedStyle(element)
-  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback
-  return { line: read('--color-map-line', FALLBACK.line), ground: read('--color-map-ground', FALLBACK.ground), text: read('--color-text-muted', FALLBACK.text) }
-}
+/** The grid's colours: the theme's, read off the map, and these where it has set none. */
+const COLOURS = {
+  line: ['--color-map-line', '#D6D1C7'],
+  ground: ['--color-map-ground', '#F3F1EC'],
+  text: ['--color-text-muted', '#6B6B6B'],
+} as const
 
 /**
  * Tiles drawn here, without a tile server: light lines along the tile edges
@@ -16,7 +15,7 @@ function gridColours(element: HTMLElement) {
  */
 export class CoordinateGrid extends GridLayer {
   /** Read off the map with the first tile: the theme is set before a map is drawn. */
-  private colours: ReturnType<typeof gridColours> | undefined
+  private colours: Record<keyof typeof COLOURS, string> | undefined
 
   constructor(private readonly owner: LeafletMap) {
     super({ tileSize: 256, zIndex: 0, updateWhenIdle: true, keepBuffer: 1 })
@@ -31,7 +30,7 @@ export class CoordinateGrid extends GridLayer {
     const context = tile.getContext('2d')
     if (!context) return tile
     context.scale(ratio, ratio)
-    const colours = (this.colours ??= gridColours(this.owner.getContainer()))
+    const colours = (this.colours ??= themeColours(this.owner.getContainer(), COLOURS))
     context.fillStyle = colours.ground
     context.fillRect(0, 0, size.x, size.y)
 

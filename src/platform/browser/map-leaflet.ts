@@ -14,6 +14,7 @@ import {
 import type { MapHandle, MapMarker, MapOptions, Position, RegionChangeEvent } from '../types'
 import { CoordinateGrid } from './map-grid'
 import './map-leaflet.css'
+import { themeColours } from './theme-colours'
 
 export interface TileSource {
   /** A `{z}/{x}/{y}` tile address; empty for the drawn grid only. */
@@ -113,9 +114,7 @@ export function drawLeafletMap(element: HTMLElement, options: MapOptions, tiles:
       if (own) own.setLatLng(latlng)
       else {
         // The pilot's own dot in the theme's colours (a canvas path takes no CSS variables).
-        const style = getComputedStyle(element)
-        const ring = style.getPropertyValue('--color-white').trim() || '#fff'
-        const dot = style.getPropertyValue('--color-primary').trim() || '#1560e6'
+        const { ring, dot } = themeColours(element, { ring: ['--color-white', '#fff'], dot: ['--color-primary', '#1560e6'] })
         own = circleMarker(latlng, { radius: 7, color: ring, weight: 2, fillColor: dot, fillOpacity: 1, interactive: false }).addTo(map)
       }
     })
