@@ -134,7 +134,7 @@ export function startUp(options: StartUpOptions): Plugin {
 }
 
 /** The loader as a classic script for the page: its types taken off, lowered to the build's target, minified. */
-async function compileLoader(file: string, target: string | string[]): Promise<string> {
+export async function compileLoader(file: string, target: string | string[]): Promise<string> {
   const js = await transformWithOxc(await readFile(file, 'utf8'), file, { lang: 'ts', target })
   const minified = await minify(file, js.code, { module: false, compress: { target }, mangle: true })
   if (minified.errors.length) fail(`the loader ${file} does not compile: ${minified.errors.map((error) => error.message).join('; ')}`)
