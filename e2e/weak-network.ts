@@ -72,8 +72,10 @@ export async function slowNetwork(page: Page, speed: Speed = SLOW_NETWORK): Prom
 export interface Cuts {
   /** How long each cut lasts. */
   offMs: number
-  /** From the start of one cut to the start of the next; the first begins `everyMs - offMs` after the start. */
+  /** From the start of one cut to the start of the next. */
   everyMs: number
+  /** When the first cut begins, from now; by default `everyMs - offMs`. */
+  firstMs: number
 }
 
 /**
@@ -82,7 +84,7 @@ export interface Cuts {
  * returned function is called; that one puts the network back and tells how
  * many cuts there were.
  */
-export async function cutNetwork(page: Page, { offMs = 3000, everyMs = 10_000 }: Partial<Cuts> = {}): Promise<() => Promise<number>> {
+export async function cutNetwork(page: Page, { offMs = 3000, everyMs = 10_000, firstMs = everyMs - offMs }: Partial<Cuts> = {}): Promise<() => Promise<number>> {
   if (offMs >= everyMs) throw new Error('a cut must be shorter than its period')
   const emulation = await emulationOf(page)
   emulation.users++
@@ -98,16 +100,16 @@ export async function cutNetwork(page: Page, { offMs = 3000, everyMs = 10_000 }:
       return emulation.apply().catch(() => undefined)
     })
   }
-  const cycle = () => {
+  const cycle = (online: number) => {
     timer = setTimeout(() => {
       turn(true)
       timer = setTimeout(() => {
         turn(false)
-        cycle()
+        cycle(everyMs - offMs)
       }, offMs)
-    }, everyMs - offMs)
+    }, online)
   }
-  cycle()
+  cycle(firstMs)
   return async () => {
     clearTimeout(timer)
     await pending
