@@ -73,7 +73,7 @@ export async function recordToasts(context: BrowserContext): Promise<void> {
 export const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? [])
 
 /** The stages of the road, in order, each timed from the end of the one before. */
-export const ROAD_STEPS = ['grab', 'setOut', 'arrive', 'difference', 'start', 'finish'] as const
+export const ROAD_STEPS = ['find', 'grab', 'setOut', 'arrive', 'difference', 'start', 'finish'] as const
 export type RoadStep = (typeof ROAD_STEPS)[number]
 
 export interface RoadOptions {
@@ -88,12 +88,13 @@ export interface RoadOptions {
 }
 
 /**
- * Drives the road on the page: the order screen's 待接单 tab, the order found
- * by its number and grabbed, then on its detail screen set out, arrived
+ * Drives the road on the page: the order screen's 待接单 tab opened, the order
+ * found by its number and grabbed, then on its detail screen set out, arrived
  * with two photos, a charge of 20 yuan asked for, started and finished, one
  * tap (and its confirmation) for each. Each step waits for what the pilot
- * would wait for: the next button, the success toast. Answers how long each
- * step took, in ms, from its first tap to that sign.
+ * would wait for: the order's card, the next button, the success toast.
+ * Answers how long each step took, in ms, from its first tap (the opening of
+ * the order screen) to that sign.
  */
 export async function driveOrderRoad(page: Page, baseUrl: string, order: RoadOrder, options: RoadOptions = {}): Promise<Record<RoadStep, number>> {
   const wait = { timeout: options.timeout ?? 30_000 }
@@ -131,12 +132,14 @@ export async function driveOrderRoad(page: Page, baseUrl: string, order: RoadOrd
     took[name] = Date.now() - begun
   }
 
-  await page.goto(`${baseUrl}/pages/order/index?type=1`)
-  const search = shown.getByRole('searchbox', { name: '搜索订单' })
-  await search.fill(order.sn, wait)
-  await search.press('Enter')
   const card = shown.locator('.order-card', { hasText: order.sn })
-  await sign(card)
+  await step('find', async () => {
+    await page.goto(`${baseUrl}/pages/order/index?type=1`, wait)
+    const search = shown.getByRole('searchbox', { name: '搜索订单' })
+    await search.fill(order.sn, wait)
+    await search.press('Enter', wait)
+    await sign(card)
+  })
 
   await step('grab', async () => {
     await card.getByRole('button', { name: '立即抢单' }).click(wait)
