@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { expect } from 'vitest'
 import { openPhone, sandbox, visible, type Session } from './helpers'
 
@@ -44,7 +44,17 @@ export interface FaultScreen {
   retry(page: Page): Promise<void>
   /** Puts shared data back, pass or fail. */
   tearDown?(): Promise<void>
+  /** For an action: what the screen shows once the server took it, without a further tap (see `tryLostReply`). */
+  succeeded?(page: Page): Promise<void>
+  /** For an action that makes something: that the server made it once (counted through the API). */
+  once?(): Promise<void>
 }
+
+/** An action's screen, for the reply lost on the way back. */
+export type ActionScreen = Pick<FaultScreen, 'name' | 'path' | 'setUp' | 'armsItself' | 'act' | 'tearDown' | 'once'> & Required<Pick<FaultScreen, 'succeeded'>>
+
+/** The screens of a table that send an action. */
+export const actions = (screens: FaultScreen[]): ActionScreen[] => screens.filter((screen): screen is FaultScreen & ActionScreen => screen.succeeded !== undefined)
 
 export const setFaults = (rules: Record<string, unknown>[]) => sandbox('/sandbox/faults', { rules })
 
@@ -103,6 +113,48 @@ export async function tryFault(browser: Browser, screen: FaultScreen, { fault, m
 
     await setFaults([])
     await screen.retry(page)
+  } finally {
+    await setFaults([])
+    await context?.close()
+    await screen.tearDown?.()
+  }
+}
+
+/**
+ * One action whose request the server applies and whose reply is then lost
+ * (once): the app sends it again by itself, under the same
+ * `Idempotency-Key`, and the screen ends as on a plain success, with no
+ * second tap; what the action makes is made once.
+ */
+export async function tryLostReply(browser: Browser, screen: ActionScreen) {
+  const { url, session } = await screen.setUp()
+  let context: Awaited<ReturnType<typeof openPhone>>['context'] | undefined
+  try {
+    let armed = false
+    const arm = async () => {
+      await setFaults([{ path: screen.path, fault: 'lostReply', times: 1 }])
+      armed = true
+    }
+    if (!screen.armsItself) await arm()
+    const ours = (request: Request) => request.method() === 'POST' && new URL(request.url()).pathname === '/staffapi' + screen.path
+    const keys: (string | undefined)[] = []
+    let lost = 0
+    const phone = await openPhone(browser, url, {
+      session,
+      blockServiceWorker: true,
+      before: async (page) => {
+        page.on('request', (request) => void (armed && ours(request) && keys.push(request.headers()['idempotency-key'])))
+        page.on('requestfailed', (request) => void (armed && ours(request) && lost++))
+      },
+    })
+    context = phone.context
+    await screen.act?.(phone.page, arm)
+    await screen.succeeded(phone.page)
+    // Sent twice under one key: the first reply lost, the second the server's first answer.
+    expect({ sent: keys.length, lost }).toEqual({ sent: 2, lost: 1 })
+    expect(keys[0]).toMatch(/\S/)
+    expect(keys[1]).toBe(keys[0])
+    await screen.once?.()
   } finally {
     await setFaults([])
     await context?.close()
