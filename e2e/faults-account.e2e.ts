@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { FAULTS, freshMobile, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { actions, FAULTS, freshMobile, toastSays, tryFault, tryLostReply, type FaultScreen } from './fault-cases'
 import { api, ownSandbox, sharedBrowser, signInWithPassword, smsCode, smsCount, visible } from './helpers'
 
 // The fault switches act on the whole server: this file has one of its own.
@@ -85,6 +85,9 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '注册' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '注册成功！')
       await expect(signInWithPassword(typed.mobile, typed.password)).resolves.toMatchObject({ token: expect.any(String) })
     },
@@ -109,6 +112,9 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '确认' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await onPage(page, 'pages/user_set/index')
       await expect(signInWithPassword(ACCOUNT.mobile, 'fly2026c')).resolves.toMatchObject({ token: expect.any(String) })
     },
@@ -143,6 +149,9 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await page.locator('.van-popup:visible', { hasText: '修改昵称' }).getByRole('button', { name: '确定' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '操作成功')
       await expect.poll(() => page.locator('.van-popup:visible', { hasText: '修改昵称' }).count()).toBe(0)
       await expect.poll(() => visible(page).locator('button[name=nickname]').innerText()).toContain(typed.nickname)
@@ -168,4 +177,9 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+// The sign-in is no action to send again: its answer holds a token of its own.
+describe.each(actions(SCREENS))('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })

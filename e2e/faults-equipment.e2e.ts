@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { actions, FAULTS, toastSays, tryFault, tryLostReply, type FaultScreen } from './fault-cases'
 import type { PagedReply } from '../src/types/api'
 import type { Drone, InsuranceRow } from '../src/types/equipment'
 import { api, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
@@ -50,9 +50,16 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '确认添加' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '添加成功')
       await onPage(page, 'bundle/pages/user_udv/user_udv')
       await visible(page).locator('.drones__card', { hasText: typed.name }).waitFor()
+    },
+    async once() {
+      const drones = (await api<PagedReply<Drone>>(await pilot(), 'GET', '/StaffDrone/list', { page_no: 1, page_size: 50 })).data.lists
+      expect(drones.filter((drone) => drone.name === typed.name)).toHaveLength(1)
     },
   },
   {
@@ -75,9 +82,16 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '确认添加' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '添加成功')
       await onPage(page, 'bundle/pages/user_insurance/user_insurance')
       await visible(page).locator('.insurances__card', { hasText: typed.insurance_name }).waitFor()
+    },
+    async once() {
+      const rows = (await api<PagedReply<InsuranceRow>>(await pilot(), 'GET', '/StaffInsurance/lists', { page_no: 1, page_size: 50 })).data.lists
+      expect(rows.filter((row) => row.insurance_name === typed.insurance_name)).toHaveLength(1)
     },
   },
   {
@@ -135,4 +149,8 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+describe.each(actions(SCREENS))('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { StaffRecord } from '../src/types/account'
 import type { PagedReply } from '../src/types/api'
 import type { BankCard } from '../src/types/finance'
-import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { actions, FAULTS, toastSays, tryFault, tryLostReply, type FaultScreen } from './fault-cases'
 import { api, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
 
 // The fault switches act on the whole server: this file has one of its own.
@@ -55,9 +55,17 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '提交' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await page.locator('.van-dialog:visible', { hasText: '提交成功，预计1-2工作日内到账' }).locator('.van-dialog__confirm').click()
       await onPage(page, 'bundle/pages/withdraw_record/index')
       await expect.poll(() => visible(page).locator('.withdraw-record__card').first().innerText()).toContain('待审核')
+    },
+    async once() {
+      // The 10 yuan left the commission once.
+      const now = (await api<StaffRecord>(await pilot(), 'GET', '/staff/info')).data.wallet.personal_commission
+      expect((Number(commission) - Number(now)).toFixed(2)).toBe('10.00')
     },
   },
   {
@@ -85,6 +93,9 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '提交' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '操作成功')
       await onPage(page, 'bundle/pages/bank/list')
       await visible(page).locator('.bank-list__card', { hasText: typed.bank_account }).waitFor()
@@ -161,4 +172,8 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+describe.each(actions(SCREENS))('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })

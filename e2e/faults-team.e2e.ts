@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FAULTS, freshMobile, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { actions, FAULTS, freshMobile, toastSays, tryFault, tryLostReply, type FaultScreen } from './fault-cases'
 import { api, ownPilot, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
 
 // The fault switches act on the whole server, and the team changes here: this file has one of its own.
@@ -31,6 +31,9 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await popup(page).getByRole('button', { name: '确定' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await expect.poll(() => visible(page).locator('.team__notice').innerText()).toBe('已申请加入团队，请等待团队管理员审核...')
     },
   },
@@ -56,6 +59,9 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await page.locator('.examine__popup').getByRole('button', { name: '驳回' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '操作成功')
       await expect.poll(() => visible(page).locator('.examine__row', { hasText: applicant }).count()).toBe(0)
     },
@@ -77,4 +83,8 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+describe.each(actions(SCREENS))('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })
