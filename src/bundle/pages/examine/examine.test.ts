@@ -33,9 +33,11 @@ beforeEach(() => {
       const page = Number(request.data?.page_no)
       return ok({ lists: rows.slice((page - 1) * 10, page * 10), count: rows.length, page_no: page, page_size: 10 })
     },
-    '/team/audit': () => (typeof audit === 'function' ? audit() : audit),
+    '/team/audit': auditReply,
   })
 })
+
+const auditReply = () => (typeof audit === 'function' ? audit() : audit)
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
   document.body.innerHTML = ''
@@ -86,7 +88,7 @@ describe('the application review', () => {
   it('shows a failed first page with its text and "重新加载", and the applications after the retry', async () => {
     const answer = (request: HttpRequest) => ok({ lists: rows, count: rows.length, page_no: Number(request.data?.page_no), page_size: 10 })
     let failing = true
-    serve(t.platform, { '/team/applyLists': (request: HttpRequest) => (failing ? refused('团队不存在') : answer(request)), '/team/audit': () => audit })
+    serve(t.platform, { '/team/applyLists': (request: HttpRequest) => (failing ? refused('团队不存在') : answer(request)), '/team/audit': auditReply })
     const wrapper = await open()
     expect(wrapper.find('[role=alert]').text()).toContain('团队不存在')
     failing = false
