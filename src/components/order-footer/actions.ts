@@ -52,21 +52,14 @@ interface ConfirmedSpec {
   question: string
   send: (id: number) => Promise<unknown>
   after: Record<FooterMode, FollowUp>
-  /**
-   * The server refused the taking of the order (another pilot was quicker, it
-   * was withdrawn): the host reloads, so the pilot does not look at an order
-   * that is no longer on offer.
-   */
-  reloadWhenRefused?: boolean
 }
 
 export const CONFIRMED: Record<ConfirmedAction, ConfirmedSpec> = {
-  grab: { question: '是否确认抢单？', send: grabOrder, after: { list: 'openDetail', detail: 'refresh' }, reloadWhenRefused: true },
+  grab: { question: '是否确认抢单？', send: grabOrder, after: { list: 'openDetail', detail: 'refresh' } },
   accept: {
     question: '是否确认接单？',
     send: (id) => receiveOrder(id, ORDER_RECEIVE.accept),
     after: { list: 'openDetail', detail: 'refresh' },
-    reloadWhenRefused: true,
   },
   reject: {
     question: '是否确认拒绝订单？',

@@ -148,25 +148,6 @@ describe('order action bar: confirmed actions', () => {
     expect(t.platform.pageHost.calls).toEqual([])
   })
 
-  it.each<[string, Props['type'], string, number]>([
-    ['立即抢单', 'list', '/order/grab', 1],
-    ['立即接单', 'list', '/order/receive', 1],
-    ['立即抢单', 'detail', '/order/grab', 1],
-    ['拒绝接单', 'list', '/order/receive', 0],
-    ['拒绝接单', 'detail', '/order/receive', 0],
-    ['开始服务', 'detail', '/order/start', 0],
-  ])('a refused %s in %s mode does not navigate, adds no toast of its own, and reloads %i times', async (text, type, path, reloads) => {
-    serve(t.platform, { [path]: refused('手慢了，该订单已被其他飞手抢走') })
-    const wrapper = mountBar({ type, orderBtn: ALL })
-    t.platform.feedback.answerConfirm(true)
-    await tapBar(wrapper, text)
-    expect(sent(t.platform, path)).toHaveLength(1)
-    expect(refreshes(wrapper)).toBe(reloads)
-    expect(t.platform.pageHost.calls).toEqual([])
-    // The one toast is the client's report of the refusal.
-    expect(toasts()).toEqual(['手慢了，该订单已被其他飞手抢走'])
-  })
-
   it('a grab lost on the network changes nothing', async () => {
     serve(t.platform, {})
     const wrapper = mountBar({ orderBtn: ALL })
@@ -251,8 +232,8 @@ describe('order action bar: arrival', () => {
     expect(isOpen('请上传图片')).toBe(false)
   })
 
-  it('keeps the pop-up and the chosen photos when the report fails, so they can be sent again', async () => {
-    serve(t.platform, { '/order/arrive': refused('网络繁忙') })
+  it('keeps the pop-up and the chosen photos when the report is lost on the way, so they can be sent again', async () => {
+    serve(t.platform, { '/order/arrive': () => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) })
     const wrapper = await openArrival()
     await pick('a.png', 'b.png')
     t.platform.feedback.answerConfirm(true)
@@ -453,7 +434,8 @@ describe('order action bar: price difference', () => {
     expect(amount()).toBe('30')
     expect((reasonInput().element as HTMLTextAreaElement).value).toBe('多飞一架次')
     expect(checked()).toEqual(['减少费用'])
-    expect(refreshes(wrapper)).toBe(0)
+    // A refusal has the order loaded again; the pop-up stays while the order offers it.
+    expect(refreshes(wrapper)).toBe(1)
   })
 })
 
@@ -499,6 +481,97 @@ describe('order action bar: finish', () => {
     answer(refused('订单状态已变更'))
     await flush()
     expect(isOpen(LABEL)).toBe(true)
+    expect(refreshes(wrapper)).toBe(1)
+  })
+})
+
+describe('order action bar: an action the server refuses', () => {
+  // The order moved on elsewhere (another phone, another pilot, the customer).
+  const STAGE = '订单当前为「已出发」，无法出发'
+  const lost = () => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network'))
+
+  /** Takes the action up to its request, as the pilot would; resolves once it has been answered. */
+  async function take(wrapper: VueWrapper, text: string, path: string) {
+    if (text === '已到达') {
+      t.platform.http.handleUpload((request) => ({ status: 200, data: { code: 1, msg: '', data: { uri: `https://cdn.example/${request.fileName}` } } }))
+      await tapBar(wrapper, text)
+      const input = popup('请上传图片').find('input[type="file"]')
+      Object.defineProperty(input.element, 'files', { value: [new File(['picture'], 'a.png', { type: 'image/png' })], configurable: true })
+      await input.trigger('change')
+      await vi.waitFor(() => expect(popup('请上传图片').findAll('.van-uploader__preview')).toHaveLength(1))
+      t.platform.feedback.answerConfirm(true)
+      await tapIn('请上传图片', '已到达')
+    } else if (text === '多退少补') {
+      await tapBar(wrapper, text)
+      await popup('多退少补').find('input[inputmode="decimal"]').setValue('20')
+      await popup('多退少补').find('textarea').setValue('多飞一架次')
+      await tapIn('多退少补', '确认提交')
+      // The submission waits out its debounce.
+      await vi.waitFor(() => expect(sent(t.platform, path)).toHaveLength(1))
+    } else if (text === '服务完成') {
+      await tapBar(wrapper, text)
+      await tapIn('温馨提示', '确认完成')
+    } else {
+      t.platform.feedback.answerConfirm(true)
+      await tapBar(wrapper, text)
+    }
+    await flush()
+    expect(sent(t.platform, path)).toHaveLength(1)
+  }
+
+  const ACTIONS: [string, Props['type'], string][] = [
+    ['立即抢单', 'list', '/order/grab'],
+    ['立即接单', 'list', '/order/receive'],
+    ['拒绝接单', 'list', '/order/receive'],
+    ['立即抢单', 'detail', '/order/grab'],
+    ['立即接单', 'detail', '/order/receive'],
+    ['拒绝接单', 'detail', '/order/receive'],
+    ['立即出发', 'detail', '/order/setout'],
+    ['已到达', 'detail', '/order/arrive'],
+    ['多退少补', 'detail', '/order/differencePrice'],
+    ['开始服务', 'detail', '/order/start'],
+    ['服务完成', 'detail', '/order/finish'],
+  ]
+
+  it.each(ACTIONS)('a refused %s in %s mode shows the refusal and has the host reload the order once', async (text, type, path) => {
+    serve(t.platform, { [path]: refused(STAGE) })
+    const wrapper = mountBar({ type, orderBtn: ALL })
+    await take(wrapper, text, path)
+    expect(refreshes(wrapper)).toBe(1)
+    expect(t.platform.pageHost.calls).toEqual([])
+    // The one toast is the client's report of the refusal.
+    expect(toasts()).toEqual([STAGE])
+  })
+
+  it.each(ACTIONS)('%s in %s mode lost on the network reloads nothing', async (text, type, path) => {
+    serve(t.platform, { [path]: lost })
+    const wrapper = mountBar({ type, orderBtn: ALL })
+    await take(wrapper, text, path)
     expect(refreshes(wrapper)).toBe(0)
+    expect(t.platform.pageHost.calls).toEqual([])
+    expect(toasts()).toEqual(['网络连接失败，请检查网络后重试'])
+  })
+
+  it('a token the server refused reloads nothing: the pilot is signed out', async () => {
+    serve(t.platform, { '/order/setout': refused('登录超时，请重新登录', -1) })
+    const wrapper = mountBar({ type: 'detail', orderBtn: ALL })
+    await take(wrapper, '立即出发', '/order/setout')
+    expect(refreshes(wrapper)).toBe(0)
+  })
+
+  it('keeps a refused pop-up open with what was entered while the reloaded order still offers it, and closes it once not', async () => {
+    serve(t.platform, { '/order/differencePrice': refused('订单状态已变化，请刷新后重试') })
+    const wrapper = mountBar({ type: 'detail', orderBtn: { diffrence_btn: true, finish_btn: true } })
+    await take(wrapper, '多退少补', '/order/differencePrice')
+    expect(refreshes(wrapper)).toBe(1)
+    // The host's reload: the order still offers the difference.
+    await wrapper.setProps({ orderBtn: { diffrence_btn: true, finish_btn: true } })
+    expect(isOpen('多退少补')).toBe(true)
+    expect((popup('多退少补').find('input[inputmode="decimal"]').element as HTMLInputElement).value).toBe('20')
+    expect((popup('多退少补').find('textarea').element as HTMLTextAreaElement).value).toBe('多飞一架次')
+    // A later reload: the difference was asked for from another phone.
+    await wrapper.setProps({ orderBtn: { finish_btn: true } })
+    expect(isOpen('多退少补')).toBe(false)
+    expect(barTexts(wrapper)).toEqual(['服务完成'])
   })
 })
