@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core'
 import { expect } from 'vitest'
 import { openPhone, sandbox, visible, type Session } from './helpers'
+import { recordToasts, toastsSeen } from './order-road'
 
 /** The app's network time-out (a fixed constant of the app). */
 const NETWORK_TIMEOUT_MS = 60_000
@@ -48,13 +49,24 @@ export interface FaultScreen {
   succeeded?(page: Page): Promise<void>
   /** For an action that makes something: that the server made it once (counted through the API). */
   once?(): Promise<void>
+  /**
+   * For an action: every toast the case shows, from the screen's opening to
+   * the action's success, each once in the order they first came (loading
+   * indicators with a text among them). A refusal shown on the way, such as
+   * the server's answer to an action sent twice, is then one too many.
+   */
+  toasts?: string[]
 }
 
 /** An action's screen, for the reply lost on the way back. */
-export type ActionScreen = Pick<FaultScreen, 'name' | 'path' | 'setUp' | 'armsItself' | 'act' | 'tearDown' | 'once'> & Required<Pick<FaultScreen, 'succeeded'>>
+export type ActionScreen = Pick<FaultScreen, 'name' | 'path' | 'setUp' | 'armsItself' | 'act' | 'tearDown' | 'once'> & Required<Pick<FaultScreen, 'succeeded' | 'toasts'>>
 
 /** The screens of a table that send an action. */
-export const actions = (screens: FaultScreen[]): ActionScreen[] => screens.filter((screen): screen is FaultScreen & ActionScreen => screen.succeeded !== undefined)
+export const actions = (screens: FaultScreen[]): ActionScreen[] =>
+  screens.filter((screen): screen is FaultScreen & ActionScreen => screen.succeeded !== undefined && screen.toasts !== undefined)
+
+/** What the loading indicator says while an action is sent again. */
+export const RESENDING = '网络不稳定，正在重试…'
 
 export const setFaults = (rules: Record<string, unknown>[]) => sandbox('/sandbox/faults', { rules })
 
@@ -143,6 +155,7 @@ export async function tryLostReply(browser: Browser, screen: ActionScreen) {
       session,
       blockServiceWorker: true,
       before: async (page) => {
+        await recordToasts(page.context())
         page.on('request', (request) => void (armed && ours(request) && keys.push(request.headers()['idempotency-key'])))
         page.on('requestfailed', (request) => void (armed && ours(request) && lost++))
       },
@@ -150,6 +163,8 @@ export async function tryLostReply(browser: Browser, screen: ActionScreen) {
     context = phone.context
     await screen.act?.(phone.page, arm)
     await screen.succeeded(phone.page)
+    // Nothing refused on the way: the loading indicator told of the resending, no more.
+    expect((await toastsSeen(phone.page)).filter((text) => !text.includes(RESENDING))).toEqual(screen.toasts)
     // Sent twice under one key: the first reply lost, the second the server's first answer.
     expect({ sent: keys.length, lost }).toEqual({ sent: 2, lost: 1 })
     expect(keys[0]).toMatch(/\S/)

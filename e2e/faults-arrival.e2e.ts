@@ -51,6 +51,7 @@ const SCREENS: FaultScreen[] = [
       await expect.poll(() => arrivalSheet(page).count()).toBe(0)
       await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已到达')
     },
+    toasts: ['上传成功'],
   },
   {
     name: 'the photo upload of the arrival',
@@ -92,6 +93,7 @@ const SCREENS: FaultScreen[] = [
       await confirmDialog(page, '是否确认已到达？')
       await foot(page).getByRole('button', { name: '开始服务' }).waitFor()
     },
+    toasts: ['上传成功'],
     async once() {
       // Sent twice, stored once.
       expect(storedPictures() - pictures).toBe(1)

@@ -58,6 +58,7 @@ const SCREENS: FaultScreen[] = [
       const kept = (await api<PayoutAccount>(await ownSession(), 'GET', '/staff/getWithdrawAccount')).data
       expect([kept.alipay_name, kept.alipay_account]).toEqual([typed.alipay_name, typed.alipay_account])
     },
+    toasts: [],
   },
   {
     name: 'the payout account read, reached from the withdrawal screen',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../src/types/orders'
 import type { Page } from 'playwright-core'
-import { actions, FAULTS, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
-import { api, confirmDialog, ownSandbox, sharedBrowser, visible } from './helpers'
+import { actions, FAULTS, freshMobile, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
+import { api, confirmDialog, ownPilot, ownSandbox, sharedBrowser, visible, type Session } from './helpers'
 import { detailOfNewOrder, differenceSheet, foot, newOfferedOrder, newOpenOrder, pilot, searchedCard, setOut, tapBar } from './order-steps'
 
 // The fault switches act on the whole server: this file has one of its own.
@@ -87,6 +87,7 @@ const SCREENS: FaultScreen[] = [
       await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
       expect(await foot(page).getByRole('button', { name: '立即出发' }).count()).toBe(0)
     },
+    toasts: [],
   },
   {
     name: 'the price difference pop-up',
@@ -115,6 +116,7 @@ const SCREENS: FaultScreen[] = [
       await expect.poll(() => differenceSheet(page).count()).toBe(0)
       await expect.poll(() => visible(page).innerText()).toContain('补交差价')
     },
+    toasts: ['提交成功'],
   },
 ]
 
@@ -138,8 +140,32 @@ async function detailWith(button: 'start_btn' | 'finish_btn') {
 let taken = 0
 let sn = ''
 
+/** The pilot of the work switch's case: new, not taking orders yet. */
+let newcomer: Session | undefined
+
 /** The actions of the order screens the table above has no row for. */
 const MORE_ACTIONS: ActionScreen[] = [
+  {
+    name: 'the work switch of the home screen',
+    path: '/staff/changeWorkStatus',
+    async setUp() {
+      newcomer = await ownPilot(freshMobile())
+      expect((await api<{ work_status: number }>(newcomer, 'GET', '/staff/info')).data.work_status).toBe(0)
+      return { url: '/pages/index/index', session: newcomer }
+    },
+    async act(page) {
+      await visible(page).getByRole('switch', { name: '接单状态' }).click()
+    },
+    async succeeded(page) {
+      await expect.poll(() => visible(page).getByRole('switch', { name: '接单状态' }).getAttribute('aria-checked')).toBe('true')
+      await expect.poll(() => visible(page).locator('.home__work').innerText()).toContain('开始接单')
+    },
+    async once() {
+      // The switch turns over: sent twice, it would be off again.
+      expect((await api<{ work_status: number }>(newcomer!, 'GET', '/staff/info')).data.work_status).toBe(1)
+    },
+    toasts: [],
+  },
   {
     name: 'the grab of an order on the list',
     path: '/order/grab',
@@ -155,6 +181,7 @@ const MORE_ACTIONS: ActionScreen[] = [
       await confirmDialog(page, '是否确认抢单？')
     },
     succeeded: (page) => onTakenDetail(page, taken),
+    toasts: [],
   },
   {
     name: 'the acceptance of an order put to the pilot',
@@ -172,6 +199,7 @@ const MORE_ACTIONS: ActionScreen[] = [
       await confirmDialog(page, '是否确认接单？')
     },
     succeeded: (page) => onTakenDetail(page, taken),
+    toasts: [],
   },
   {
     name: 'the start of the service',
@@ -185,6 +213,7 @@ const MORE_ACTIONS: ActionScreen[] = [
       await foot(page).getByRole('button', { name: '服务完成' }).waitFor()
       await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('服务中')
     },
+    toasts: [],
   },
   {
     name: 'the finish of the service',
@@ -199,6 +228,7 @@ const MORE_ACTIONS: ActionScreen[] = [
       await expect.poll(() => foot(page).count()).toBe(0)
       expect(await page.locator('.van-popup:visible', { hasText: '是否确认完成订单？' }).count()).toBe(0)
     },
+    toasts: [],
   },
 ]
 

@@ -68,6 +68,7 @@ const paymentScreen = (name: string, path: string): FaultScreen => ({
     return { url: `/bundle/pages/deposit_pay/index?order_amount=${AMOUNT}`, session }
   },
   succeeded: throughCashier,
+  toasts: ['订单提交中...', '支付成功'],
   async once() {
     const session = await pilot()
     // One deposit order made between the two marks, and paid once.

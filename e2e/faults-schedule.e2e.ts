@@ -49,6 +49,7 @@ const SCREENS: FaultScreen[] = [
       await page.reload()
       await slotText(page, '08:00').toBe('不可预约\n08:00')
     },
+    toasts: [],
   },
 ]
 
