@@ -171,6 +171,7 @@ export async function uploadRoutes(app: FastifyInstance, core: UploadsContext) {
     route.post(
       '/Upload/image',
       {
+        changes: true,
         summary: 'Upload a picture (the avatar, the image uploader): the form part `file`',
         description: `${kept} Another part: "${FILE_ONLY.tooManyFields}" or "${NO_FILE}".`,
         form: PictureForm,
@@ -183,6 +184,7 @@ export async function uploadRoutes(app: FastifyInstance, core: UploadsContext) {
     route.post(
       '/upload/image',
       {
+        changes: true,
         summary: 'Upload a picture (the certificate uploader): the first file of the form',
         description: `Needs the header \`version\` of the app, ${MIN_UPLOAD_VERSION} or later (compared number by number), else refused "${OLD_VERSION}" before the form is read. ${kept} More text fields: "${FIRST_FILE.tooManyFields}".`,
         form: CertificateForm,
