@@ -153,6 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Off until a test turns them on; they touch API replies only.
   const faults = createFaults()
   app.addHook('onRequest', faults.onRequest)
+  app.addHook('onSend', faults.onSend)
 
   const { keepAliveMs, ...limits } = options.pushStreams ?? {}
   const { writePicture, ...uploadLimits } = options.uploads ?? {}
