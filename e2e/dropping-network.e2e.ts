@@ -125,6 +125,7 @@ describe('a set-out refused because the order was set out from another phone', (
       await foot.getByRole('button', { name: '已到达' }).waitFor({ timeout: 3000 })
       expect(await foot.getByRole('button', { name: '立即出发' }).count()).toBe(0)
       expect(await visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
+      await page.screenshot({ path: 'e2e/artifacts/detail-setout-refused.png' })
     } finally {
       await context.close()
     }
