@@ -5,6 +5,8 @@ import { recordToasts, toastsSeen } from './order-road'
 
 /** The app's network time-out (a fixed constant of the app). */
 const NETWORK_TIMEOUT_MS = 60_000
+/** How long the app goes on sending an action whose connection was lost (a fixed constant of the app). */
+const RESEND_WINDOW_MS = 60_000
 
 export const REFUSAL = '系统维护中，请稍后再试'
 
@@ -100,13 +102,20 @@ export async function tryFault(browser: Browser, screen: FaultScreen, { fault, m
     if (!screen.armsItself) await arm()
     let sent!: () => void
     const requested = new Promise<void>((done) => (sent = done))
+    // An action whose connection is lost is sent again, for a while: its first loss, and whether it held a key.
+    const resent = fault === 'drop' && screen.toasts !== undefined
+    let lost!: (keyed: boolean) => void
+    const firstLost = new Promise<boolean>((done) => (lost = done))
     const phone = await openPhone(browser, url, {
       session,
       blockServiceWorker: true,
       before: async (page) => {
-        if (fault === 'slow') await page.clock.install()
+        if (fault === 'slow' || resent) await page.clock.install()
         page.on('request', (request) => {
           if (armed && new URL(request.url()).pathname === '/staffapi' + screen.path) sent()
+        })
+        page.on('requestfailed', (request) => {
+          if (armed && new URL(request.url()).pathname === '/staffapi' + screen.path) lost(request.headers()['idempotency-key'] !== undefined)
         })
       },
     })
@@ -114,6 +123,11 @@ export async function tryFault(browser: Browser, screen: FaultScreen, { fault, m
     const { page } = phone
     await screen.act?.(page, arm)
     await requested
+    if (resent) {
+      // Sent under a key, it is sent again until the window closes: the page's clock runs through it.
+      expect(await firstLost).toBe(true)
+      await page.clock.fastForward(RESEND_WINDOW_MS + 1000)
+    }
     if (fault === 'slow') {
       // Still waiting, not yet failed.
       await page.waitForTimeout(300)
