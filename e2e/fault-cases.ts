@@ -1,9 +1,13 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { expect } from 'vitest'
 import { openPhone, sandbox, visible, type Session } from './helpers'
 
 /** The app's network time-out (a fixed constant of the app). */
 const NETWORK_TIMEOUT_MS = 60_000
+/** How long after its first send the app sends a pilot's action again when its connection drops. */
+const RESEND_WINDOW_MS = 60_000
+/** What the app says while it sends an action again (its loading indicator, or a picture's tile). */
+export const RESENDING = '网络不稳定，正在重试…'
 
 export const REFUSAL = '系统维护中，请稍后再试'
 
@@ -61,10 +65,31 @@ async function notStuck(page: Page) {
   expect((await visible(page).innerText()).trim()).not.toBe('')
 }
 
+const resendingShown = async (page: Page) => (await page.getByText(RESENDING).filter({ visible: true }).count()) > 0
+
+/**
+ * Runs the page's clock through the while in which the app sends a dropped
+ * action again (growing waits, up to 60 s from the first send): a jump at a
+ * time, each letting the next try go, waiting for that try to fail, until
+ * the while is over and the app has given up.
+ */
+async function outlastResending(page: Page, failedTries: () => number) {
+  await expect.poll(() => resendingShown(page), { timeout: 5000 }).toBe(true)
+  for (let ran = 0; ran < RESEND_WINDOW_MS; ran += 15_000) {
+    const before = failedTries()
+    await page.clock.fastForward(15_000)
+    await expect.poll(failedTries, { timeout: 5000 }).toBeGreaterThan(before)
+    // The app has taken the failure in before the clock moves on.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
+  }
+}
+
 /**
  * One screen against one fault: the request fails, the pilot is told and
  * nothing is lost or stuck; with the fault off the same action works. A slow
- * reply is waited out on the page's clock, past the app's time-out.
+ * reply is waited out on the page's clock, past the app's time-out; a
+ * dropped action (a request with an `Idempotency-Key`), which the app sends
+ * again for a while, has that while run on the page's clock.
  */
 export async function tryFault(browser: Browser, screen: FaultScreen, { fault, message }: Fault) {
   const { url, session } = await screen.setUp()
@@ -78,14 +103,20 @@ export async function tryFault(browser: Browser, screen: FaultScreen, { fault, m
     if (!screen.armsItself) await arm()
     let sent!: () => void
     const requested = new Promise<void>((done) => (sent = done))
+    let failedTries = 0
+    let keyed = false
     const phone = await openPhone(browser, url, {
       session,
       blockServiceWorker: true,
       before: async (page) => {
-        if (fault === 'slow') await page.clock.install()
+        if (fault === 'slow' || fault === 'drop') await page.clock.install()
+        const ours = (request: Request) => armed && new URL(request.url()).pathname === '/staffapi' + screen.path
         page.on('request', (request) => {
-          if (armed && new URL(request.url()).pathname === '/staffapi' + screen.path) sent()
+          if (!ours(request)) return
+          keyed ||= request.headers()['idempotency-key'] !== undefined
+          sent()
         })
+        page.on('requestfailed', (request) => void (ours(request) && failedTries++))
       },
     })
     context = phone.context
@@ -98,6 +129,7 @@ export async function tryFault(browser: Browser, screen: FaultScreen, { fault, m
       expect(await toasts(page).allInnerTexts()).not.toContainEqual(expect.stringContaining(message))
       await page.clock.fastForward(NETWORK_TIMEOUT_MS)
     }
+    if (fault === 'drop' && keyed) await outlastResending(page, () => failedTries)
     await screen.failed(page, { fault, message })
     await notStuck(page)
 
