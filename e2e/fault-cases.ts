@@ -5,8 +5,10 @@ import { recordToasts, toastsSeen } from './order-road'
 
 /** The app's network time-out (a fixed constant of the app). */
 const NETWORK_TIMEOUT_MS = 60_000
-/** How long the app goes on sending an action whose connection was lost (a fixed constant of the app). */
+/** How long after its first send the app sends a pilot's action again when its connection drops. */
 const RESEND_WINDOW_MS = 60_000
+/** What the app says while it sends an action again (its loading indicator, or a picture's tile). */
+export const RESENDING = '网络不稳定，正在重试…'
 
 export const REFUSAL = '系统维护中，请稍后再试'
 
@@ -67,9 +69,6 @@ export type ActionScreen = Pick<FaultScreen, 'name' | 'path' | 'setUp' | 'armsIt
 export const actions = (screens: FaultScreen[]): ActionScreen[] =>
   screens.filter((screen): screen is FaultScreen & ActionScreen => screen.succeeded !== undefined && screen.toasts !== undefined)
 
-/** What the loading indicator says while an action is sent again. */
-export const RESENDING = '网络不稳定，正在重试…'
-
 export const setFaults = (rules: Record<string, unknown>[]) => sandbox('/sandbox/faults', { rules })
 
 export const toasts = (page: Page) => page.locator('.van-toast:visible')
@@ -85,10 +84,31 @@ async function notStuck(page: Page) {
   expect((await visible(page).innerText()).trim()).not.toBe('')
 }
 
+const resendingShown = async (page: Page) => (await page.getByText(RESENDING).filter({ visible: true }).count()) > 0
+
+/**
+ * Runs the page's clock through the while in which the app sends a dropped
+ * action again (growing waits, up to 60 s from the first send): a jump at a
+ * time, each letting the next try go, waiting for that try to fail, until
+ * the while is over and the app has given up.
+ */
+async function outlastResending(page: Page, failedTries: () => number) {
+  await expect.poll(() => resendingShown(page), { timeout: 5000 }).toBe(true)
+  for (let ran = 0; ran < RESEND_WINDOW_MS; ran += 15_000) {
+    const before = failedTries()
+    await page.clock.fastForward(15_000)
+    await expect.poll(failedTries, { timeout: 5000 }).toBeGreaterThan(before)
+    // The app has taken the failure in before the clock moves on.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
+  }
+}
+
 /**
  * One screen against one fault: the request fails, the pilot is told and
  * nothing is lost or stuck; with the fault off the same action works. A slow
- * reply is waited out on the page's clock, past the app's time-out.
+ * reply is waited out on the page's clock, past the app's time-out; a
+ * dropped action (a request with an `Idempotency-Key`), which the app sends
+ * again for a while, has that while run on the page's clock.
  */
 export async function tryFault(browser: Browser, screen: FaultScreen, { fault, message }: Fault) {
   const { url, session } = await screen.setUp()
@@ -102,38 +122,33 @@ export async function tryFault(browser: Browser, screen: FaultScreen, { fault, m
     if (!screen.armsItself) await arm()
     let sent!: () => void
     const requested = new Promise<void>((done) => (sent = done))
-    // An action whose connection is lost is sent again, for a while: its first loss, and whether it held a key.
-    const resent = fault === 'drop' && screen.toasts !== undefined
-    let lost!: (keyed: boolean) => void
-    const firstLost = new Promise<boolean>((done) => (lost = done))
+    let failedTries = 0
+    let keyed = false
     const phone = await openPhone(browser, url, {
       session,
       blockServiceWorker: true,
       before: async (page) => {
-        if (fault === 'slow' || resent) await page.clock.install()
+        if (fault === 'slow' || fault === 'drop') await page.clock.install()
+        const ours = (request: Request) => armed && new URL(request.url()).pathname === '/staffapi' + screen.path
         page.on('request', (request) => {
-          if (armed && new URL(request.url()).pathname === '/staffapi' + screen.path) sent()
+          if (!ours(request)) return
+          keyed ||= request.headers()['idempotency-key'] !== undefined
+          sent()
         })
-        page.on('requestfailed', (request) => {
-          if (armed && new URL(request.url()).pathname === '/staffapi' + screen.path) lost(request.headers()['idempotency-key'] !== undefined)
-        })
+        page.on('requestfailed', (request) => void (ours(request) && failedTries++))
       },
     })
     context = phone.context
     const { page } = phone
     await screen.act?.(page, arm)
     await requested
-    if (resent) {
-      // Sent under a key, it is sent again until the window closes: the page's clock runs through it.
-      expect(await firstLost).toBe(true)
-      await page.clock.fastForward(RESEND_WINDOW_MS + 1000)
-    }
     if (fault === 'slow') {
       // Still waiting, not yet failed.
       await page.waitForTimeout(300)
       expect(await toasts(page).allInnerTexts()).not.toContainEqual(expect.stringContaining(message))
       await page.clock.fastForward(NETWORK_TIMEOUT_MS)
     }
+    if (fault === 'drop' && keyed) await outlastResending(page, () => failedTries)
     await screen.failed(page, { fault, message })
     await notStuck(page)
 

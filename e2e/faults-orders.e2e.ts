@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../src/types/orders'
 import type { Page } from 'playwright-core'
-import { actions, FAULTS, freshMobile, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
-import { api, confirmDialog, ownPilot, ownSandbox, sharedBrowser, visible, type Session } from './helpers'
+import { actions, FAULTS, freshMobile, RESENDING, setFaults, toasts, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
+import { api, confirmDialog, openPhone, ownPilot, ownSandbox, sharedBrowser, visible, type Session } from './helpers'
 import { detailOfNewOrder, differenceSheet, foot, newOfferedOrder, newOpenOrder, pilot, searchedCard, setOut, tapBar } from './order-steps'
 
 // The fault switches act on the whole server: this file has one of its own.
@@ -238,4 +238,40 @@ describe.each(SCREENS)('$name, when its request fails', (screen) => {
 
 describe.each([...actions(SCREENS), ...MORE_ACTIONS])('$name, when its reply is lost', (screen) => {
   it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
+})
+
+describe('a set-out whose connection drops for a while', () => {
+  it('is sent again with the same key and the order shows it set out, without a second tap', async () => {
+    const { url, session } = await detailOfNewOrder()
+    const keys: (string | undefined)[] = []
+    const { context, page } = await openPhone(browser(), url, {
+      session,
+      blockServiceWorker: true,
+      before: async (opened) => {
+        opened.on('request', (request) => {
+          if (new URL(request.url()).pathname === '/staffapi/order/setout') keys.push(request.headers()['idempotency-key'])
+        })
+      },
+    })
+    try {
+      await foot(page).getByRole('button', { name: '立即出发' }).waitFor()
+      await setFaults([{ path: '/order/setout', fault: 'drop' }])
+      await setOut(page)
+      // The app sends it again while the connection stays down, and once more after it is back.
+      await page.getByText(RESENDING).waitFor()
+      await setFaults([])
+      await foot(page).getByRole('button', { name: '已到达' }).waitFor()
+      await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
+      expect(keys.length).toBeGreaterThanOrEqual(2)
+      expect(new Set(keys).size).toBe(1)
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+      expect(await toasts(page).allInnerTexts()).not.toContainEqual(expect.stringContaining('网络连接失败'))
+      const id = Number(new URL(url, 'http://app').searchParams.get('id'))
+      const order = await api<OrderRecord>(session, 'GET', '/order/detail', { id })
+      expect(order.data.order_status_desc).toBe('已出发')
+    } finally {
+      await setFaults([])
+      await context.close()
+    }
+  })
 })

@@ -2,7 +2,7 @@ import { DOMWrapper, enableAutoUnmount, mount, type VueWrapper } from '@vue/test
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { TransportError, type HttpResponse, type UploadRequest } from '@/platform'
-import { flush, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, flush, ok, outlastResending, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { OrderButtons } from '@/types/orders'
 import OrderFooter from './index.vue'
 
@@ -148,13 +148,39 @@ describe('order action bar: confirmed actions', () => {
     expect(t.platform.pageHost.calls).toEqual([])
   })
 
-  it('a grab lost on the network changes nothing', async () => {
+  it('a grab lost on the network, also when sent again, changes nothing and says so', async () => {
+    fakeClock()
     serve(t.platform, {})
     const wrapper = mountBar({ orderBtn: ALL })
     t.platform.feedback.answerConfirm(true)
     await tapBar(wrapper, '立即抢单')
+    await outlastResending()
     expect(refreshes(wrapper)).toBe(0)
     expect(t.platform.pageHost.calls).toEqual([])
+    expect(toasts()).toEqual(['网络连接失败，请检查网络后重试'])
+  })
+
+  it('sends a set-out that lost its connection again with the same key, then reloads; a tap meanwhile sends nothing', async () => {
+    fakeClock()
+    let lose = 1
+    serve(t.platform, { '/order/setout': () => (lose-- > 0 ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : ok([])) })
+    const wrapper = mountBar({ type: 'detail', orderBtn: ALL })
+    t.platform.feedback.answerConfirm(true)
+    t.platform.feedback.answerConfirm(true)
+    await tapBar(wrapper, '立即出发')
+    expect(t.platform.feedback.onScreen).toEqual({ kind: 'loading', title: '网络不稳定，正在重试…' })
+    await tapBar(wrapper, '立即出发')
+    expect(t.platform.feedback.dialogs).toHaveLength(1)
+    expect(sent(t.platform, '/order/setout')).toHaveLength(1)
+
+    t.platform.network.goOnline()
+    await flush()
+    const keys = sent(t.platform, '/order/setout').map((request) => request.headers?.['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(refreshes(wrapper)).toBe(1)
+    expect(t.platform.feedback.loading.visible).toBe(false)
+    expect(toasts()).toEqual([])
   })
 
   it('a second tap while the request is on its way sends nothing more', async () => {
@@ -236,19 +262,23 @@ describe('order action bar: arrival', () => {
     serve(t.platform, { '/order/arrive': () => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) })
     const wrapper = await openArrival()
     await pick('a.png', 'b.png')
+    fakeClock()
     t.platform.feedback.answerConfirm(true)
     await tapIn('请上传图片', '已到达')
+    await outlastResending()
     expect(refreshes(wrapper)).toBe(0)
     expect(isOpen('请上传图片')).toBe(true)
     expect(previews()).toHaveLength(2)
+    const lostTries = sent(t.platform, '/order/arrive').length
 
     serve(t.platform, { '/order/arrive': ok([]) })
     t.platform.feedback.answerConfirm(true)
     await tapIn('请上传图片', '已到达')
-    expect(sent(t.platform, '/order/arrive').map((r) => r.data)).toEqual([
-      { id: 7, image_info: photoUrls('a.png', 'b.png') },
-      { id: 7, image_info: photoUrls('a.png', 'b.png') },
-    ])
+    const tries = sent(t.platform, '/order/arrive')
+    expect(tries).toHaveLength(lostTries + 1)
+    // Every try, and the tap after them, is the same report under the same key.
+    expect(new Set(tries.map((r) => JSON.stringify(r.data)))).toEqual(new Set([JSON.stringify({ id: 7, image_info: photoUrls('a.png', 'b.png') })]))
+    expect(new Set(tries.map((r) => r.headers?.['Idempotency-Key'])).size).toBe(1)
     expect(refreshes(wrapper)).toBe(1)
   })
 
@@ -256,7 +286,9 @@ describe('order action bar: arrival', () => {
     serve(t.platform, { '/order/arrive': ok([]) })
     await openArrival()
     t.platform.http.handleUpload((request) => (request.fileName === 'b.png' ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : stored(request)))
+    fakeClock()
     await pick('a.png', 'b.png')
+    await outlastResending()
     await tapIn('请上传图片', '已到达')
     expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
     expect(t.platform.feedback.dialogs).toHaveLength(0)
@@ -546,7 +578,9 @@ describe('order action bar: an action the server refuses', () => {
   it.each(ACTIONS)('%s in %s mode lost on the network reloads nothing', async (text, type, path) => {
     serve(t.platform, { [path]: lost })
     const wrapper = mountBar({ type, orderBtn: ALL })
+    fakeClock()
     await take(wrapper, text, path)
+    await outlastResending()
     expect(refreshes(wrapper)).toBe(0)
     expect(t.platform.pageHost.calls).toEqual([])
     expect(toasts()).toEqual(['网络连接失败，请检查网络后重试'])

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, flush, mountPage, ok, outlastResending, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError, type HttpRequest, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { TeamApplication } from '@/types/team'
@@ -149,8 +149,10 @@ describe('the application review', () => {
     expect(reason().value).toBe('资料不全')
 
     audit = LOST
+    fakeClock()
     await click('.examine__confirm')
-    expect(audits()).toEqual([{ staff_id: 17, team_id: 1, status: 2, remark: '资料不全' }])
+    await outlastResending()
+    expect(new Set(audits().map((sent) => JSON.stringify(sent)))).toEqual(new Set([JSON.stringify({ staff_id: 17, team_id: 1, status: 2, remark: '资料不全' })]))
     expect(reason().value).toBe('资料不全')
     expect(asked()).toHaveLength(1)
 
@@ -161,6 +163,25 @@ describe('the application review', () => {
     await wrapper.find('.examine__reject').trigger('click')
     await flush()
     expect(reason().value).toBe('')
+  })
+  it('rejects each applicant under a key of its own, also after a rejection lost on the network', async () => {
+    const wrapper = await open()
+    audit = LOST
+    fakeClock()
+    await wrapper.findAll('.examine__reject')[1].trigger('click')
+    await flush()
+    await typeReason('资料不全')
+    await click('.examine__confirm')
+    await outlastResending()
+    await click('.examine__cancel')
+    audit = ok(null)
+    await wrapper.findAll('.examine__reject')[0].trigger('click')
+    await flush()
+    await click('.examine__confirm')
+    const keys = (id: number) => new Set(sent(t.platform, '/team/audit').filter((r) => r.data?.staff_id === id).map((r) => r.headers?.['Idempotency-Key']))
+    expect(keys(17).size).toBe(1)
+    expect(keys(16).size).toBe(1)
+    expect([...keys(16)][0]).not.toBe([...keys(17)][0])
   })
 })
 

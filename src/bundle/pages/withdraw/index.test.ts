@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, mountOnTop, mountPage, ok, refused, reloadTab, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, flush, mountOnTop, outlastResending, mountPage, ok, refused, reloadTab, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { BankCard, WithdrawConfig } from '@/types/finance'
@@ -266,7 +266,9 @@ describe('a withdrawal the server refused', () => {
     const wrapper = await open()
     await pickWay(wrapper, '微信')
     await setMoney(wrapper, '60')
+    fakeClock()
     await submit(wrapper)
+    await outlastResending()
     expect(toasts()).toEqual(['网络连接失败，请检查网络后重试'])
     expect(sent(t.platform, '/staff/info')).toHaveLength(0)
     expect(sent(t.platform, '/withdraw/getConfig')).toHaveLength(1)
@@ -409,8 +411,12 @@ describe('the withdrawal pictures', () => {
     const wrapper = await open('?type=2&source_type=2')
     const input = wrapper.findAllComponents(Uploader).at(-1)!.find('input[type=file]')
     Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'invoice.png', { type: 'image/png' })], configurable: true })
+    fakeClock()
     await input.trigger('change')
-    await vi.waitFor(() => expect(wrapper.find('.van-uploader__mask').exists()).toBe(true))
+    // Lost for as long as the upload is sent again.
+    await vi.waitFor(() => expect(t.platform.http.uploads).not.toHaveLength(0))
+    await outlastResending()
+    await vi.waitFor(() => expect(wrapper.find('.van-uploader__mask').text()).toBe('点击重试'))
     await setMoney(wrapper, '60')
     await submit(wrapper)
     expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
