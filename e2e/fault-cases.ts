@@ -180,6 +180,7 @@ export async function tryLostReply(browser: Browser, screen: ActionScreen) {
     const ours = (request: Request) => request.method() === 'POST' && new URL(request.url()).pathname === '/staffapi' + screen.path
     const keys: (string | undefined)[] = []
     let lost = 0
+    let answered = 0
     const phone = await openPhone(browser, url, {
       session,
       blockServiceWorker: true,
@@ -187,11 +188,14 @@ export async function tryLostReply(browser: Browser, screen: ActionScreen) {
         await recordToasts(page.context())
         page.on('request', (request) => void (armed && ours(request) && keys.push(request.headers()['idempotency-key'])))
         page.on('requestfailed', (request) => void (armed && ours(request) && lost++))
+        page.on('requestfinished', (request) => void (armed && ours(request) && answered++))
       },
     })
     context = phone.context
     await screen.act?.(phone.page, arm)
     await screen.succeeded(phone.page)
+    // A screen may show the change before its answer comes (a switch): the answer, to the one resend.
+    await expect.poll(() => answered).toBe(1)
     // Nothing refused on the way: the loading indicator told of the resending, no more.
     expect((await toastsSeen(phone.page)).filter((text) => !text.includes(RESENDING))).toEqual(screen.toasts)
     // Sent twice under one key: the first reply lost, the second the server's first answer.
