@@ -193,9 +193,9 @@ export async function tryLostReply(browser: Browser, screen: ActionScreen) {
     })
     context = phone.context
     await screen.act?.(phone.page, arm)
+    // The answer to the one resend (the app waits a second first), then the screen: some show a change before it is answered (a switch).
+    await expect.poll(() => answered, { timeout: 15_000 }).toBe(1)
     await screen.succeeded(phone.page)
-    // A screen may show the change before its answer comes (a switch): the answer, to the one resend.
-    await expect.poll(() => answered).toBe(1)
     // Nothing refused on the way: the loading indicator told of the resending, no more.
     expect((await toastsSeen(phone.page)).filter((text) => !text.includes(RESENDING))).toEqual(screen.toasts)
     // Sent twice under one key: the first reply lost, the second the server's first answer.

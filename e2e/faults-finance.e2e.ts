@@ -24,6 +24,8 @@ async function keeps(scope: Locator, values: Record<string, string>) {
 /** What each case typed, for the checks after it failed. */
 let typed: Record<string, string> = {}
 let commission = ''
+/** The card the withdrawal case picked, as its row shows it. */
+let bank = ''
 /** The card a case edits, as the server kept it before. */
 let kept: BankCard | undefined
 
@@ -40,7 +42,9 @@ const SCREENS: FaultScreen[] = [
     },
     async act(page) {
       await visible(page).locator('.van-tab', { hasText: '银行卡' }).click()
-      await expect.poll(() => visible(page).locator('button[name=bank]').innerText()).toContain('中国建设银行')
+      // The default card (the cases below may change which one that is).
+      await expect.poll(() => visible(page).locator('button[name=bank]').innerText()).toMatch(/\(\d{12,19}\)/)
+      bank = await visible(page).locator('button[name=bank]').innerText()
       typed = { money: '10' }
       await visible(page).locator('input[name=money]').fill('10')
       await visible(page).getByRole('button', { name: '提交' }).click()
@@ -49,7 +53,7 @@ const SCREENS: FaultScreen[] = [
       await toastSays(page, message)
       await keeps(visible(page), typed)
       expect(await page.locator('.van-dialog:visible').count()).toBe(0)
-      expect(await visible(page).locator('button[name=bank]').innerText()).toContain('中国建设银行')
+      expect(await visible(page).locator('button[name=bank]').innerText()).toBe(bank)
       const session = await pilot()
       expect(String((await api<StaffRecord>(session, 'GET', '/staff/info')).data.wallet.personal_commission)).toBe(commission)
     },
