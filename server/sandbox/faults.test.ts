@@ -76,7 +76,8 @@ describe('fault switches', () => {
     const before = workStatus()
     await setFaults([{ path: '/staff/changeWorkStatus', fault: 'lostReply', times: 1 }])
     const turn = () => send(port, 'POST', '/staffapi/staff/changeWorkStatus', {}, undefined, { token, 'idempotency-key': 'lost-1' })
-    await expect(turn()).rejects.toThrow(/socket hang up|ECONNRESET/)
+    // The head of a reply comes, then the connection is cut before its body.
+    await expect(turn()).rejects.toThrow(/^aborted$/)
     const after = workStatus()
     expect(after).not.toBe(before)
     // `times` is used up: the resend under the same key hears what the first was answered, and turns nothing again.

@@ -10,7 +10,7 @@ import { fail } from '../core/reply.ts'
  * - `drop`: the connection is closed without a reply;
  * - `refuse`: the envelope `{ code: 0, msg }` with HTTP 200;
  * - `lostReply`: the request is handled and applied as usual (a key's answer
- *   kept), then its connection is closed before the reply is sent, as when a
+ *   kept), then its connection is cut in the middle of the reply, as when a
  *   phone's network drops while the server works.
  */
 export const FAULT_KINDS = ['slow', 'error500', 'notJson', 'drop', 'refuse', 'lostReply'] as const
@@ -133,8 +133,22 @@ export function createFaults(): Faults {
     onRequest,
     async onSend(request, _reply, payload) {
       // Whatever was done for it stays done; only its answer never reaches the client.
-      if (losing.has(request)) request.raw.socket.destroy()
+      if (losing.has(request)) loseReply(request)
       return payload
     },
   }
+}
+
+/**
+ * Cuts the connection in the middle of the reply: its head goes out, then
+ * the connection closes before the body. Cut before the head, a browser
+ * would send the request again by itself, unseen by the page, whenever the
+ * connection was one it had used before (it takes such a cut for a server
+ * that closed an idle connection), and the page would never hear of the loss.
+ */
+function loseReply(request: FastifyRequest) {
+  const socket = request.raw.socket
+  // A few bytes go to the system at once; closed straight after, nothing of the true reply follows them.
+  socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: 1024\r\n\r\n{')
+  socket.destroy()
 }
