@@ -12,6 +12,7 @@ import { memoryOverCycles, scrollSmoothness, tapToContent, type Session } from '
 import { firstLoad, pageChunks, type Kind } from './bytes'
 import { audit } from './lighthouse'
 import { load, type LoadFigures } from './load'
+import { measureRoad } from './road'
 import { measureScale } from './scale'
 import { CPU_SLOWDOWN, measureSlowNetwork, SLOW } from './slow-network'
 import { FLOOD, measureSignIn, signInText } from './signin'
@@ -21,6 +22,19 @@ import { broken, held, info, judged, kb, keep, ms, table, type Kept, type Row } 
 
 const root = resolve(import.meta.dirname, '..')
 const PILOT = { mobile: '13800138000', password: 'abc123' }
+/** 王强, who turns down the orders the order road grabs, so that they are open. */
+const LENDER = { mobile: '13700137000', password: 'abc123' }
+const ROAD_NAMES = [
+  ['find', '待接单 opened, the order found'],
+  ['grab', '抢单'],
+  ['setOut', '立即出发'],
+  ['arrive', '已到达, two photos'],
+  ['difference', '多退少补'],
+  ['start', '开始服务'],
+  ['finish', '服务完成'],
+  ['total', 'the whole road'],
+] as const
+const seconds = (value: number) => `${(value / 1000).toFixed(1)} s`
 const KB = 1024
 
 
@@ -29,7 +43,7 @@ const details: Record<string, unknown> = {}
 const started = Date.now()
 const took: Record<string, number> = {}
 
-/** BENCH_ONLY=tap,memory runs only those measurements (keys: bytes, chunks, lighthouse, slow, tap, scroll, memory, monkey, signin, load, scale). */
+/** BENCH_ONLY=tap,memory runs only those measurements (keys: bytes, chunks, lighthouse, slow, tap, scroll, memory, road, monkey, signin, load, scale). */
 const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim().toLowerCase())
 
 /** Runs one measurement; one that throws becomes a FAILED row and the others go on. */
@@ -48,9 +62,9 @@ async function step(key: string, name: string, measure: () => Promise<void>, gro
   took[name] = Date.now() - begun
 }
 
-async function signIn(baseUrl: string): Promise<Session> {
+async function signIn(baseUrl: string, who = PILOT): Promise<Session> {
   const clientId = 'bench-' + Date.now()
-  const data = await call<{ token: string }>(baseUrl, 'POST', '/login/login', { scene: 1, ...PILOT, code: '', refer_code: clientId, terminal: 3 })
+  const data = await call<{ token: string }>(baseUrl, 'POST', '/login/login', { scene: 1, ...who, code: '', refer_code: clientId, terminal: 3 })
   return { token: data.token, clientId }
 }
 
@@ -267,6 +281,14 @@ async function main() {
           same,
         ),
       )
+    })
+    await step('road', 'Order road', async () => {
+      const lender = { mobile: LENDER.mobile, session: await signIn(baseUrl, LENDER) }
+      const figures = await measureRoad(browser, baseUrl, session, lender)
+      details.road = figures
+      const { latency, downloadThroughput, uploadThroughput } = figures.network
+      rows.push(info('Order road', 'slow network', `${latency} ms round trip, ${downloadThroughput / KB} KB/s down, ${uploadThroughput / KB} KB/s up`))
+      for (const [key, name] of ROAD_NAMES) rows.push(info('Order road', name, `plain ${seconds(figures.plain[key])} · slow ${seconds(figures.slow[key])}`))
     })
     await step('monkey', 'Monkey', async () => {
       const seed = Number(process.env.MONKEY_SEED ?? 20260302)

@@ -6,10 +6,11 @@ import type { AddressInfo } from 'node:net'
 import { brotliCompressSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { phoneContext } from '../e2e/phone'
+import { SLOW_NETWORK, slowNetwork } from '../e2e/weak-network'
 import { percentile } from './stats'
 
 /** 2 s there and back, 50 KB/s each way: Chromium's emulation through the DevTools protocol. */
-export const SLOW = { latency: 2000, downloadThroughput: 50 * 1024, uploadThroughput: 50 * 1024 } as const
+export const SLOW = SLOW_NETWORK
 export const CPU_SLOWDOWN = 4
 
 /** The signed-out home page's words as plain HTML: what a page can do with no code at all. */
@@ -33,9 +34,8 @@ async function servePlainPage(): Promise<{ url: string; close(): Promise<void> }
 }
 
 async function slowDown(page: Page) {
+  await slowNetwork(page, SLOW)
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 

@@ -96,19 +96,18 @@ describe('drones and insurance, end to end', () => {
       await uploaders.nth(1).locator('input[type=file]').setInputFiles([await photo('insurance.png', '#47a')])
       await uploaders.nth(2).locator('input[type=file]').setInputFiles([await photo('contract.png', '#a47')])
       await expect.poll(() => uploaders.nth(2).locator('.van-uploader__preview img').count()).toBe(1)
-      // The next picture is lost on the way (every try: the browser sends a request again on a dropped connection).
+      // The next picture loses its connection: the app sends it again, its tile saying so, and the form waits for it.
       await setFaults([{ path: '/Upload/image', fault: 'drop' }])
       await uploaders.nth(0).locator('input[type=file]').setInputFiles([await photo('drone-b.png', '#7a4')])
-      const lost = uploaders.nth(0).locator('.van-uploader__preview', { hasText: '点击重试' })
-      await lost.waitFor()
+      await uploaders.nth(0).locator('.van-uploader__preview', { hasText: '网络不稳定，正在重试…' }).waitFor()
       await visible(page).getByRole('button', { name: '确认添加' }).click()
-      await toastSays(page, '有图片上传失败，请重试或删除')
-      await shoot(page, 'drone-picture-lost')
+      await toastSays(page, '图片正在上传中...')
+      await shoot(page, 'drone-picture-resending')
       expect(adds).toEqual([])
 
+      // Back on the network, it is stored without a tap.
       await setFaults([])
-      await lost.click()
-      await expect.poll(() => visible(page).locator('.drone__heading').first().innerText()).toBe('无人机图片（2/9）')
+      await expect.poll(() => visible(page).locator('.drone__heading').first().innerText(), { timeout: 20_000 }).toBe('无人机图片（2/9）')
       await visible(page).getByRole('button', { name: '确认添加' }).click()
       await toastSays(page, '添加成功')
       const drones = (await api<PagedReply<Drone>>(session, 'GET', '/StaffDrone/list', { page_no: 1, page_size: 1 })).data.lists

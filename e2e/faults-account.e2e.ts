@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { FAULTS, freshMobile, toastSays, tryFault, type FaultScreen } from './fault-cases'
-import { api, ownSandbox, sharedBrowser, signInWithPassword, smsCode, smsCount, visible } from './helpers'
+import { actions, FAULTS, freshMobile, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
+import { api, ownPilot, ownSandbox, sharedBrowser, signInWithPassword, smsCode, smsCount, visible } from './helpers'
 
 // The fault switches act on the whole server: this file has one of its own.
 ownSandbox()
@@ -85,9 +85,13 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '注册' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '注册成功！')
       await expect(signInWithPassword(typed.mobile, typed.password)).resolves.toMatchObject({ token: expect.any(String) })
     },
+    toasts: ['发送成功', '注册成功！'],
   },
   {
     name: 'the password change',
@@ -109,9 +113,13 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '确认' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await onPage(page, 'pages/user_set/index')
       await expect(signInWithPassword(ACCOUNT.mobile, 'fly2026c')).resolves.toMatchObject({ token: expect.any(String) })
     },
+    toasts: [],
     async tearDown() {
       // Back to the password the other cases sign in with.
       const changed = await signInWithPassword(ACCOUNT.mobile, 'fly2026c').catch(() => undefined)
@@ -143,10 +151,14 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await page.locator('.van-popup:visible', { hasText: '修改昵称' }).getByRole('button', { name: '确定' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '操作成功')
       await expect.poll(() => page.locator('.van-popup:visible', { hasText: '修改昵称' }).count()).toBe(0)
       await expect.poll(() => visible(page).locator('button[name=nickname]').innerText()).toContain(typed.nickname)
     },
+    toasts: ['操作成功'],
   },
   {
     name: 'the profile completion as it loads',
@@ -168,4 +180,34 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+/** The actions of the account screens the table above has no row for. */
+const MORE_ACTIONS: ActionScreen[] = [
+  {
+    name: 'the password recovery',
+    path: '/staff/forgetPassword',
+    async setUp() {
+      typed = { mobile: freshMobile(), password: 'fly2026f' }
+      await ownPilot(typed.mobile)
+      return { url: '/pages/forget_pwd/forget_pwd' }
+    },
+    async act(page) {
+      const form = visible(page)
+      await fill(form, typed)
+      await typeCode(form, typed.mobile, 'CSDLMMSF')
+      await form.getByRole('button', { name: '确认' }).click()
+    },
+    async succeeded(page) {
+      // Opened by its address, it goes home once the password is set.
+      await onPage(page, 'pages/index/index')
+      await expect(signInWithPassword(typed.mobile, typed.password)).resolves.toMatchObject({ token: expect.any(String) })
+    },
+    toasts: ['发送成功'],
+  },
+]
+
+// The sign-in is no action to send again: its answer holds a token of its own.
+describe.each([...actions(SCREENS), ...MORE_ACTIONS])('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FAULTS, REFUSAL, toastSays, tryFault, type FaultKind, type FaultScreen } from './fault-cases'
-import { confirmDialog, ownSandbox, sharedBrowser, visible } from './helpers'
+import { actions, FAULTS, REFUSAL, toastSays, tryFault, tryLostReply, type FaultKind, type FaultScreen } from './fault-cases'
+import { confirmDialog, ownSandbox, sharedBrowser, storedPictures, visible } from './helpers'
 import { arrivalSheet, detailOfNewOrder, foot, photo, tapBar } from './order-steps'
 
 // The fault switches act on the whole server: this file has one of its own.
@@ -44,15 +44,22 @@ const SCREENS: FaultScreen[] = [
     async retry(page) {
       await arrivalSheet(page).getByRole('button', { name: '已到达' }).click()
       await confirmDialog(page, '是否确认已到达？')
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await foot(page).getByRole('button', { name: '开始服务' }).waitFor()
       await expect.poll(() => arrivalSheet(page).count()).toBe(0)
       await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已到达')
     },
+    toasts: ['上传成功'],
   },
   {
     name: 'the photo upload of the arrival',
     path: '/Upload/image',
-    setUp: () => detailOfNewOrder({ setOut: true }),
+    setUp: async () => {
+      pictures = storedPictures()
+      return detailOfNewOrder({ setOut: true })
+    },
     async act(page) {
       await tapBar(page, '已到达')
       await arrivalSheet(page).locator('input[type=file]').setInputFiles([await photo('field-1.png', '#47a')])
@@ -76,9 +83,31 @@ const SCREENS: FaultScreen[] = [
       await confirmDialog(page, '是否确认已到达？')
       await foot(page).getByRole('button', { name: '开始服务' }).waitFor()
     },
+    async succeeded(page) {
+      // The picture shows as stored, and its address serves the arrival.
+      const sheet = arrivalSheet(page)
+      await toastSays(page, '上传成功')
+      expect(await sheet.locator('.van-uploader__preview').count()).toBe(1)
+      expect(await sheet.locator('.van-uploader__mask').count()).toBe(0)
+      await sheet.getByRole('button', { name: '已到达' }).click()
+      await confirmDialog(page, '是否确认已到达？')
+      await foot(page).getByRole('button', { name: '开始服务' }).waitFor()
+    },
+    toasts: ['上传成功'],
+    async once() {
+      // Sent twice, stored once.
+      expect(storedPictures() - pictures).toBe(1)
+    },
   },
 ]
 
+/** How many pictures the server kept before the case. */
+let pictures = 0
+
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps the photos, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+describe.each(actions(SCREENS))('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { actions, FAULTS, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
 import type { PagedReply } from '../src/types/api'
 import type { Drone, InsuranceRow } from '../src/types/equipment'
-import { api, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
+import { api, confirmDialog, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
 import { photo } from './order-steps'
 
 // The fault switches act on the whole server: this file has one of its own.
@@ -50,9 +50,17 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '确认添加' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '添加成功')
       await onPage(page, 'bundle/pages/user_udv/user_udv')
       await visible(page).locator('.drones__card', { hasText: typed.name }).waitFor()
+    },
+    toasts: ['上传成功', '提交中...', '添加成功'],
+    async once() {
+      const drones = (await api<PagedReply<Drone>>(await pilot(), 'GET', '/StaffDrone/list', { page_no: 1, page_size: 50 })).data.lists
+      expect(drones.filter((drone) => drone.name === typed.name)).toHaveLength(1)
     },
   },
   {
@@ -75,9 +83,17 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '确认添加' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '添加成功')
       await onPage(page, 'bundle/pages/user_insurance/user_insurance')
       await visible(page).locator('.insurances__card', { hasText: typed.insurance_name }).waitFor()
+    },
+    toasts: ['添加成功'],
+    async once() {
+      const rows = (await api<PagedReply<InsuranceRow>>(await pilot(), 'GET', '/StaffInsurance/lists', { page_no: 1, page_size: 50 })).data.lists
+      expect(rows.filter((row) => row.insurance_name === typed.insurance_name)).toHaveLength(1)
     },
   },
   {
@@ -135,4 +151,58 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+/** The drone a case works on, picked through the API. */
+let drone: Drone | undefined
+const dronesNow = async () => (await api<PagedReply<Drone>>(await pilot(), 'GET', '/StaffDrone/list', { page_no: 1, page_size: 10 })).data.lists
+
+/** The actions of the equipment screens the table above has no row for. */
+const MORE_ACTIONS: ActionScreen[] = [
+  {
+    name: 'a maintenance entry of a drone',
+    path: '/StaffDroneMaintain/add',
+    async setUp() {
+      drone = (await dronesNow())[0]
+      return { url: `/bundle/pages/udv_maintenance/udv_maintenance?id=${drone.id}`, session: await pilot() }
+    },
+    async act(page) {
+      typed = { content: `更换电池${String(Date.now()).slice(-6)}` }
+      await visible(page).locator('.page-foot__bar').getByRole('button', { name: '添加维护记录' }).click()
+      await page.locator('.van-popup:visible textarea[name=content]').fill(typed.content)
+      await page.locator('.van-popup:visible').getByRole('button', { name: '确认添加' }).click()
+    },
+    async succeeded(page) {
+      await toastSays(page, '添加成功')
+      await visible(page).locator('.maintenance__card', { hasText: typed.content }).waitFor()
+    },
+    async once() {
+      const log = await api<PagedReply<{ content: string }>>(await pilot(), 'GET', '/StaffDroneMaintain/lists', { staff_drone_id: drone!.id, page_no: 1, page_size: 50 })
+      expect(log.data.lists.filter((entry) => entry.content === typed.content)).toHaveLength(1)
+    },
+    toasts: ['添加成功'],
+  },
+  {
+    name: 'the deletion of a drone',
+    path: '/StaffDrone/delete',
+    async setUp() {
+      // The last of the first page: the other cases open the newest.
+      drone = (await dronesNow()).at(-1)
+      return { url: '/bundle/pages/user_udv/user_udv', session: await pilot() }
+    },
+    async act(page) {
+      await visible(page).locator('.drones__card', { hasText: drone!.name }).getByRole('button', { name: '删除无人机' }).click()
+      await confirmDialog(page, '确认要删除此无人机？')
+    },
+    async succeeded(page) {
+      await toastSays(page, '删除成功')
+      await expect.poll(() => visible(page).locator('.drones__card', { hasText: drone!.code }).count()).toBe(0)
+      expect((await dronesNow()).map((row) => row.id)).not.toContain(drone!.id)
+    },
+    toasts: ['删除成功'],
+  },
+]
+
+describe.each([...actions(SCREENS), ...MORE_ACTIONS])('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { PayoutAccount } from '../src/types/finance'
-import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { actions, FAULTS, toastSays, tryFault, tryLostReply, type FaultScreen } from './fault-cases'
 import { api, ownPilot, ownSandbox, sharedBrowser, visible, type Session } from './helpers'
 
 // The fault switches act on the whole server: this file has one of its own.
@@ -50,11 +50,15 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '确定' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       // Opened by its address, it has no page below and goes home once saved.
       await onPage(page, 'pages/index/index')
       const kept = (await api<PayoutAccount>(await ownSession(), 'GET', '/staff/getWithdrawAccount')).data
       expect([kept.alipay_name, kept.alipay_account]).toEqual([typed.alipay_name, typed.alipay_account])
     },
+    toasts: [],
   },
   {
     name: 'the payout account read, reached from the withdrawal screen',
@@ -115,4 +119,8 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+describe.each(actions(SCREENS))('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })

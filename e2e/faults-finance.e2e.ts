@@ -3,8 +3,8 @@ import type { Locator, Page } from 'playwright-core'
 import type { StaffRecord } from '../src/types/account'
 import type { PagedReply } from '../src/types/api'
 import type { BankCard } from '../src/types/finance'
-import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
-import { api, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
+import { actions, FAULTS, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
+import { api, confirmDialog, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
 
 // The fault switches act on the whole server: this file has one of its own.
 ownSandbox()
@@ -24,6 +24,8 @@ async function keeps(scope: Locator, values: Record<string, string>) {
 /** What each case typed, for the checks after it failed. */
 let typed: Record<string, string> = {}
 let commission = ''
+/** The card the withdrawal case picked, as its row shows it. */
+let bank = ''
 /** The card a case edits, as the server kept it before. */
 let kept: BankCard | undefined
 
@@ -40,7 +42,9 @@ const SCREENS: FaultScreen[] = [
     },
     async act(page) {
       await visible(page).locator('.van-tab', { hasText: '银行卡' }).click()
-      await expect.poll(() => visible(page).locator('button[name=bank]').innerText()).toContain('中国建设银行')
+      // The default card (the cases below may change which one that is).
+      await expect.poll(() => visible(page).locator('button[name=bank]').innerText()).toMatch(/\(\d{12,19}\)/)
+      bank = await visible(page).locator('button[name=bank]').innerText()
       typed = { money: '10' }
       await visible(page).locator('input[name=money]').fill('10')
       await visible(page).getByRole('button', { name: '提交' }).click()
@@ -49,15 +53,24 @@ const SCREENS: FaultScreen[] = [
       await toastSays(page, message)
       await keeps(visible(page), typed)
       expect(await page.locator('.van-dialog:visible').count()).toBe(0)
-      expect(await visible(page).locator('button[name=bank]').innerText()).toContain('中国建设银行')
+      expect(await visible(page).locator('button[name=bank]').innerText()).toBe(bank)
       const session = await pilot()
       expect(String((await api<StaffRecord>(session, 'GET', '/staff/info')).data.wallet.personal_commission)).toBe(commission)
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '提交' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await page.locator('.van-dialog:visible', { hasText: '提交成功，预计1-2工作日内到账' }).locator('.van-dialog__confirm').click()
       await onPage(page, 'bundle/pages/withdraw_record/index')
       await expect.poll(() => visible(page).locator('.withdraw-record__card').first().innerText()).toContain('待审核')
+    },
+    toasts: ['提交中...'],
+    async once() {
+      // The 10 yuan left the commission once.
+      const now = (await api<StaffRecord>(await pilot(), 'GET', '/staff/info')).data.wallet.personal_commission
+      expect((Number(commission) - Number(now)).toFixed(2)).toBe('10.00')
     },
   },
   {
@@ -85,10 +98,14 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await visible(page).getByRole('button', { name: '提交' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '操作成功')
       await onPage(page, 'bundle/pages/bank/list')
       await visible(page).locator('.bank-list__card', { hasText: typed.bank_account }).waitFor()
     },
+    toasts: ['操作成功'],
   },
   {
     name: 'the bank card edited',
@@ -161,4 +178,51 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+/** The card a case deletes. */
+let doomed: BankCard | undefined
+const cardsNow = async () => (await api<PagedReply<BankCard>>(await pilot(), 'GET', '/bank/lists', { page: 1, page_size: 20, is_com: 1 })).data.lists
+
+/** The actions of the finance screens the table above has no row for. */
+const MORE_ACTIONS: ActionScreen[] = [
+  {
+    name: 'the deletion of a bank card',
+    path: '/bank/delete',
+    async setUp() {
+      const session = await pilot()
+      // A card of its own to delete, added through the API.
+      const number = '6217' + String(Date.now()).slice(-12)
+      const sample = (await cardsNow())[0]
+      const added = await api(session, 'POST', '/bank/add', {
+        id: 0,
+        is_com: 1,
+        bank_name: sample.bank_name,
+        bank_account: number,
+        bank_addr: '删除测试支行',
+        real_name: '李飞',
+        province_id: sample.province_id,
+        city_id: sample.city_id,
+        area_id: sample.area_id,
+        is_default: 0,
+      })
+      expect(added.code).toBe(1)
+      doomed = (await cardsNow()).find((card) => card.bank_account === number)
+      return { url: '/bundle/pages/bank/list?type=1', session }
+    },
+    async act(page) {
+      await visible(page).locator('.bank-list__card', { hasText: doomed!.bank_account }).getByRole('button', { name: '删除银行卡' }).click()
+      await confirmDialog(page, '确定要删除此银行卡？')
+    },
+    async succeeded(page) {
+      await toastSays(page, '删除成功')
+      await expect.poll(() => visible(page).locator('.bank-list__card', { hasText: doomed!.bank_account }).count()).toBe(0)
+      expect((await cardsNow()).map((card) => card.id)).not.toContain(doomed!.id)
+    },
+    toasts: ['删除成功'],
+  },
+]
+
+describe.each([...actions(SCREENS), ...MORE_ACTIONS])('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })

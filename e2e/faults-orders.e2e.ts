@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderRecord } from '../src/types/orders'
-import { FAULTS, toastSays, tryFault, type FaultScreen } from './fault-cases'
-import { api, ownSandbox, sharedBrowser, visible } from './helpers'
-import { detailOfNewOrder, differenceSheet, foot, pilot, setOut, tapBar } from './order-steps'
+import type { Page } from 'playwright-core'
+import { actions, FAULTS, freshMobile, RESENDING, setFaults, toasts, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
+import { api, confirmDialog, openPhone, ownPilot, ownSandbox, sharedBrowser, visible, type Session } from './helpers'
+import { detailOfNewOrder, differenceSheet, foot, newOfferedOrder, newOpenOrder, pilot, searchedCard, setOut, tapBar } from './order-steps'
 
 // The fault switches act on the whole server: this file has one of its own.
 ownSandbox()
@@ -79,9 +80,14 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await setOut(page)
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await foot(page).getByRole('button', { name: '已到达' }).waitFor()
       await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
+      expect(await foot(page).getByRole('button', { name: '立即出发' }).count()).toBe(0)
     },
+    toasts: [],
   },
   {
     name: 'the price difference pop-up',
@@ -103,13 +109,169 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await differenceSheet(page).getByRole('button', { name: '确认提交' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '提交成功')
       await expect.poll(() => differenceSheet(page).count()).toBe(0)
       await expect.poll(() => visible(page).innerText()).toContain('补交差价')
     },
+    toasts: ['提交成功'],
+  },
+]
+
+/** On the detail of the order just taken from the list, ready to set out. */
+async function onTakenDetail(page: Page, id: number) {
+  await expect.poll(() => page.url()).toContain(`/pages/order_detail/index?id=${id}`)
+  await foot(page).getByRole('button', { name: '立即出发' }).waitFor()
+  expect(await visible(page).locator('.order-detail__status').innerText()).toBe('待服务')
+}
+
+/** An order of 李飞's at a stage of the 待服务 tab, by the button it shows. */
+async function detailWith(button: 'start_btn' | 'finish_btn') {
+  const session = await pilot()
+  const list = await api<{ lists: OrderRecord[] }>(session, 'GET', '/order/lists', { type: 2, page_no: 1, page_size: 50 })
+  const order = list.data.lists.find((row) => row.staff_order_btn[button])
+  if (!order) throw new Error(`no order of 李飞's shows ${button}`)
+  return { url: `/pages/order_detail/index?id=${order.id}`, session }
+}
+
+/** The order a case takes on from the list. */
+let taken = 0
+let sn = ''
+
+/** The pilot of the work switch's case: new, not taking orders yet. */
+let newcomer: Session | undefined
+
+/** The actions of the order screens the table above has no row for. */
+const MORE_ACTIONS: ActionScreen[] = [
+  {
+    name: 'the work switch of the home screen',
+    path: '/staff/changeWorkStatus',
+    async setUp() {
+      newcomer = await ownPilot(freshMobile())
+      expect((await api<{ work_status: number }>(newcomer, 'GET', '/staff/info')).data.work_status).toBe(0)
+      return { url: '/pages/index/index', session: newcomer }
+    },
+    async act(page) {
+      await visible(page).getByRole('switch', { name: '接单状态' }).click()
+    },
+    async succeeded(page) {
+      await expect.poll(() => visible(page).getByRole('switch', { name: '接单状态' }).getAttribute('aria-checked')).toBe('true')
+      await expect.poll(() => visible(page).locator('.home__work').innerText()).toContain('开始接单')
+    },
+    async once() {
+      // The switch turns over: sent twice, it would be off again.
+      expect((await api<{ work_status: number }>(newcomer!, 'GET', '/staff/info')).data.work_status).toBe(1)
+    },
+    toasts: [],
+  },
+  {
+    name: 'the grab of an order on the list',
+    path: '/order/grab',
+    async setUp() {
+      const order = await newOpenOrder()
+      taken = order.id
+      sn = order.sn
+      return { url: '/pages/order/index?type=1', session: await pilot() }
+    },
+    async act(page) {
+      const card = await searchedCard(page, sn)
+      await card.getByRole('button', { name: '立即抢单' }).click()
+      await confirmDialog(page, '是否确认抢单？')
+    },
+    succeeded: (page) => onTakenDetail(page, taken),
+    toasts: [],
+  },
+  {
+    name: 'the acceptance of an order put to the pilot',
+    path: '/order/receive',
+    async setUp() {
+      const session = await pilot()
+      const order = await newOfferedOrder(session)
+      taken = order.id
+      sn = order.sn
+      return { url: '/pages/order/index?type=1', session }
+    },
+    async act(page) {
+      const card = await searchedCard(page, sn)
+      await card.getByRole('button', { name: '立即接单' }).click()
+      await confirmDialog(page, '是否确认接单？')
+    },
+    succeeded: (page) => onTakenDetail(page, taken),
+    toasts: [],
+  },
+  {
+    name: 'the start of the service',
+    path: '/order/start',
+    setUp: () => detailWith('start_btn'),
+    async act(page) {
+      await tapBar(page, '开始服务')
+      await confirmDialog(page, '是否确认开始服务？')
+    },
+    async succeeded(page) {
+      await foot(page).getByRole('button', { name: '服务完成' }).waitFor()
+      await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('服务中')
+    },
+    toasts: [],
+  },
+  {
+    name: 'the finish of the service',
+    path: '/order/finish',
+    setUp: () => detailWith('finish_btn'),
+    async act(page) {
+      await tapBar(page, '服务完成')
+      await page.locator('.van-popup:visible').getByRole('button', { name: '确认完成' }).click()
+    },
+    async succeeded(page) {
+      await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已完成')
+      await expect.poll(() => foot(page).count()).toBe(0)
+      expect(await page.locator('.van-popup:visible', { hasText: '是否确认完成订单？' }).count()).toBe(0)
+    },
+    toasts: [],
   },
 ]
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps everything, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+describe.each([...actions(SCREENS), ...MORE_ACTIONS])('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
+})
+
+describe('a set-out whose connection drops for a while', () => {
+  it('is sent again with the same key and the order shows it set out, without a second tap', async () => {
+    const { url, session } = await detailOfNewOrder()
+    const keys: (string | undefined)[] = []
+    const { context, page } = await openPhone(browser(), url, {
+      session,
+      blockServiceWorker: true,
+      before: async (opened) => {
+        opened.on('request', (request) => {
+          if (new URL(request.url()).pathname === '/staffapi/order/setout') keys.push(request.headers()['idempotency-key'])
+        })
+      },
+    })
+    try {
+      await foot(page).getByRole('button', { name: '立即出发' }).waitFor()
+      await setFaults([{ path: '/order/setout', fault: 'drop' }])
+      await setOut(page)
+      // The app sends it again while the connection stays down, and once more after it is back.
+      await page.getByText(RESENDING).waitFor()
+      await setFaults([])
+      await foot(page).getByRole('button', { name: '已到达' }).waitFor()
+      await expect.poll(() => visible(page).locator('.order-detail__status').innerText()).toBe('已出发')
+      expect(keys.length).toBeGreaterThanOrEqual(2)
+      expect(new Set(keys).size).toBe(1)
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+      expect(await toasts(page).allInnerTexts()).not.toContainEqual(expect.stringContaining('网络连接失败'))
+      const id = Number(new URL(url, 'http://app').searchParams.get('id'))
+      const order = await api<OrderRecord>(session, 'GET', '/order/detail', { id })
+      expect(order.data.order_status_desc).toBe('已出发')
+    } finally {
+      await setFaults([])
+      await context.close()
+    }
+  })
 })

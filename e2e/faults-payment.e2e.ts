@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FAULTS, freshMobile, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { actions, FAULTS, freshMobile, toastSays, tryFault, tryLostReply, type FaultScreen } from './fault-cases'
+import type { StaffRecord } from '../src/types/account'
 import type { DepositOrder } from '../src/types/finance'
 import { api, confirmDialog, openPhone, ownPilot, ownSandbox, sharedBrowser, signInWithPassword, visible, type Session } from './helpers'
 
@@ -36,6 +37,11 @@ async function keptForm(page: Page) {
 /** Pays again with the fault off, through the cashier, onto the deposit screen. */
 async function paysThrough(page: Page) {
   await pay(page)
+  await throughCashier(page)
+}
+
+/** The cashier is up: paying there lands on the deposit screen. */
+async function throughCashier(page: Page) {
   const cashier = page.getByRole('dialog', { name: '沙箱收银台' })
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await onPage(page, 'bundle/pages/deposit/index')
@@ -45,7 +51,6 @@ async function paysThrough(page: Page) {
 const paymentScreen = (name: string, path: string): FaultScreen => ({
   name,
   path,
-  setUp: async () => ({ url: `/bundle/pages/deposit_pay/index?order_amount=${AMOUNT}`, session: await pilot() }),
   async act(page) {
     await visible(page).locator('input[name=amount]').waitFor()
     await expect.poll(() => visible(page).locator('[role=radio][aria-checked=true]').count()).toBe(1)
@@ -56,7 +61,26 @@ const paymentScreen = (name: string, path: string): FaultScreen => ({
     await keptForm(page)
   },
   retry: paysThrough,
+  async setUp() {
+    const session = await pilot()
+    marker = await markOrder(session)
+    deposit = Number((await api<StaffRecord>(session, 'GET', '/staff/info')).data.staff_deposit)
+    return { url: `/bundle/pages/deposit_pay/index?order_amount=${AMOUNT}`, session }
+  },
+  succeeded: throughCashier,
+  toasts: ['订单提交中...', '支付成功'],
+  async once() {
+    const session = await pilot()
+    // One deposit order made between the two marks, and paid once.
+    expect((await markOrder(session)) - marker).toBe(2)
+    expect((Number((await api<StaffRecord>(session, 'GET', '/staff/info')).data.staff_deposit) - deposit).toFixed(2)).toBe(AMOUNT)
+  },
 })
+
+/** A deposit order made through the API, left unpaid: its id marks how many were made before it. */
+const markOrder = async (session: Session) => (await api<DepositOrder>(session, 'POST', '/staff_deposit/recharge', { pay_way: 1, amount: '1.00' })).data.order_id
+let marker = 0
+let deposit = 0
 
 /** The result screen of a deposit order of the pilot's, not paid yet. */
 const resultScreen = (name: string, path: string): FaultScreen => ({
@@ -97,6 +121,9 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+describe.each(actions(SCREENS))('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })
 
 describe('the payment result whose parameter is broken', () => {

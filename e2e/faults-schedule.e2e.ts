@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FAULTS, freshMobile, toastSays, tryFault, type FaultScreen } from './fault-cases'
+import { actions, FAULTS, freshMobile, toastSays, tryFault, tryLostReply, type FaultScreen } from './fault-cases'
 import { ownPilot, ownSandbox, sharedBrowser, visible } from './helpers'
 
 // The fault switches act on the whole server: this file has one of its own.
@@ -42,10 +42,14 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await slot(page, '08:00').click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await slotText(page, '08:00').toBe('不可预约\n08:00')
       await page.reload()
       await slotText(page, '08:00').toBe('不可预约\n08:00')
     },
+    toasts: [],
   },
 ]
 
@@ -54,5 +58,8 @@ describe('the service times against failures', () => {
     describe(screen.name, () => {
       it.each(FAULTS)('$fault', (fault) => tryFault(browser(), screen, fault), 120_000)
     })
+  }
+  for (const screen of actions(SCREENS)) {
+    it(`${screen.name}, when its reply is lost: goes through once, with no second tap`, () => tryLostReply(browser(), screen))
   }
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { FAULTS, freshMobile, toastSays, tryFault, type FaultScreen } from './fault-cases'
-import { api, ownPilot, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
+import { actions, FAULTS, freshMobile, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
+import { api, confirmDialog, ownPilot, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
 
 // The fault switches act on the whole server, and the team changes here: this file has one of its own.
 ownSandbox()
@@ -31,8 +31,12 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await popup(page).getByRole('button', { name: '确定' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await expect.poll(() => visible(page).locator('.team__notice').innerText()).toBe('已申请加入团队，请等待团队管理员审核...')
     },
+    toasts: ['申请成功，请耐心等待团队管理员审核。'],
   },
   {
     name: 'the review of an application',
@@ -56,9 +60,13 @@ const SCREENS: FaultScreen[] = [
     },
     async retry(page) {
       await page.locator('.examine__popup').getByRole('button', { name: '驳回' }).click()
+      await this.succeeded!(page)
+    },
+    async succeeded(page) {
       await toastSays(page, '操作成功')
       await expect.poll(() => visible(page).locator('.examine__row', { hasText: applicant }).count()).toBe(0)
     },
+    toasts: ['操作成功'],
   },
   {
     name: 'the team members',
@@ -77,4 +85,42 @@ const SCREENS: FaultScreen[] = [
 
 describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
+})
+
+/** The actions of the team screens the table above has no row for. */
+const MORE_ACTIONS: ActionScreen[] = [
+  {
+    name: 'the founding of a team',
+    path: '/team/create',
+    // 陈静 may found one.
+    setUp: async () => ({ url: '/bundle/pages/user_team/user_team', session: await signInWithPassword('13600136000', 'abc123') }),
+    async act(page) {
+      await popup(page).getByRole('heading', { name: '创建团队' }).waitFor()
+      await popup(page).locator('input[placeholder="请输入团队名称"]').fill('星沙航拍队')
+      await popup(page).getByRole('button', { name: '确定' }).click()
+    },
+    async succeeded(page) {
+      await toastSays(page, '创建成功')
+      await expect.poll(() => visible(page).locator('.team__name').innerText()).toBe('星沙航拍队')
+    },
+    toasts: ['创建成功'],
+  },
+  {
+    name: 'the removal of a member',
+    path: '/team/remove',
+    setUp: async () => ({ url: '/bundle/pages/user_team/user_team', session: await signInWithPassword('13800138000', 'abc123') }),
+    async act(page) {
+      await visible(page).locator('.team__member', { hasText: '赵云飞' }).getByRole('button', { name: '移除' }).click()
+      await confirmDialog(page, '是否确认移除该飞手？')
+    },
+    async succeeded(page) {
+      await toastSays(page, '移除成功')
+      await expect.poll(() => visible(page).locator('.team__member', { hasText: '赵云飞' }).count()).toBe(0)
+    },
+    toasts: ['移除成功'],
+  },
+]
+
+describe.each([...actions(SCREENS), ...MORE_ACTIONS])('$name, when its reply is lost', (screen) => {
+  it('goes through once, with its success and no second tap', () => tryLostReply(browser(), screen))
 })

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { phoneContext, type Session } from './phone'
@@ -25,6 +25,12 @@ export function ownSandbox(): void {
     await own?.stop()
     own = undefined
   })
+}
+
+/** How many pictures the file's own server keeps (see `ownSandbox`), those still arriving left out. */
+export function storedPictures(): number {
+  if (!own) throw new Error('only a server of the file\'s own is looked into: call ownSandbox()')
+  return readdirSync(own.uploadsDir).filter((name) => !name.startsWith('.tmp-')).length
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,6 +1,8 @@
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { api, confirmDialog, sandbox, signInWithPassword, startWork, visible, type Session } from './helpers'
+import { freshMobile } from './fault-cases'
+import { api, baseUrl, confirmDialog, ownPilot, sandbox, signInWithPassword, startWork, visible, type Session } from './helpers'
+import { openOrder, type RoadOrder } from './order-road'
 
 /** Steps of an order on its detail screen, for the fault tests. */
 
@@ -21,6 +23,30 @@ async function takenOrder(session: Session, { setOut = false } = {}): Promise<nu
 export async function detailOfNewOrder(options: { setOut?: boolean } = {}) {
   const session = await pilot()
   return { url: `/pages/order_detail/index?id=${await takenOrder(session, options)}`, session }
+}
+
+/** A new order open to every pilot but one of its own, who turned it down. */
+export async function newOpenOrder(): Promise<RoadOrder> {
+  const mobile = freshMobile()
+  return openOrder(baseUrl(), { mobile, session: await ownPilot(mobile) })
+}
+
+/** A new order put to 李飞, as the dispatcher does. */
+export async function newOfferedOrder(session: Session): Promise<RoadOrder> {
+  await startWork(session)
+  const { order_id } = await sandbox<{ order_id: number }>('/sandbox/dispatch', { mobile: '13800138000' })
+  const { sn } = (await api<{ sn: string }>(session, 'GET', '/order/detail', { id: order_id })).data
+  return { id: order_id, sn }
+}
+
+/** The card of an order on the order screen, found by its number with the screen's search. */
+export async function searchedCard(page: Page, sn: string) {
+  const search = visible(page).getByRole('searchbox', { name: '搜索订单' })
+  await search.fill(sn)
+  await search.press('Enter')
+  const card = visible(page).locator('.order-card', { hasText: sn })
+  await card.waitFor()
+  return card
 }
 
 export const foot = (page: Page) => visible(page).locator('.order-detail__foot')

@@ -10,6 +10,8 @@ export interface SandboxProcess {
   baseUrl: string
   /** Its output (the SMS codes among it). */
   log: string
+  /** Where it keeps the pictures uploaded to it. */
+  uploadsDir: string
   /** Stops the server and deletes its database. */
   stop(): Promise<void>
 }
@@ -56,6 +58,7 @@ export async function startSandboxProcess(): Promise<SandboxProcess> {
     return {
       baseUrl,
       log,
+      uploadsDir: join(dir, 'uploads'),
       async stop() {
         server.kill()
         await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))])

@@ -9,6 +9,7 @@ import { createTokens, pilotGuard } from './core/auth.ts'
 import type { Core } from './core/context.ts'
 import { openDatabase } from './core/db.ts'
 import { FAIR_SHARE, fairShareGuard, type FairShare } from './core/fair-share.ts'
+import { createKeptAnswers } from './core/idempotency.ts'
 import { documentRoutes } from './core/openapi.ts'
 import { checkPublicOrigin, readAllowedHosts } from './core/origin.ts'
 import type { Area } from './core/route.ts'
@@ -143,6 +144,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('originSettings', originSettings)
 
   const tokens = createTokens(db, now)
+  // The answers of actions sent with a key, for the routes that change something.
+  app.decorate('idempotency', createKeptAnswers(db, now))
 
   // One client's flood of API requests is refused beyond its share, before any work is done for it.
   app.addHook('onRequest', fairShareGuard({ ...FAIR_SHARE, ...options.fairShare }, tokens.holder))
@@ -150,6 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Off until a test turns them on; they touch API replies only.
   const faults = createFaults()
   app.addHook('onRequest', faults.onRequest)
+  app.addHook('onSend', faults.onSend)
 
   const { keepAliveMs, ...limits } = options.pushStreams ?? {}
   const { writePicture, ...uploadLimits } = options.uploads ?? {}

@@ -318,16 +318,45 @@ function inputCases(method: 'GET' | 'POST', operation: Operation) {
   return { cases, uncovered }
 }
 
+/** What a header can carry: printable text, no blanks at either end (Node drops them). */
+const inHeader = (value: unknown) => typeof value === 'string' && /^(?:[!-~](?:[ -~]*[!-~])?)?$/.test(value)
+
+/**
+ * The cases of the declared headers of an operation, as one record: each
+ * constraint broken alone, with the headers left out where they may be. Their
+ * type needs no case: a header is always text.
+ */
+function headerCases(operation: Operation) {
+  const cases: Case[] = []
+  const uncovered: string[] = []
+  const parameters = (operation.parameters ?? []).filter((parameter) => parameter.in === 'header')
+  const checked = (p: Parameter) => Object.fromEntries(Object.entries(p.schema).filter(([keyword]) => keyword !== 'type')) as Schema
+  const fields = Object.fromEntries(parameters.map((p) => [p.name, p.example === undefined ? checked(p) : { ...checked(p), examples: [p.example] }]))
+  const root: Schema = { type: 'object', properties: fields, required: parameters.filter((p) => p.required).map((p) => p.name) }
+  const whole = Object.fromEntries(parameters.filter((p) => p.required).map((p) => [p.name, validValue(fields[p.name])]))
+  const { type: _type, ...record } = root
+  if (parameters.length) casesOf(root, record, [], [], whole, { form: false, representable: inHeader, cases, uncovered })
+  return { cases, uncovered }
+}
+
 describe('the refusals of the document', () => {
-  it('are the server\u2019s: every constraint of every query and JSON body broken alone is refused, with the field\u2019s words', { timeout: 30_000 }, async () => {
+  it('are the server\u2019s: every constraint of every query, header and JSON body broken alone is refused, with the field\u2019s words', { timeout: 30_000 }, async () => {
     const wrong: string[] = []
     const uncovered: string[] = []
     let sent = 0
     for (const { method, path, operation } of operations()) {
       const made = inputCases(method, operation)
       uncovered.push(...made.uncovered.map((what) => `${method} ${path} ${what}`))
-      for (const { label, input, texts } of made.cases) {
-        const request: InjectOptions = { method, url: API_PREFIX + path, headers: operation.security?.length ? { token: newToken() } : {} }
+      // The headers broken alone, beside a body the document takes.
+      const headers = headerCases(operation)
+      const body = operation.requestBody?.content['application/json']?.schema
+      uncovered.push(...headers.uncovered.map((what) => `${method} ${path} header ${what}`))
+      const all = [
+        ...made.cases.map((made) => ({ ...made, headers: {} as Record<string, unknown> })),
+        ...headers.cases.map(({ label, input, texts }) => ({ label: `header ${label}`, input: method === 'GET' ? {} : body ? validValue(body) : {}, texts, headers: input as Record<string, unknown> })),
+      ]
+      for (const { label, input, texts, headers: sentHeaders } of all) {
+        const request: InjectOptions = { method, url: API_PREFIX + path, headers: { ...(sentHeaders as Record<string, string>), ...(operation.security?.length ? { token: newToken() } : {}) } }
         if (method === 'GET') request.url += queryString(input as Record<string, unknown>)
         else Object.assign(request, { headers: { ...request.headers, 'content-type': 'application/json' }, payload: JSON.stringify(input) })
         const response = await s.app.inject(request)

@@ -19,6 +19,8 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
   route.post(
     '/login/login',
     {
+      changes: true,
+      keyless: 'its answer holds the token, and tokens are kept only as their hash; a resend signs in again with a token of its own.',
       summary: 'Sign in by SMS code or password',
       description:
         `Answers "登录成功" with the token. By SMS code, a number without an account gets one, not admitted; the code\u2019s refusals are ${CODE_REFUSALS}. By password: "请输入密码" (empty), "账号或密码错误", "密码错误次数过多，请15分钟后再试" (the number locked for the client address, or for everyone), "登录尝试过于频繁，请15分钟后再试" (the client address locked), "${CHECKS_BUSY}" (too many password checks in progress, from the address or in all; not counted as a wrong password).`,
@@ -57,7 +59,7 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
     },
   )
 
-  route.post('/login/logout', { summary: 'Sign out: the token of the request ends', description: 'Answers "退出成功".', data: Type.Null(), auth: true }, async (request) => {
+  route.post('/login/logout', { changes: true, keyless: 'ending a token is done once by nature: a resend finds the token ended and is answered code -1, signed out as asked.', summary: 'Sign out: the token of the request ends', description: 'Answers "退出成功".', data: Type.Null(), auth: true }, async (request) => {
     tokens.end(requestToken(request))
     return ok(null, '退出成功')
   })

@@ -19,6 +19,7 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) 
   route.post(
     '/login/register',
     {
+      changes: true,
       summary: 'Make an account with a password; it signs nobody in',
       description: `Answers "注册成功"; the account is not admitted. After the fields, the code's refusals (${CODE_REFUSALS}), then "该手机号已注册": only the holder of the phone learns whether the number has an account.`,
       body: RegisterBody,
@@ -42,6 +43,7 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) 
   route.post(
     '/staff/forgetPassword',
     {
+      changes: true,
       summary: 'Set a new password with an SMS code; sessions signed in stay',
       description: `Answers "密码已重置" and lifts the number's lock-out of sign-in by password. After the fields, the code's refusals (${CODE_REFUSALS}), then "该手机号未注册".`,
       body: ForgetPasswordBody,
@@ -66,6 +68,7 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) 
   route.post(
     '/staff/changePassword',
     {
+      changes: true,
       summary: "Change the signed-in pilot's password, or set a first one",
       description:
         `Answers "修改成功". The new password is held to the rule before it is compared with \`password_confirm\` ("两次输入的密码不一致"), as the app\u2019s form does. An account with a password needs the old one: "请输入原密码", "原密码错误"; wrong old passwords count with wrong sign-in passwords of the number, and a locked number is refused "密码错误次数过多，请15分钟后再试"; with too many password checks in progress (from the address or in all), "${CHECKS_BUSY}", not counted as a wrong password.`,

@@ -25,6 +25,7 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) 
   route.post(
     '/staff/setInfo',
     {
+      changes: true,
       summary: 'Change one field of the Staff record',
       description: `Answers "操作成功"; a refusal changes nothing. \`value\` is checked by the rule of its \`field\` (see \`value\`). The avatar must be a picture stored on this server. A new mobile number: "新手机号不能与当前手机号相同", then the code\u2019s refusals (${CODE_REFUSALS}), and only with a right code "该手机号已被其他账号使用".`,
       body: SetInfoBody,
@@ -59,6 +60,8 @@ export async function settingsRoutes(app: FastifyInstance, ctx: AccountContext) 
   route.post(
     '/staff/logOff',
     {
+      changes: true,
+      keyless: 'it ends every token of the account, so a resend is answered code -1 before anything is looked up, signed out as the cancellation left it.',
       summary: 'Cancel the signed-in account',
       description: 'Answers "注销成功". Every token of the account ends, with its push streams; its number is free for a new account, which gets nothing of this one.',
       data: Type.Null(),

@@ -44,6 +44,7 @@ export async function staffRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/staff/changeWorkStatus',
     {
+      changes: true,
       summary: 'Turn order taking on or off',
       description: 'Each request turns the status over: "已开始接单" or "已停止接单". Refused for a pilot who is not admitted: "当前账号未入驻，暂无法调整".',
       data: WorkStatusReply,

@@ -52,7 +52,8 @@ describe('the step that keeps ids unique', () => {
     // The newest drone with its maintenance log, deleted before: its id is no longer known.
     db.prepare('DELETE FROM drones WHERE id = 12').run()
     const before = schemaAndRows(db)
-    migrate(db)
+    // This step alone: later ones add tables of their own.
+    migrate(db, migrations.filter((step) => step.version <= 18))
 
     expect(schemaAndRows(db)).toEqual(before)
     const idTables = all(

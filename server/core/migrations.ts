@@ -735,4 +735,21 @@ export const migrations: Migration[] = [
         'team_applications', 'team_orders',
       ]),
   },
+  {
+    // The answers of actions sent with an Idempotency-Key, so that a resend
+    // after a lost reply gets the first answer instead of doing it again.
+    // `owner` is the pilot (0 for the signed-out routes); `kept_at` is in ms.
+    version: 19,
+    sql: `
+      CREATE TABLE idempotency_keys (
+        owner INTEGER NOT NULL,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        kept_at INTEGER NOT NULL,
+        PRIMARY KEY (owner, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX idempotency_keys_kept_at ON idempotency_keys (kept_at);
+    `,
+  },
 ]

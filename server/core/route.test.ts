@@ -37,17 +37,17 @@ async function build(checkReplies: boolean) {
   app.register(
     async (api) => {
       const route = declareRoutes(api, { tag: 'test', requirePilot })
-      route.post('/form', { summary: 'form', body: Form, data: Echo }, async (request) => ok(request.body))
-      route.post('/place', { summary: 'place', body: Place, data: Type.Unknown() }, async (request) => ok(request.body))
+      route.post('/form', { summary: 'form', changes: false, body: Form, data: Echo }, async (request) => ok(request.body))
+      route.post('/place', { summary: 'place', changes: false, body: Place, data: Type.Unknown() }, async (request) => ok(request.body))
       route.get('/page', { summary: 'page', query: Type.Object({ page: Int({ default: 1, minimum: 1, refusal: '页码' }) }), data: Type.Integer() }, async (request) =>
         ok(request.query.page),
       )
-      route.post('/mine', { summary: 'mine', body: Form, data: Echo, auth: true }, async (request) => ok(request.body))
+      route.post('/mine', { summary: 'mine', changes: false, body: Form, data: Echo, auth: true }, async (request) => ok(request.body))
       route.post('/tool', { summary: 'tool', body: Form, data: Echo, sandbox: true }, async (request) => ok(request.body))
       route.get('/kept', { summary: 'kept', data: Type.String() }, async () => jsonText(ok('kept')))
       // Answers what its schema does not say: a number for a text.
       route.get('/wrong', { summary: 'wrong', data: Type.String() }, async () => ok(7 as unknown as string))
-      route.post('/upload', { summary: 'upload', form: Type.Object({ file: Type.String({ format: 'binary' }) }), data: Type.Null(), auth: true }, async () => fail('无'))
+      route.post('/upload', { summary: 'upload', changes: false, form: Type.Object({ file: Type.String({ format: 'binary' }) }), data: Type.Null(), auth: true }, async () => fail('无'))
       route.get('/stream', { summary: 'stream', data: Type.Null(), events: Type.Object({ body: Type.String() }), auth: true }, async () => fail('无'))
     },
     { prefix: '/staffapi' },
@@ -138,11 +138,25 @@ describe('declared input', () => {
 
   it('refuses to start a route whose nested field would be trimmed or read as empty, since only the top-level fields are', async () => {
     const other = createServer({ logLevel: 'silent' })
-    declareRoutes(other, { tag: 'test' }).post('/x', { summary: 'x', body: Type.Object({ inner: Type.Object({ name: Text() }) }), data: Type.Null() }, async () => ok(null))
+    declareRoutes(other, { tag: 'test' }).post('/x', { summary: 'x', changes: false, body: Type.Object({ inner: Type.Object({ name: Text() }) }), data: Type.Null() }, async () => ok(null))
     await expect(other.ready()).rejects.toThrow(/x-trim is only read on the top-level fields/)
     const again = createServer({ logLevel: 'silent' })
-    declareRoutes(again, { tag: 'test' }).post('/y', { summary: 'y', body: Type.Object({ inner: Type.Object({ id: Int({ empty: true }) }) }), data: Type.Null() }, async () => ok(null))
+    declareRoutes(again, { tag: 'test' }).post('/y', { summary: 'y', changes: false, body: Type.Object({ inner: Type.Object({ id: Int({ empty: true }) }) }), data: Type.Null() }, async () => ok(null))
     await expect(again.ready()).rejects.toThrow(/x-empty is only read on the top-level fields/)
+  })
+
+  it.each([
+    ['a POST that does not say whether it changes anything', { summary: 'p' }, /must say whether it changes anything/],
+    ['a POST that changes something on a server that keeps no answers', { summary: 'p', changes: true }, /the server keeps no answers/],
+    ['a POST that changes nothing yet says why it takes no key', { summary: 'p', changes: false, keyless: 'why' }, /changes nothing/],
+  ])('refuses to start %s', (_, declaration, error) => {
+    const other = createServer({ logLevel: 'silent' })
+    expect(() => declareRoutes(other, { tag: 'test' }).post('/p', { ...declaration, data: Type.Null() }, async () => ok(null))).toThrow(error)
+  })
+
+  it('takes a sandbox tool without a word on whether it changes anything', () => {
+    const other = createServer({ logLevel: 'silent' })
+    expect(() => declareRoutes(other, { tag: 'test' }).post('/tool', { summary: 'tool', data: Type.Null(), sandbox: true }, async () => ok(null))).not.toThrow()
   })
 })
 

@@ -24,6 +24,7 @@ import type {
   RouteGenericInterface,
 } from 'fastify'
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
+import { answerOnce, KEY_HEADER, KeyHeaders } from './idempotency.ts'
 import { MSG, type Answer } from './reply.ts'
 import { sandboxOnly } from './sandbox-only.ts'
 import { envelope, NoInput, REFUSALS, Refused } from './schema.ts'
@@ -61,6 +62,14 @@ export interface RouteDeclaration<Q extends TObject, B extends TObject, D extend
   auth?: boolean
   /** A tool of the sandbox for a program on this machine only: not part of the platform's contract. */
   sandbox?: boolean
+  /**
+   * Whether a POST changes anything; every POST but the sandbox tools says
+   * so, or it does not start. One that does takes the header
+   * `Idempotency-Key` (see `idempotency.ts`), unless `keyless` says why not.
+   */
+  changes?: boolean
+  /** Why a POST that changes something takes no `Idempotency-Key`; the document says it. */
+  keyless?: string
 }
 
 type Request<Q extends TSchema, B extends TSchema> = FastifyRequest<
@@ -117,7 +126,8 @@ function jsonBody(schema: TObject): TObject {
 
 /** The route's Fastify schema: the input, the reply, and what the document says of it. */
 export function routeSchema(method: 'GET' | 'POST', declaration: RouteDeclaration<TObject, TObject, TSchema>, tag: string): FastifySchema {
-  const { summary, description, query, body, form, data, events, auth, sandbox } = declaration
+  const { summary, query, body, form, data, events, auth, sandbox, keyless } = declaration
+  const description = [declaration.description, keyless ? `Takes no \`${KEY_HEADER}\`: ${keyless}` : ''].filter(Boolean).join('\n\n')
   const input: FastifySchema =
     method === 'GET'
       ? { querystring: inputRecord(query ?? NoInput) }
@@ -144,14 +154,42 @@ export function routeSchema(method: 'GET' | 'POST', declaration: RouteDeclaratio
     // Every operation says who may call it: the public ones (and the sandbox tools) need no token.
     security: auth ? [{ [TOKEN_SCHEME]: [] }] : [],
     ...input,
+    ...(isKeyed(method, declaration) ? { headers: KeyHeaders } : {}),
     response,
   }
+}
+
+/** Whether the route takes `Idempotency-Key`: a POST of the contract that changes something and does not say why not. */
+export function isKeyed(method: 'GET' | 'POST', { changes, keyless, sandbox }: RouteDeclaration<TObject, TObject, TSchema>): boolean {
+  return method === 'POST' && !sandbox && changes === true && !keyless
+}
+
+/** A declaration that leaves out whether its POST changes anything, or says it of what cannot: the reason, else undefined. */
+function misdeclared(method: 'GET' | 'POST', { changes, keyless, sandbox, events }: RouteDeclaration<TObject, TObject, TSchema>): string | undefined {
+  if (method === 'GET' || sandbox) return changes !== undefined || keyless ? 'says whether it changes anything, which only a POST of the contract says' : undefined
+  if (changes === undefined) return 'must say whether it changes anything (`changes`), so that it takes Idempotency-Key when it does'
+  if (keyless && !changes) return 'says why it takes no Idempotency-Key, but changes nothing'
+  if (changes && !keyless && events) return 'answers a stream, which no key can keep'
+  return undefined
+}
+
+/** The answer of a handler as the JSON text kept under a key. */
+function keptText(answer: unknown): string {
+  if (typeof answer === 'string') return answer
+  if (typeof answer === 'object' && answer !== null && 'code' in answer) return JSON.stringify(answer)
+  throw new Error('a route kept by key must answer the envelope')
 }
 
 /** The route declarer of an area. */
 export function declareRoutes(app: FastifyInstance, { tag, requirePilot }: RouteOptions): Routes {
   function add(method: 'GET' | 'POST', url: string, declaration: RouteDeclaration<TObject, TObject, TSchema>, handler: Handler<TSchema, TSchema, TSchema>) {
     if (declaration.auth && !requirePilot) throw new Error(`${method} ${url} needs a pilot, but its area was given no guard`)
+    const wrong = misdeclared(method, declaration)
+    if (wrong) throw new Error(`${method} ${url} ${wrong}`)
+    const keyed = isKeyed(method, declaration)
+    if (keyed && !app.hasDecorator('idempotency')) throw new Error(`${method} ${url} takes Idempotency-Key, but the server keeps no answers`)
+    // An upload reads its form itself, so it calls `answerOnce` once the form is read.
+    const byKey = keyed && !declaration.form
     const guards = [...(declaration.sandbox ? [sandboxOnly] : []), ...(declaration.auth && requirePilot ? [requirePilot] : [])]
     app.withTypeProvider<TypeBoxTypeProvider>().route({
       method,
@@ -160,6 +198,12 @@ export function declareRoutes(app: FastifyInstance, { tag, requirePilot }: Route
       // Before the input is checked: a signed-out app hears that first, as a caller from elsewhere does.
       ...(guards.length ? { preValidation: guards } : {}),
       handler: async (request, reply) => {
+        if (byKey) {
+          const owner = declaration.auth ? request.staffId : 0
+          const text = await answerOnce(request, owner, request.body, async () => keptText(await handler(request as never, reply)))
+          reply.type(JSON_TYPE)
+          return text
+        }
         const answer = await handler(request as never, reply)
         if (typeof answer === 'string') reply.type(JSON_TYPE)
         return answer

@@ -259,8 +259,16 @@ export function firstFailure(schema: Schema, errors: ErrorObject[]): ErrorObject
  */
 export const validatorCompiler: FastifySchemaCompiler<Schema> = ({ schema, httpPart, contentType, method, url }) => {
   if (httpPart === 'body' && contentType && contentType !== 'application/json') return () => true
+  if (httpPart === 'headers') return inputCheck(lowerCaseNames(schema), `${method} ${url}`)
   if (httpPart !== 'body' && httpPart !== 'querystring') return inputAjv.compile(schema)
   return inputCheck(schema, `${method} ${url}`)
+}
+
+/** A record of headers as Node hands them on: by their names in lower case (the document keeps the names as written). */
+function lowerCaseNames(schema: Schema): Schema {
+  const required = Array.isArray(schema.required) ? (schema.required as string[]).map((name) => name.toLowerCase()) : undefined
+  const properties = Object.fromEntries(Object.entries(propertiesOf(schema)).map(([name, field]) => [name.toLowerCase(), field]))
+  return { ...schema, properties, ...(required ? { required } : {}) }
 }
 
 /**

@@ -60,6 +60,7 @@ export async function equipmentRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/StaffDrone/add',
     {
+      changes: true,
       summary: 'Register a drone',
       description:
         'Always a new drone: a sent `id` is ignored. Every picture must be one the pilot uploaded to this server; up to 9 drone pictures, exactly one insurance and one contract picture. ' +
@@ -81,7 +82,7 @@ export async function equipmentRoutes(app: FastifyInstance, ctx: Core) {
 
   route.post(
     '/StaffDrone/delete',
-    { summary: 'Delete one of the pilot\u2019s drones with its maintenance log', description: `Refused: "${NO_DRONE}".`, body: DroneIdBody, data: Type.Null(), auth: true },
+    { changes: true, summary: 'Delete one of the pilot\u2019s drones with its maintenance log', description: `Refused: "${NO_DRONE}".`, body: DroneIdBody, data: Type.Null(), auth: true },
     async (request) => (deleteDrone(db, request.staffId, request.body.id) ? ok(null, '删除成功') : fail(NO_DRONE)),
   )
 
@@ -103,7 +104,7 @@ export async function equipmentRoutes(app: FastifyInstance, ctx: Core) {
 
   route.post(
     '/StaffDroneMaintain/add',
-    { summary: 'Add an entry to a drone\u2019s maintenance log', description: `Refused: "${NO_DRONE}" (also for another pilot's drone).`, body: MaintenanceBody, data: Type.Null(), auth: true },
+    { changes: true, summary: 'Add an entry to a drone\u2019s maintenance log', description: `Refused: "${NO_DRONE}" (also for another pilot's drone).`, body: MaintenanceBody, data: Type.Null(), auth: true },
     async (request) => (addMaintenance(db, request.staffId, request.body.staff_drone_id, request.body.content, now()) ? ok(null, '添加成功') : fail(NO_DRONE)),
   )
 
@@ -131,6 +132,7 @@ export async function equipmentRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/StaffInsurance/add',
     {
+      changes: true,
       summary: 'Apply for insurance',
       description: 'Always a new application: a sent `id` is ignored, and so are pictures (the platform adds the policy pictures).',
       body: InsuranceBody,

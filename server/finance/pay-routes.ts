@@ -60,6 +60,7 @@ export async function payRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/staff_deposit/recharge',
     {
+      changes: true,
       summary: 'A deposit order to pay',
       description: `Refused: "${BAD_AMOUNT}" (not a positive decimal with at most two places), "单次缴纳不能超过${yuan(DEPOSIT_MAX_FEN)}元".`,
       body: RechargeBody,
@@ -107,6 +108,7 @@ export async function payRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/pay/prepay',
     {
+      changes: true,
       summary: 'The prepayment of an order',
       description:
         'Ways 1 and 2 answer the `config` of the sandbox cashier, with a fresh key of this payment; way 3 pays at once from the withdrawable commission (`config` null). ' +
@@ -160,6 +162,7 @@ export async function payRoutes(app: FastifyInstance, ctx: Core) {
   cashier.post(
     '/pay/sandboxSettle',
     {
+      changes: true,
       summary: 'Settle a payment, as the provider\u2019s notification does',
       description:
         'Sandbox only: the sandbox cashier of the app calls it when the pilot confirms. Needs the payer\u2019s token and the key of the order\u2019s latest prepayment; ' +

@@ -75,6 +75,7 @@ export async function recordsRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/staff/setWithdrawAccount',
     {
+      changes: true,
       summary: "Keeps the pilot's payout accounts of the three ways, as sent",
       description: `The whole record, every field and no other: else refused with "${INCOMPLETE_PAYOUT}". Blanks around each field are dropped; \`wechat_mobile\` is empty or a mobile number.`,
       body: PayoutAccountBody,

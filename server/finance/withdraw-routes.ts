@@ -55,6 +55,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext
   route.post(
     '/withdraw/apply',
     {
+      changes: true,
       summary: "Ask for a withdrawal of the pilot's commission (type 2) or deposit (type 1)",
       description:
         'The amount leaves the withdrawable commission (into "in withdrawal") or the deposit at once, with its account-flow entry; a commission withdrawal pays the fee of `ratio`, rounded up to the fen. ' +
@@ -76,6 +77,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext
   route.post(
     '/withdraw/teamApply',
     {
+      changes: true,
       summary: "Ask for a withdrawal of the team's commission, by its creator",
       description:
         'As `/withdraw/apply`, from the commission of the team the pilot created, to a company card, with at least one invoice picture uploaded by the pilot. ' +
@@ -155,6 +157,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext
   route.post(
     '/bank/add',
     {
+      changes: true,
       summary: 'Add a bank card (`id` 0) or change one of the pilot\u2019s own',
       description:
         'The first card of a kind becomes its default; a card saved as default takes the mark from the old one; a card keeps its kind when changed. ' +
@@ -170,7 +173,7 @@ export async function withdrawalRoutes(app: FastifyInstance, ctx: FinanceContext
 
   route.post(
     '/bank/delete',
-    { summary: 'Delete one of the pilot\u2019s bank cards', description: `A deleted default passes its mark to the newest other card of the kind. Refused: "${NO_CARD}".`, body: BankCardIdBody, data: Type.Null(), auth: true },
+    { changes: true, summary: 'Delete one of the pilot\u2019s bank cards', description: `A deleted default passes its mark to the newest other card of the kind. Refused: "${NO_CARD}".`, body: BankCardIdBody, data: Type.Null(), auth: true },
     async (request) => (deleteCard(db, request.staffId, request.body.id) ? ok(null, '删除成功') : fail(NO_CARD)),
   )
 }

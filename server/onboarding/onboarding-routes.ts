@@ -60,6 +60,7 @@ export async function onboardingRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/staff/apply',
     {
+      changes: true,
       summary: 'Send the settlement application for review',
       description: `Only \`name\` is required. ${FORM_RULES} Then refused "您已入驻，无需重复申请" for an admitted pilot and "入驻申请审核中，请耐心等待" while one is under review. Accepted: "${SUBMITTED}".`,
       body: ApplyBody,
@@ -91,6 +92,7 @@ export async function onboardingRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/staff/setImproveInfo',
     {
+      changes: true,
       summary: 'Send a change of the work profile for review',
       description: `For admitted pilots only ("${NOT_ADMITTED}"). ${FORM_RULES} Then refused "资料审核中，请耐心等待" while a change is under review. Accepted: "${SUBMITTED}".`,
       body: ImproveBody,

@@ -131,6 +131,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   route.post(
     '/order/grab',
     {
+      changes: true,
       summary: 'Grab an open order',
       description: `Answers "${STEP_DONE.grab}". Of two pilots grabbing at once exactly one wins. Refused: "${WORK_OFF}", "当前账号未入驻，暂无法接单", "${TOO_LATE}", "您已拒绝过该订单", "该订单已派给您，请确认接单", ${STAGE_REFUSALS}.`,
       body: OrderIdBody,
@@ -149,6 +150,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   route.post(
     '/order/receive',
     {
+      changes: true,
       summary: 'Accept or reject an order put to the pilot',
       description: `Answers "${STEP_DONE.accept}" or "${STEP_DONE.reject}"; a rejected order is open again, but never shown or put to this pilot again. Refused: "${WORK_OFF}" (accepting; a rejection is taken with the work switch off), ${STAGE_REFUSALS}.`,
       body: ReceiveBody,
@@ -169,7 +171,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   for (const name of ['setout', 'start', 'finish'] as const) {
     route.post(
       `/order/${name}`,
-      { summary: NEXT[name], description: `Answers "${STEP_DONE[name]}". Refused: ${STAGE_REFUSALS}.`, body: OrderIdBody, data: Type.Null(), auth: true },
+      { changes: true, summary: NEXT[name], description: `Answers "${STEP_DONE[name]}". Refused: ${STAGE_REFUSALS}.`, body: OrderIdBody, data: Type.Null(), auth: true },
       async (request) => step(name, request.body.id, request.staffId),
     )
   }
@@ -177,6 +179,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   route.post(
     '/order/arrive',
     {
+      changes: true,
       summary: 'Report the arrival at an order\u2019s place, with photos',
       description: `Answers "${STEP_DONE.arrive}" and adds a check-in group. Refused: "图片地址无效，请重新上传" (not a picture of this server), "图片不存在，请重新上传", ${STAGE_REFUSALS}.`,
       body: ArriveBody,
@@ -194,6 +197,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: OrdersContext) {
   route.post(
     '/order/differencePrice',
     {
+      changes: true,
       summary: 'Ask for the one price difference of an order',
       description:
         'Answers "提交成功". Allowed from taken to started, once per order. A refund is settled at once and lowers the total (and with it the platform\u2019s fee and the commission); ' +

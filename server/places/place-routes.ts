@@ -74,6 +74,7 @@ export async function placeRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/staff/updateLastAddress',
     {
+      changes: true,
       summary: "Keep the pilot's last reported address",
       description: `The region ids name a seeded district of that city and province, else refused "${UNSERVED_REGION}"; the ids and the position are required ("${BAD_REGION}", "${BAD_POSITION}").`,
       body: LastAddressBody,

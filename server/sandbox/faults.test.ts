@@ -1,8 +1,9 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
 import { request as httpRequest } from 'node:http'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { REFUSAL_MSG, SLOW_DELAY_MS } from './faults.ts'
-import { listen, startSandbox, type TestSandbox } from '../test-support.ts'
+import { freshToken, listen, startSandbox, type TestSandbox } from '../test-support.ts'
 
 interface Answer {
   status: number
@@ -11,10 +12,10 @@ interface Answer {
 }
 
 /** One request over a connection of its own; `signal` lets the caller give up. */
-function send(port: number, method: 'GET' | 'POST', path: string, body?: unknown, signal?: AbortSignal): Promise<Answer> {
+function send(port: number, method: 'GET' | 'POST', path: string, body?: unknown, signal?: AbortSignal, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((done, fail) => {
     const request = httpRequest(
-      { host: '127.0.0.1', port, method, path, agent: false, signal, headers: body === undefined ? {} : { 'content-type': 'application/json' } },
+      { host: '127.0.0.1', port, method, path, agent: false, signal, headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...headers } },
       (response) => {
         let text = ''
         response.setEncoding('utf8')
@@ -66,6 +67,23 @@ describe('fault switches', () => {
   it('drops the connection without a reply', async () => {
     await setFaults([{ path: '/config/config', fault: 'drop' }])
     await expect(config()).rejects.toThrow(/socket hang up|ECONNRESET/)
+  })
+
+  it('loses the reply of a request it has handled: the change is made and its key keeps the answer', async () => {
+    const db = new Database(s.dbPath)
+    const token = freshToken(db)
+    const workStatus = () => db.prepare('SELECT work_status FROM staff WHERE id = 1').pluck().get()
+    const before = workStatus()
+    await setFaults([{ path: '/staff/changeWorkStatus', fault: 'lostReply', times: 1 }])
+    const turn = () => send(port, 'POST', '/staffapi/staff/changeWorkStatus', {}, undefined, { token, 'idempotency-key': 'lost-1' })
+    // The head of a reply comes, then the connection is cut before its body.
+    await expect(turn()).rejects.toThrow(/^aborted$/)
+    const after = workStatus()
+    expect(after).not.toBe(before)
+    // `times` is used up: the resend under the same key hears what the first was answered, and turns nothing again.
+    expect(JSON.parse((await turn()).text)).toEqual({ code: 1, msg: after === 1 ? '已开始接单' : '已停止接单', data: { work_status: after } })
+    expect(workStatus()).toBe(after)
+    db.close()
   })
 
   it('holds a slow reply for its delay, then answers as usual', async () => {
@@ -141,7 +159,7 @@ describe('fault switches', () => {
   it.each([
     [{}, '请提供故障规则 rules'],
     [{ rules: [{ path: 'order/lists', fault: 'drop' }] }, '第1条规则：path 应为 /staffapi 下的路径或 *'],
-    [{ rules: [{ path: '*', fault: 'drop' }, { path: '*', fault: 'boom' }] }, '第2条规则：fault 应为 slow、error500、notJson、drop、refuse 之一'],
+    [{ rules: [{ path: '*', fault: 'drop' }, { path: '*', fault: 'boom' }] }, '第2条规则：fault 应为 slow、error500、notJson、drop、refuse、lostReply 之一'],
     [{ rules: [{ path: '*', fault: 'refuse', msg: 1 }] }, '第1条规则：msg 应为文字'],
     [{ rules: [{ path: '*', fault: 'slow', delayMs: -1 }] }, '第1条规则：delayMs 应为毫秒数'],
     // Node runs a longer timer after 1 ms instead.

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
 import { fail } from '../core/reply.ts'
 
 /**
@@ -8,9 +8,12 @@ import { fail } from '../core/reply.ts'
  * - `error500`: HTTP 500 with an HTML error page, as a failing gateway sends;
  * - `notJson`: HTTP 200 with an HTML page, as a Wi-Fi sign-in portal sends;
  * - `drop`: the connection is closed without a reply;
- * - `refuse`: the envelope `{ code: 0, msg }` with HTTP 200.
+ * - `refuse`: the envelope `{ code: 0, msg }` with HTTP 200;
+ * - `lostReply`: the request is handled and applied as usual (a key's answer
+ *   kept), then its connection is cut in the middle of the reply, as when a
+ *   phone's network drops while the server works.
  */
-export const FAULT_KINDS = ['slow', 'error500', 'notJson', 'drop', 'refuse'] as const
+export const FAULT_KINDS = ['slow', 'error500', 'notJson', 'drop', 'refuse', 'lostReply'] as const
 
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
@@ -57,12 +60,16 @@ export interface Faults {
   held(): number
   /** The `onRequest` hook that applies the rules. */
   onRequest(request: FastifyRequest, reply: FastifyReply): Promise<unknown>
+  /** The `onSend` hook that loses the replies of `lostReply`. */
+  onSend: onSendHookHandler
 }
 
 export function createFaults(): Faults {
   let rules: FaultRule[] = []
   /** Held replies, by the function that lets each go. */
   const held = new Set<() => void>()
+  /** Requests handled as usual whose reply is then lost. */
+  const losing = new WeakSet<FastifyRequest>()
 
   function take(path: string): FaultRule | undefined {
     const rule = rules.find((r) => (r.path === '*' || r.path === path) && (r.times === undefined || r.times > 0))
@@ -100,6 +107,9 @@ export function createFaults(): Faults {
         return reply.code(500).type('text/html; charset=utf-8').send(ERROR_PAGE)
       case 'notJson':
         return reply.type('text/html; charset=utf-8').send(PORTAL_PAGE)
+      case 'lostReply':
+        losing.add(request)
+        return
       case 'drop':
         reply.hijack()
         request.raw.socket.destroy()
@@ -121,5 +131,24 @@ export function createFaults(): Faults {
     },
     held: () => held.size,
     onRequest,
+    async onSend(request, _reply, payload) {
+      // Whatever was done for it stays done; only its answer never reaches the client.
+      if (losing.has(request)) loseReply(request)
+      return payload
+    },
   }
+}
+
+/**
+ * Cuts the connection in the middle of the reply: its head goes out, then
+ * the connection closes before the body. Cut before the head, a browser
+ * would send the request again by itself, unseen by the page, whenever the
+ * connection was one it had used before (it takes such a cut for a server
+ * that closed an idle connection), and the page would never hear of the loss.
+ */
+function loseReply(request: FastifyRequest) {
+  const socket = request.raw.socket
+  // A few bytes go to the system at once; closed straight after, nothing of the true reply follows them.
+  socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: 1024\r\n\r\n{')
+  socket.destroy()
 }

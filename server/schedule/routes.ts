@@ -13,13 +13,14 @@ export async function scheduleRoutes(app: FastifyInstance, ctx: Core) {
 
   route.post(
     '/staff/serviceTime',
-    { summary: 'The pilot\u2019s slots of today and the six days after, each free, booked or busy', description: 'Takes an empty body: none, an empty JSON body or `{}`.', data: Schedule, auth: true },
+    { changes: false, summary: 'The pilot\u2019s slots of today and the six days after, each free, booked or busy', description: 'Takes an empty body: none, an empty JSON body or `{}`.', data: Schedule, auth: true },
     async (request) => ok(scheduleOf(db, request.staffId, now())),
   )
 
   route.post(
     '/staff/setServiceTime',
     {
+      changes: true,
       summary: 'Replace one day\u2019s busy slots',
       description:
         'The list is the day\u2019s whole busy list: slots not in it become free again, except the booked ones, which never change. A time named twice counts once. ' +

@@ -114,6 +114,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/team/create',
     {
+      changes: true,
       summary: 'Found a team (pilots whose `apply_type` is 2)',
       description: `The pilot becomes its creator and first member; the code is made by the server. Refused: "${REFUSAL.cannotCreate}", "${REFUSAL.notAdmitted}", "${REFUSAL.inTeam}", "${REFUSAL.waiting}", "${REFUSAL.nameTaken}".`,
       body: CreateBody,
@@ -128,6 +129,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/team/apply',
     {
+      changes: true,
       summary: 'Ask to join the team with this code',
       description: `One waiting application at a time; a rejected pilot may apply again. Refused: "${REFUSAL.noTeam}", "${REFUSAL.ownTeam}", "${REFUSAL.cannotJoin}", "${REFUSAL.notAdmitted}", "${REFUSAL.inTeam}", "${REFUSAL.waiting}".`,
       body: CodeBody,
@@ -200,6 +202,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
   route.post(
     '/team/audit',
     {
+      changes: true,
       summary: 'Approve (1) or reject (2, with a reason) a waiting application, by the team\u2019s creator',
       description: `Approving takes the pilot in and counts them at once. Refused: "${REFUSAL.notCreator}", "${REFUSAL.noApplication}", "${REFUSAL.joinedElsewhere}", "${NO_REMARK}".`,
       body: AuditBody,
@@ -216,7 +219,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: Core) {
 
   route.post(
     '/team/remove',
-    { summary: 'Take a member out of the team the pilot created', description: `Refused: "${REFUSAL.notCreator}", "${REFUSAL.removeCreator}", "${REFUSAL.notInTeam}".`, body: RemoveBody, data: Type.Null(), auth: true },
+    { changes: true, summary: 'Take a member out of the team the pilot created', description: `Refused: "${REFUSAL.notCreator}", "${REFUSAL.removeCreator}", "${REFUSAL.notInTeam}".`, body: RemoveBody, data: Type.Null(), auth: true },
     async (request) => {
       return answer(removeMember(db, request.staffId, request.body.staff_id), '移除成功')
     },

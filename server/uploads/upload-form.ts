@@ -52,6 +52,10 @@ export const FIRST_FILE: FormRule = { fields: 8, tooManyFields: '表单字段过
 export interface ReceivedPicture {
   filename: string
   path: string
+  /** The part the file came in. */
+  part: string
+  /** The text fields beside it, in their order: name and value. */
+  fields: [string, string][]
 }
 
 function errorCode(error: unknown): string | undefined {
@@ -78,6 +82,7 @@ function formRefusal(error: unknown, rule: FormRule): string | undefined {
 /** Reads the whole form within the limits, its file written by `keep`; the picture, or the refusal. */
 async function readForm(request: FastifyRequest, rule: FormRule, keep: (file: Readable) => Promise<string>): Promise<ReceivedPicture | string> {
   let picture: ReceivedPicture | undefined
+  const fields: [string, string][] = []
   const discard = async () => void (picture && (await rm(picture.path, { force: true })))
   const refuse = async (refusal: string) => (await discard(), refusal)
   try {
@@ -92,13 +97,14 @@ async function readForm(request: FastifyRequest, rule: FormRule, keep: (file: Re
       if (part.type === 'field') {
         // busboy cuts a long value short instead of failing.
         if (part.valueTruncated) return await refuse(FIELD_TOO_LONG)
+        fields.push([part.fieldname, String(part.value)])
         continue
       }
       if (rule.field && part.fieldname !== rule.field) {
         part.file.resume()
         return await refuse(NO_FILE)
       }
-      picture = { filename: part.filename, path: await keep(part.file) }
+      picture = { filename: part.filename, path: await keep(part.file), part: part.fieldname, fields }
       // busboy ends a file past its limit early instead of failing.
       if (part.file.truncated) return await refuse(TOO_LARGE)
     }

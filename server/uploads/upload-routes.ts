@@ -1,13 +1,15 @@
 import { isRefused } from '../core/outcome.ts'
 import fastifyMultipart from '@fastify/multipart'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
 import { open, readFile, rm } from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { UploadedFile as StoredPicture } from '../../src/types/api.ts'
 import type { Core } from '../core/context.ts'
+import { answerOnce, requestKey } from '../core/idempotency.ts'
 import { absolute } from '../core/origin.ts'
 import { fail, ok, type Answer } from '../core/reply.ts'
-import { declareRoutes } from '../core/route.ts'
+import { declareRoutes, jsonText, type JsonText } from '../core/route.ts'
 import { saveWhole } from '../core/uploads-folder.ts'
 import { plainFileName, storablePicture, type StorablePicture } from './image-type.ts'
 import {
@@ -30,6 +32,7 @@ import {
   TOO_MANY_AT_ONCE,
   TOO_OFTEN,
   UPLOAD_LIMITS,
+  type AdmittedUpload,
   type UploadGate,
   type UploadLimits,
 } from './upload-limits.ts'
@@ -104,51 +107,73 @@ export interface UploadsContext extends Core {
   writePicture?: WritePicture
 }
 
+/** The SHA-256 of a file, read a piece at a time. */
+async function fileHash(path: string): Promise<string> {
+  const hash = createHash('sha256')
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer)
+  return hash.digest('hex')
+}
+
+type Uploads = UploadsContext & { gate: UploadGate }
+
+const refusal = (msg: string) => jsonText<StoredPicture>(fail(msg))
+
 /**
  * Reads the picture of a multipart request and stores it, written anew, under
  * a new random name as the pilot's, within the limits of the uploads. The
  * whole request is read first, its picture into a temporary file; only then
- * does it wait for its decoding, which the request timeout does not cut.
+ * does it wait for its decoding, which the request timeout does not cut. Sent
+ * with an `Idempotency-Key`, the same form again (its fields, and its file
+ * byte for byte) is answered as the first was, and stores nothing.
  */
-async function storeImage(request: FastifyRequest, ctx: UploadsContext & { gate: UploadGate }, rule: FormRule): Promise<Answer<StoredPicture>> {
+async function storeImage(request: FastifyRequest, ctx: Uploads, rule: FormRule): Promise<JsonText<StoredPicture>> {
   const { db, uploadLimits: limits, gate } = ctx
-  const writePicture = ctx.writePicture ?? storablePicture
   const staffId = request.staffId
   const admitted = gate.admit(staffId)
-  if (isRefused(admitted)) return fail(admitted.refused)
+  if (isRefused(admitted)) return refusal(admitted.refused)
   const { upload } = admitted
   const gone = clientGone(request)
   let received: ReceivedPicture | undefined
   try {
-    // Full already: refused before the picture is read.
-    const full = quotaRefusal(db, limits, staffId, 1)
-    if (full) return fail(full)
+    // Full already: refused before the picture is read, unless it may be one the pilot has sent before.
+    const key = requestKey(request)
+    const full = key !== undefined && request.server.idempotency.has(staffId, key) ? undefined : quotaRefusal(db, limits, staffId, 1)
+    if (full) return refusal(full)
     const picture = await receiveForm(request, rule, ctx.uploadsDir, gone.signal)
-    if (typeof picture === 'string') return fail(picture)
+    if (typeof picture === 'string') return refusal(picture)
     received = picture
-    const stored = await upload.decode(await headOf(picture.path), async () => writePicture(await readFile(picture.path), limits.maxPixels), gone.signal)
-    if (!stored) return fail('只能上传图片')
-    const name = `${randomBytes(16).toString('hex')}.${stored.extension}`
-    // Checked and recorded at once: two uploads of the pilot cannot both take the last of the share.
-    const refused = quotaRefusal(db, limits, staffId, stored.data.length)
-    if (refused) return fail(refused)
-    recordUpload(db, { name, staffId, bytes: stored.data.length, at: ctx.now() })
-    try {
-      await saveWhole(ctx.uploadsDir, name, stored.data)
-    } catch (error) {
-      forgetUpload(db, name)
-      throw error
-    }
-    return ok({ uri: absolute(request, `/uploads/${name}`), name: plainFileName(picture.filename, `image.${stored.extension}`) }, '上传成功')
+    const form = { part: picture.part, filename: picture.filename, fields: picture.fields, file: await fileHash(picture.path) }
+    return (await answerOnce(request, staffId, form, async () => jsonText(await storePicture(request, ctx, picture, upload, gone.signal)))) as JsonText<StoredPicture>
   } catch (error) {
     // Gone while it waited for its decoding: nobody hears the answer.
-    if (gone.signal.aborted && error === gone.signal.reason) return fail(BROKEN_OFF)
+    if (gone.signal.aborted && error === gone.signal.reason) return refusal(BROKEN_OFF)
     throw error
   } finally {
     gone.stop()
     upload.done()
     if (received) await rm(received.path, { force: true })
   }
+}
+
+/** Decodes the picture received, writes it anew and stores it as the pilot's. */
+async function storePicture(request: FastifyRequest, ctx: Uploads, picture: ReceivedPicture, upload: AdmittedUpload, gone: AbortSignal): Promise<Answer<StoredPicture>> {
+  const { db, uploadLimits: limits } = ctx
+  const writePicture = ctx.writePicture ?? storablePicture
+  const staffId = request.staffId
+  const stored = await upload.decode(await headOf(picture.path), async () => writePicture(await readFile(picture.path), limits.maxPixels), gone)
+  if (!stored) return fail('只能上传图片')
+  const name = `${randomBytes(16).toString('hex')}.${stored.extension}`
+  // Checked and recorded at once: two uploads of the pilot cannot both take the last of the share.
+  const refused = quotaRefusal(db, limits, staffId, stored.data.length)
+  if (refused) return fail(refused)
+  recordUpload(db, { name, staffId, bytes: stored.data.length, at: ctx.now() })
+  try {
+    await saveWhole(ctx.uploadsDir, name, stored.data)
+  } catch (error) {
+    forgetUpload(db, name)
+    throw error
+  }
+  return ok({ uri: absolute(request, `/uploads/${name}`), name: plainFileName(picture.filename, `image.${stored.extension}`) }, '上传成功')
 }
 
 /**
@@ -171,6 +196,7 @@ export async function uploadRoutes(app: FastifyInstance, core: UploadsContext) {
     route.post(
       '/Upload/image',
       {
+        changes: true,
         summary: 'Upload a picture (the avatar, the image uploader): the form part `file`',
         description: `${kept} Another part: "${FILE_ONLY.tooManyFields}" or "${NO_FILE}".`,
         form: PictureForm,
@@ -183,6 +209,7 @@ export async function uploadRoutes(app: FastifyInstance, core: UploadsContext) {
     route.post(
       '/upload/image',
       {
+        changes: true,
         summary: 'Upload a picture (the certificate uploader): the first file of the form',
         description: `Needs the header \`version\` of the app, ${MIN_UPLOAD_VERSION} or later (compared number by number), else refused "${OLD_VERSION}" before the form is read. ${kept} More text fields: "${FIRST_FILE.tooManyFields}".`,
         form: CertificateForm,

@@ -1,6 +1,6 @@
 import type { PagedReply } from '@/types/api'
 import type { BankCard, BankCardForm } from '@/types/finance'
-import { get, post } from './client'
+import { get, post, type Action } from './client'
 
 /** One page of the pilot's cards of a kind; this list pages by `page`, not `page_no`. */
 export const getBankList = (query: { page: number; page_size: number; is_com: number }) =>
@@ -12,6 +12,6 @@ export const getBankDetail = (id: number) => get<BankCard>({ url: '/bank/detail'
 export const getDefaultBank = (kind: number) => get<BankCard | null>({ url: '/bank/getDefault', data: { is_com: kind } }, { isAuth: true })
 
 /** Adds a card (`id` 0) or saves an edited one. */
-export const saveBank = (form: BankCardForm) => post<null>({ url: '/bank/add', data: { ...form } })
+export const saveBank = (form: BankCardForm, action?: Action) => post<null>({ url: '/bank/add', data: { ...form } }, { action })
 
-export const deleteBank = (id: number) => post<null>({ url: '/bank/delete', data: { id } })
+export const deleteBank = (id: number, action?: Action) => post<null>({ url: '/bank/delete', data: { id } }, { action })

@@ -1,8 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, ok, refused, serve, setupPlatform, type TestContext } from '@/test-utils'
-import { TransportError } from '@/platform'
+import { effectScope } from 'vue'
+import { fakeClock, flush, ok, refused, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { TransportError, type HttpResponse } from '@/platform'
+import { useAction } from '@/hooks/useAction'
 import { useUserStore } from '@/stores/user'
-import { ApiError, get, post } from './client'
+import * as account from './account'
+import * as bank from './bank'
+import * as equipment from './equipment'
+import * as onboarding from './apply'
+import * as order from './order'
+import * as pay from './pay'
+import * as schedule from './schedule'
+import * as staff from './staff'
+import * as team from './team'
+import * as wallet from './wallet'
+import * as withdraw from './withdraw'
+import { login } from './account'
+import { getServiceTime } from './schedule'
+import { ApiError, createAction, get, post, type Action } from './client'
 
 let t: TestContext
 beforeEach(() => {
@@ -99,5 +114,178 @@ describe('API client', () => {
     const call = method === 'POST' ? post : get
     await expect(call({ url: '/x' }, { report })).rejects.toThrow('验证码错误')
     expect(t.platform.feedback.toasts.map((toast) => toast.title)).toEqual(shown)
+  })
+})
+
+describe("an action's requests", () => {
+  const lost = () => Promise.reject(new Error('down'))
+  const keyOf = (at: number) => t.platform.http.requests[at].headers?.['Idempotency-Key']
+  const keys = () => t.platform.http.requests.map((request) => request.headers?.['Idempotency-Key'])
+
+  /** Fails the first `times` tries as a lost connection, then answers `reply`. */
+  function loseFirst(times: number, reply = ok({ id: 7 })) {
+    let tries = 0
+    t.platform.http.handle(() => (++tries <= times ? lost() : reply))
+  }
+
+  beforeEach(() => {
+    useUserStore().login('tok')
+    fakeClock()
+  })
+
+  it('sends the key as Idempotency-Key and, when the connection is lost, sends it again with the same key after growing waits', async () => {
+    loseFirst(2)
+    const result = post({ url: '/order/setout', data: { id: 7 } }, { action: createAction() })
+    await flush()
+    expect(t.platform.http.requests).toHaveLength(1)
+    expect(keyOf(0)).toMatch(/\S/)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.platform.http.requests).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.platform.http.requests).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(t.platform.http.requests).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(result).resolves.toEqual({ id: 7 })
+    expect(keys()).toEqual([keyOf(0), keyOf(0), keyOf(0)])
+    expect(t.platform.http.requests.map((request) => request.data)).toEqual([{ id: 7 }, { id: 7 }, { id: 7 }])
+    expect(t.platform.feedback.toasts).toEqual([])
+  })
+
+  it('sends it again at once when the device is back online', async () => {
+    loseFirst(1)
+    const result = post({ url: '/order/setout', data: { id: 7 } }, { action: createAction() })
+    await flush()
+    t.platform.network.goOnline()
+    await expect(result).resolves.toEqual({ id: 7 })
+    expect(keys()).toEqual([keyOf(0), keyOf(0)])
+    expect(t.platform.network.listening).toBe(0)
+  })
+
+  it('says "网络不稳定，正在重试…" while it sends again, then shows the indicator the caller had up', async () => {
+    loseFirst(1)
+    t.platform.feedback.showLoading({ title: '提交中', mask: true })
+    const result = post({ url: '/withdraw/apply' }, { action: createAction() })
+    await flush()
+    expect(t.platform.feedback.onScreen).toEqual({ kind: 'loading', title: '网络不稳定，正在重试…' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await result
+    expect(t.platform.feedback.onScreen).toEqual({ kind: 'loading', title: '提交中' })
+  })
+
+  it('gives up 60 s after the first send with the client\'s message, and the next send goes with the same key', async () => {
+    const sentAt: number[] = []
+    const start = Date.now()
+    t.platform.http.handle(() => {
+      sentAt.push(Date.now() - start)
+      return lost()
+    })
+    const action = createAction()
+    const failure = post({ url: '/withdraw/apply', data: { money: '60' } }, { action }).catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(String(await failure)).toBe('网络连接失败，请检查网络后重试')
+    expect(t.platform.feedback.toasts.map((toast) => toast.title)).toEqual(['网络连接失败，请检查网络后重试'])
+    expect(t.platform.feedback.loading.visible).toBe(false)
+    expect(sentAt.at(-1)).toBeLessThanOrEqual(60_000)
+    expect(sentAt.at(-1)).toBeGreaterThan(30_000)
+    const tries = sentAt.length
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(sentAt).toHaveLength(tries)
+
+    loseFirst(0)
+    await post({ url: '/withdraw/apply', data: { money: '60' } }, { action })
+    expect(keyOf(tries)).toBe(keyOf(0))
+  })
+
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, boolean]>([
+    ['a success', () => ok(null), true],
+    ['a refusal', () => refused('订单当前为「已出发」，无法出发'), true],
+    ['a 500 page', () => ({ status: 500, data: '<html>500</html>' }), true],
+    ['a portal page', () => ({ status: 200, data: '<html>请先登录网络</html>' }), true],
+    ['a refused token', () => refused('登录已失效，请重新登录', -1), true],
+    ['a time-out', () => Promise.reject(new TransportError('请求超时，请稍后重试', 'timeout')), false],
+  ])('after %s sends nothing again; the next send has a new key unless the try only timed out', async (_, reply, newKey) => {
+    t.platform.http.handle(reply)
+    const action = createAction()
+    await post({ url: '/order/setout', data: { id: 7 } }, { action }).catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(t.platform.http.requests).toHaveLength(1)
+    t.platform.http.handle(() => ok(null))
+    await post({ url: '/order/setout', data: { id: 7 } }, { action }).catch(() => undefined)
+    expect(keyOf(1) !== keyOf(0)).toBe(newKey)
+  })
+
+  it.each([
+    ['a GET', () => get({ url: '/order/detail', data: { id: 7 } })],
+    ['a POST of no action', () => post({ url: '/order/setout', data: { id: 7 } })],
+    ['the sign-in', () => login({ scene: 2, mobile: '13800000000', password: '', code: '1234', refer_code: '', terminal: 3 })],
+    ['the schedule, which only reads', () => getServiceTime()],
+  ])('%s goes without a key and is not sent again', async (_, send) => {
+    t.platform.http.handle(lost)
+    await send().catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(t.platform.http.requests).toHaveLength(1)
+    expect(Object.keys(t.platform.http.requests[0].headers ?? {})).not.toContain('Idempotency-Key')
+  })
+
+  it('stops sending again once its scope ends, failing at once as lost', async () => {
+    t.platform.http.handle(lost)
+    const scope = effectScope()
+    const action = scope.run(() => useAction())!
+    const failure = post({ url: '/order/setout', data: { id: 7 } }, { action }).catch((error: unknown) => error)
+    await flush()
+    scope.stop()
+    expect(String(await failure)).toBe('网络连接失败，请检查网络后重试')
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(t.platform.http.requests).toHaveLength(1)
+    expect(t.platform.network.listening).toBe(0)
+    expect(t.platform.feedback.loading.visible).toBe(false)
+  })
+})
+
+describe('every request that changes something', () => {
+  const form = {} as never
+  it.each<[string, (action: Action) => Promise<unknown>]>([
+    ['/staff/logOff', (a) => account.logOff(a)],
+    ['/sms/send', (a) => account.sendSmsCode(1 as never, '13800000000', a)],
+    ['/login/register', (a) => account.register(form, a)],
+    ['/staff/forgetPassword', (a) => account.forgetPassword(form, a)],
+    ['/staff/changePassword', (a) => account.changePassword(form, a)],
+    ['/staff/setInfo', (a) => account.updateProfileField('nickname' as never, 'x', undefined, a)],
+    ['/staff/apply', (a) => onboarding.apply(form, a)],
+    ['/staff/setImproveInfo', (a) => onboarding.setImproveInfo(form, a)],
+    ['/bank/add', (a) => bank.saveBank(form, a)],
+    ['/bank/delete', (a) => bank.deleteBank(1, a)],
+    ['/StaffDrone/add', (a) => equipment.addDrone(form, a)],
+    ['/StaffDrone/delete', (a) => equipment.deleteDrone(1, a)],
+    ['/StaffDroneMaintain/add', (a) => equipment.addMaintenance(1, 'x', a)],
+    ['/StaffInsurance/add', (a) => equipment.addInsurance(form, a)],
+    ['/order/grab', (a) => order.grabOrder(1, a)],
+    ['/order/receive', (a) => order.receiveOrder(1, 1, a)],
+    ['/order/setout', (a) => order.setoutOrder(1, a)],
+    ['/order/arrive', (a) => order.arriveOrder(1, [], a)],
+    ['/order/differencePrice', (a) => order.differencePrice(form, a)],
+    ['/order/start', (a) => order.startOrder(1, a)],
+    ['/order/finish', (a) => order.finishOrder(1, a)],
+    ['/staff_deposit/recharge', (a) => pay.rechargeDeposit(form, a)],
+    ['/pay/prepay', (a) => pay.prepay(form, a)],
+    ['/pay/sandboxSettle', (a) => pay.settleSandboxPayment(form, a)],
+    ['/staff/setServiceTime', (a) => schedule.setServiceTime(form, a)],
+    ['/staff/changeWorkStatus', (a) => staff.changeWorkStatus(a)],
+    ['/team/create', (a) => team.createTeam('x', a)],
+    ['/team/apply', (a) => team.applyToTeam('x', a)],
+    ['/team/remove', (a) => team.removeMember(1, a)],
+    ['/team/audit', (a) => team.auditApplication(form, a)],
+    ['/staff/setWithdrawAccount', (a) => wallet.setWithdrawAccount(form, a)],
+    ['/withdraw/apply', (a) => withdraw.applyWithdraw(form, a)],
+    ['/withdraw/teamApply', (a) => withdraw.applyTeamWithdraw(form, a)],
+  ])('%s goes with the key of the action it is given', async (path, send) => {
+    useUserStore().login('tok')
+    t.platform.http.handle(() => ok(null))
+    const action = createAction()
+    const key = action.key
+    await send(action)
+    expect(t.platform.http.requests[0].url).toMatch(new RegExp(`/staffapi${path}$`))
+    expect(t.platform.http.requests[0].headers?.['Idempotency-Key']).toBe(key)
   })
 })

@@ -1,7 +1,10 @@
-import { API_BASE, API_PREFIX, NETWORK_TIMEOUT } from '@/config/constants'
+import { API_BASE, API_PREFIX, NETWORK_TIMEOUT, RESEND_WAITS, RESEND_WINDOW } from '@/config/constants'
 import { platform, TransportError, type HttpResponse } from '@/platform'
 import { API_CODE, type ApiEnvelope } from '@/types/api'
 import { logError } from '@/platform/log'
+import type { Action } from './action'
+
+export { Action, createAction, RESENDING_TEXT, type ActionOptions } from './action'
 
 export interface RequestRecord {
   /** Path under the API prefix, beginning with "/". */
@@ -21,6 +24,17 @@ export interface RequestOptions {
   report?: boolean
 }
 
+export interface PostOptions extends RequestOptions {
+  /**
+   * The pilot's action this request is: its key goes as `Idempotency-Key`,
+   * and when the connection is lost the request is sent again with it.
+   */
+  action?: Action
+}
+
+/** The header that names an action's request to the server. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
 /** How long a reported failure stays: longer than a plain toast, it has to be read. */
 export const FAILURE_TOAST_MS = 2000
 
@@ -34,6 +48,8 @@ export class ApiError extends Error {
     readonly refused = false,
     /** The request or its reply was lost on the way (no connection, a time-out): sending it again may work. */
     readonly lost = false,
+    /** Lost by waiting out the time-out: the request may still be running on the server. */
+    readonly timedOut = false,
   ) {
     super(message)
     this.name = 'ApiError'
@@ -84,7 +100,7 @@ function isEnvelope(value: unknown): value is ApiEnvelope {
   return typeof value === 'object' && value !== null && 'code' in value
 }
 
-async function send<T>(method: 'GET' | 'POST', request: RequestRecord, options: RequestOptions = {}): Promise<T> {
+async function send<T>(method: 'GET' | 'POST', request: RequestRecord, options: PostOptions = {}): Promise<T> {
   try {
     return await exchange<T>(method, request, options)
   } catch (error) {
@@ -95,27 +111,68 @@ async function send<T>(method: 'GET' | 'POST', request: RequestRecord, options: 
   }
 }
 
-async function exchange<T>(method: 'GET' | 'POST', request: RequestRecord, options: RequestOptions): Promise<T> {
+async function exchange<T>(method: 'GET' | 'POST', request: RequestRecord, options: PostOptions): Promise<T> {
   const token = session.token()
   if (options.isAuth && !token) {
     session.toSignIn()
     throw new ApiError(MESSAGES.needLogin, API_CODE.tokenRefused)
   }
-  const headers = { token, ...request.header }
-  const reply = await transport(request.url, () =>
-    platform.http.request({ method, url: apiAddress(request.url), data: request.data, headers, timeout: NETWORK_TIMEOUT }),
+  const action = method === 'POST' ? options.action : undefined
+  const reply = await transport(
+    request.url,
+    (key) => {
+      const headers = { token, ...(key === undefined ? {} : { [IDEMPOTENCY_HEADER]: key }), ...request.header }
+      return platform.http.request({ method, url: apiAddress(request.url), data: request.data, headers, timeout: NETWORK_TIMEOUT })
+    },
+    action,
   )
   return (await unpack<T>(request.url, reply, token, options)).data
 }
 
-/** Runs the transport; its failures become ApiErrors with the client's own message. */
-async function transport(where: string, send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+/** Runs the transport once; its failures become ApiErrors with the client's own message. */
+async function tryOnce(where: string, send: () => Promise<HttpResponse>): Promise<HttpResponse> {
   try {
     return await send()
   } catch (error) {
     const message = error instanceof TransportError ? error.message : MESSAGES.server
     logError('api/client', where, error)
-    throw new ApiError(message, API_CODE.fail, undefined, false, true)
+    const timedOut = error instanceof TransportError && error.reason === 'timeout'
+    throw new ApiError(message, API_CODE.fail, undefined, false, true, timedOut)
+  }
+}
+
+/** Whether a failed try of an action is sent again: its connection was lost, not waited out. */
+const resendable = (error: unknown) => error instanceof ApiError && error.lost && !error.timedOut
+
+/**
+ * Runs the transport. An action's request goes with the action's key, and
+ * when its connection is lost it goes again with the same key: at once when
+ * the device is back online, else after growing waits, for up to
+ * `RESEND_WINDOW` from the first send, until the action ends. Any reply of
+ * the server ends that, and the action's next request gets a new key; a
+ * try that waited out the time-out ends it too.
+ */
+async function transport(where: string, send: (key?: string) => Promise<HttpResponse>, action?: Action): Promise<HttpResponse> {
+  if (!action) return tryOnce(where, () => send())
+  const started = Date.now()
+  let stopTelling: (() => void) | undefined
+  try {
+    for (let tries = 0; ; tries += 1) {
+      const key = action.key
+      try {
+        const reply = await tryOnce(where, () => send(key))
+        action.answered()
+        return reply
+      } catch (error) {
+        const left = RESEND_WINDOW - (Date.now() - started)
+        if (!resendable(error) || left <= 0 || action.ended) throw error
+        stopTelling ??= action.showResending()
+        const wait = RESEND_WAITS[Math.min(tries, RESEND_WAITS.length - 1)]
+        if (!(await action.pause(Math.min(wait, left)))) throw error
+      }
+    }
+  } finally {
+    stopTelling?.()
   }
 }
 
@@ -142,21 +199,24 @@ export function get<T = unknown>(request: RequestRecord, options?: RequestOption
   return send<T>('GET', request, options)
 }
 
-export function post<T = unknown>(request: RequestRecord, options?: RequestOptions): Promise<T> {
+export function post<T = unknown>(request: RequestRecord, options?: PostOptions): Promise<T> {
   return send<T>('POST', request, options)
 }
 
 /**
  * Sends through a transport call of the caller's own (an upload) and reads
  * the reply as every request's: the envelope of a success, or a failure with
- * the client's message; a refusal of `token` (the current one when not
- * given) signs the pilot out. Nothing is shown.
+ * the client's message; a refused token of `token` (the current one when not
+ * given) signs the pilot out. Nothing is shown. With an action, `send` is
+ * handed its key and is called again when the connection is lost, as a
+ * POST of an action is.
  */
 export async function exchangeThrough<T>(
   where: string,
-  send: (token: string) => Promise<HttpResponse>,
+  send: (token: string, key?: string) => Promise<HttpResponse>,
   token = session.token(),
+  action?: Action,
 ): Promise<ApiEnvelope<T>> {
-  const reply = await transport(where, () => send(token))
+  const reply = await transport(where, (key) => send(token, key), action)
   return unpack<T>(where, reply, token, {})
 }

@@ -1,5 +1,5 @@
 import type { CityGroups, GeocoderReply, PlaceRow } from '@/types/places'
-import { get, post } from './client'
+import { get, post, type Action } from './client'
 
 export interface PlaceQuery {
   /** May be empty: then the places around the point. */
@@ -30,5 +30,5 @@ export const searchPlaces = (query: PlaceQuery) => get<PlaceRow[]>({ url: '/inde
 export const getCityGroups = (keyword: string) => get<CityGroups>({ url: '/region/city', data: { keyword } })
 
 /** Reported in the background: a failure is logged by the caller, not shown. */
-export const updateLastAddress = (address: LastAddress) =>
-  post<unknown>({ url: '/staff/updateLastAddress', data: { ...address } }, { report: false })
+export const updateLastAddress = (address: LastAddress, action?: Action) =>
+  post<unknown>({ url: '/staff/updateLastAddress', data: { ...address } }, { report: false, action })

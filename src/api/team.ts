@@ -1,6 +1,6 @@
 import type { PagedReply } from '@/types/api'
 import type { TeamApplication, TeamInfo, TeamMember, TeamName, TeamOrder } from '@/types/team'
-import { get, post } from './client'
+import { get, post, type Action } from './client'
 
 type TeamPage = { team_id: number; page_no: number; page_size: number }
 
@@ -13,14 +13,14 @@ export const getTeamOrders = (query: TeamPage) => get<PagedReply<TeamOrder>>({ u
 
 export const getTeamNameByCode = (code: string) => get<TeamName>({ url: '/team/getInfoByCode', data: { code } }, { isAuth: true })
 
-export const createTeam = (name: string) => post<null>({ url: '/team/create', data: { name } })
+export const createTeam = (name: string, action?: Action) => post<null>({ url: '/team/create', data: { name } }, { action })
 
-export const applyToTeam = (code: string) => post<null>({ url: '/team/apply', data: { code } })
+export const applyToTeam = (code: string, action?: Action) => post<null>({ url: '/team/apply', data: { code } }, { action })
 
-export const removeMember = (staffId: number) => post<null>({ url: '/team/remove', data: { staff_id: staffId } })
+export const removeMember = (staffId: number, action?: Action) => post<null>({ url: '/team/remove', data: { staff_id: staffId } }, { action })
 
 export const getApplications = (query: TeamPage) => get<PagedReply<TeamApplication>>({ url: '/team/applyLists', data: { ...query } }, { isAuth: true })
 
 /** Approves (1) or rejects (2, with the reason) an application to the team. */
-export const auditApplication = (decision: { staff_id: number; team_id: number; status: 1 | 2; remark?: string }) =>
-  post<null>({ url: '/team/audit', data: { ...decision } })
+export const auditApplication = (decision: { staff_id: number; team_id: number; status: 1 | 2; remark?: string }, action?: Action) =>
+  post<null>({ url: '/team/audit', data: { ...decision } }, { action })

@@ -7,7 +7,7 @@
 import { API_PREFIX, CLIENT_VERSION, NETWORK_TIMEOUT, UPLOAD_HOST, UPLOAD_VERSION } from '@/config/constants'
 import { platform } from '@/platform'
 import type { UploadedFile } from '@/types/api'
-import { apiAddress, exchangeThrough } from './client'
+import { apiAddress, exchangeThrough, IDEMPOTENCY_HEADER, type Action } from './client'
 
 /** One file sent as a multipart form. */
 export interface UploadRecord {
@@ -40,18 +40,20 @@ function parsedBody(data: unknown): unknown {
  * refusal with the server's message, a lost connection or a time-out with
  * the client's), a refused token signs the pilot out, and nothing is shown:
  * the uploaders say what happened themselves. `token` is sent in place of
- * the current one. Resolves the reply's `data` with its `msg`.
+ * the current one. An upload of an action goes with its key and is sent
+ * again when its connection is lost, as the action's POSTs are. Resolves the
+ * reply's `data` with its `msg`.
  */
-export async function upload<T>(record: UploadRecord, token?: string): Promise<{ data: T; msg: string }> {
+export async function upload<T>(record: UploadRecord, token?: string, action?: Action): Promise<{ data: T; msg: string }> {
   const { data, msg } = await exchangeThrough<T>(
     record.address,
-    async (sent) => {
+    async (sent, key) => {
       const reply = await platform.http.upload({
         url: record.address,
         file: record.file,
         fileName: record.fileName,
         name: record.field,
-        headers: { token: sent, ...record.header },
+        headers: { token: sent, ...(key === undefined ? {} : { [IDEMPOTENCY_HEADER]: key }), ...record.header },
         formData: record.formData,
         timeout: NETWORK_TIMEOUT,
         onProgress: record.onProgress,
@@ -59,6 +61,7 @@ export async function upload<T>(record: UploadRecord, token?: string): Promise<{
       return { ...reply, data: parsedBody(reply.data) }
     },
     token,
+    action,
   )
   return { data, msg: msg ?? '' }
 }
@@ -75,6 +78,8 @@ export interface PictureFile {
   /** The token to send in place of the current one. */
   token?: string
   onProgress?: (percent: number) => void
+  /** The picture's upload as an action of the pilot: sent with its key, and again when its connection is lost. */
+  action?: Action
 }
 
 export interface CertificateFile extends PictureFile {
@@ -92,24 +97,26 @@ export interface StoredUpload {
 }
 
 /** One picture to the picture endpoint, as the form part `file` with `version` 1.0.0. */
-export function sendPicture({ file, fileName, token, onProgress }: PictureFile): Promise<StoredUpload> {
+export function sendPicture({ file, fileName, token, onProgress, action }: PictureFile): Promise<StoredUpload> {
   return upload<UploadedFile>(
     { address: PICTURE_UPLOAD_URL, file, fileName, field: 'file', header: { version: UPLOAD_VERSION }, onProgress },
     token,
+    action,
   )
 }
 
 /** One picture to the certificate endpoint, with `version` 2.1.1 and the caller's headers and fields. */
-export function sendCertificate({ file, fileName, token, onProgress, field, header, formData }: CertificateFile): Promise<StoredUpload> {
+export function sendCertificate({ file, fileName, token, onProgress, field, header, formData, action }: CertificateFile): Promise<StoredUpload> {
   return upload<UploadedFile>(
     { address: CERTIFICATE_UPLOAD_URL, file, fileName, field, header: { version: CLIENT_VERSION, ...header }, formData, onProgress },
     token,
+    action,
   )
 }
 
 /** Uploads one picture to the picture endpoint; resolves the stored picture, fails on any refusal or failure. */
-export async function uploadImage(file: Blob | string, fileName?: string): Promise<UploadedFile> {
-  const { data } = await sendPicture({ file, fileName })
+export async function uploadImage(file: Blob | string, fileName?: string, action?: Action): Promise<UploadedFile> {
+  const { data } = await sendPicture({ file, fileName, action })
   if (!data?.uri) throw new Error('the upload stored no picture')
   return data
 }

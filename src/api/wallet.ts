@@ -1,6 +1,6 @@
 import type { PagedReply } from '@/types/api'
 import type { AccountLogEntry, CommissionRecord, IncomeExtend, IncomeRecord, PayoutAccount } from '@/types/finance'
-import { get, post } from './client'
+import { get, post, type Action } from './client'
 
 export interface CommissionQuery {
   page_no: number
@@ -30,4 +30,4 @@ export const getAccountLog = (query: AccountLogQuery) => get<PagedReply<AccountL
 
 export const getWithdrawAccount = () => get<PayoutAccount>({ url: '/staff/getWithdrawAccount' }, { isAuth: true })
 
-export const setWithdrawAccount = (account: PayoutAccount) => post<null>({ url: '/staff/setWithdrawAccount', data: { ...account } })
+export const setWithdrawAccount = (account: PayoutAccount, action?: Action) => post<null>({ url: '/staff/setWithdrawAccount', data: { ...account } }, { action })

@@ -1,15 +1,15 @@
 import type { PagedReply } from '@/types/api'
 import type { TeamCommission, TeamWithdrawForm, WithdrawalDetail, WithdrawalRecord, WithdrawConfig, WithdrawForm } from '@/types/finance'
-import { get, post } from './client'
+import { get, post, type Action } from './client'
 
 /** The payout ways (with the pilot's bound accounts), the fee and the banks offered for a card. */
 export const getWithdrawConfig = () => get<WithdrawConfig>({ url: '/withdraw/getConfig', data: {} })
 
 export const getTeamCommission = () => get<TeamCommission>({ url: '/withdraw/getTeamCommission' }, { isAuth: true })
 
-export const applyWithdraw = (form: WithdrawForm) => post<null>({ url: '/withdraw/apply', data: { ...form } })
+export const applyWithdraw = (form: WithdrawForm, action?: Action) => post<null>({ url: '/withdraw/apply', data: { ...form } }, { action })
 
-export const applyTeamWithdraw = (form: TeamWithdrawForm) => post<null>({ url: '/withdraw/teamApply', data: { ...form } })
+export const applyTeamWithdraw = (form: TeamWithdrawForm, action?: Action) => post<null>({ url: '/withdraw/teamApply', data: { ...form } }, { action })
 
 export interface WithdrawListQuery {
   source_type: number

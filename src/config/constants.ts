@@ -9,6 +9,10 @@ export const UPLOAD_VERSION = '1.0.0'
 export const API_PREFIX = 'staffapi'
 /** Time-out of every request, socket, upload and download. */
 export const NETWORK_TIMEOUT = 60000
+/** How long after its first send an action's request that lost its connection is sent again. */
+export const RESEND_WINDOW = 60000
+/** The waits before each new send of it, the last repeated (sooner when the device comes back online). */
+export const RESEND_WAITS = [1000, 2000, 4000, 8000, 15000] as const
 /** Names this kind of client to the server (`terminal`, `channel`, `scene`). */
 export const TERMINAL = 3
 export const ENTRY_PAGE = 'pages/index/index'

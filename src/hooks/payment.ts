@@ -5,7 +5,7 @@
  * with a toast.
  */
 import { getPayWays, prepay } from '@/api/pay'
-import { failureText } from '@/api/client'
+import { failureText, type Action } from '@/api/client'
 import { ENTRY_PAGE } from '@/config/constants'
 import { platform } from '@/platform'
 import { PAY_FROM, PAY_WAY, type PayWayEntry, type Prepay } from '@/types/finance'
@@ -25,6 +25,14 @@ export interface PayParams {
   order_id: number
   /** The service order's amount, where the caller has one. */
   order_amount?: number | string
+  /** The pilot's actions of this payment (kept for the order by the screen): each resent with its key on a lost connection. */
+  actions?: PayActions
+}
+
+/** The prepayment and the sandbox cashier's settling of one order. */
+export interface PayActions {
+  prepay: Action
+  settle: Action
 }
 
 /** The pay ways for an origin ("order" when empty); the request's failure as it came, for a screen that shows it. */
@@ -42,7 +50,7 @@ export async function handlePayPrepay(params: PayParams): Promise<void> {
   const from = params.from || PAY_FROM.order
   let prepayment: Prepay
   try {
-    prepayment = await prepay({ from, pay_way: params.pay_way, order_id: params.order_id })
+    prepayment = await prepay({ from, pay_way: params.pay_way, order_id: params.order_id }, params.actions?.prepay)
   } catch (error) {
     // The client has toasted the request's message; it shows once the indicator is gone.
     platform.feedback.hideLoading()
@@ -69,7 +77,7 @@ export async function handlePay(prepayment: Prepay, params: PayParams): Promise<
   }
   let outcome: Awaited<ReturnType<typeof payWithProvider>>
   try {
-    outcome = await payWithProvider(provider, prepayment.config)
+    outcome = await payWithProvider(provider, prepayment.config, params.actions?.settle)
   } catch (error) {
     outcome = { outcome: 'fail', message: failureText(error) }
   }

@@ -7,6 +7,7 @@
 import { computed, reactive, ref } from 'vue'
 import { getProfileOptions, getSkillLists } from '@/api/apply'
 import { geocoderCoordinate } from '@/api/places'
+import type { Action } from '@/api/client'
 import type { PickerOption } from '@/utils/picker-option'
 import { onLoad, platform, type Position } from '@/platform'
 import { useFormDraft } from './useFormDraft'
@@ -80,8 +81,8 @@ export interface FormPageFlow<F> {
   page: string
   /** Asks the server for the form as held and turns the reply into the form's values and labels. */
   load: () => Promise<{ form: Partial<F>; labels: FormLabels }>
-  /** Sends the whole form. */
-  send: (form: F) => Promise<unknown>
+  /** Sends the whole form as the form's action. */
+  send: (form: F, action: Action) => Promise<unknown>
   /** Runs after a successful sending, under the loading indicator, before the page leaves. */
   afterSent?: () => Promise<unknown>
   /** The page that replaces the whole stack once the form is sent. */
@@ -249,8 +250,8 @@ export function useOnboardingForm<F extends OnboardingFields>(form: F, stepCount
     where: flow.page,
     draft,
     loading: { title: '请稍后...', mask: true },
-    send: async () => {
-      await flow.send({ ...form })
+    send: async (_, action) => {
+      await flow.send({ ...form }, action)
       await flow.afterSent?.()
     },
     done: () => platform.pageHost.reLaunch(flow.leaveTo),

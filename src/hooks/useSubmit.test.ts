@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import { flush, mountPage, setupPlatform, type TestContext } from '@/test-utils'
-import { platform } from '@/platform'
+import { fakeClock, flush, mountPage, ok, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { platform, TransportError } from '@/platform'
+import { Action, post } from '@/api/client'
 import { useSubmit, type Submit, type SubmitFlow } from './useSubmit'
 
 let t: TestContext
@@ -156,7 +157,7 @@ describe('submit helper: one send at a time', () => {
     const { tap } = await mountForm(() => ({ where: 'test', prepare: () => 'client-id', send }))
     await tap()
     answer()
-    expect(send).toHaveBeenCalledWith('client-id')
+    expect(send).toHaveBeenCalledWith('client-id', expect.any(Action))
   })
 })
 
@@ -225,5 +226,50 @@ describe('submit helper: what follows success', () => {
     expect(failed).not.toHaveBeenCalled()
     expect(console.error).toHaveBeenCalled()
     expect(sending()).toBe(false)
+  })
+})
+
+describe('submit helper: on a connection that drops', () => {
+  it('keeps the form sending under "网络不稳定，正在重试…", sends nothing on a second tap, and says its success once', async () => {
+    fakeClock()
+    let lose = 1
+    t.platform.http.handle(() => (lose-- > 0 ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : ok(null)))
+    const { tap, sending } = await mountForm(() => ({
+      where: 'test',
+      loading: { title: '提交中', mask: true },
+      send: (_, action) => post({ url: '/bank/add', data: { bank_account: '6222' } }, { action }),
+      success: '保存成功',
+    }))
+    await tap()
+    expect(t.platform.feedback.onScreen).toEqual({ kind: 'loading', title: '网络不稳定，正在重试…' })
+    expect(t.platform.feedback.loading.mask).toBe(true)
+    await tap()
+    expect(t.platform.http.requests).toHaveLength(1)
+    expect(sending()).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    const keys = t.platform.http.requests.map((request) => request.headers?.['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(sending()).toBe(false)
+    expect(toasts()).toEqual(['保存成功'])
+    expect(t.platform.feedback.onScreen).toEqual({ kind: 'toast', title: '保存成功' })
+  })
+
+  it('sends the same key on the tap after a lost try, and a new one after the server answered', async () => {
+    fakeClock()
+    t.platform.http.handle(() => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')))
+    const { tap } = await mountForm(() => ({ where: 'test', send: (_, action) => post({ url: '/bank/add' }, { action }) }))
+    await tap()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(toasts()).toEqual(['网络连接失败，请检查网络后重试'])
+    const lostKey = t.platform.http.requests[0].headers?.['Idempotency-Key']
+    serve(t.platform, { '/bank/add': ok(null) })
+    await tap()
+    await tap()
+    const last = t.platform.http.requests.slice(-2).map((request) => request.headers?.['Idempotency-Key'])
+    expect(last[0]).toBe(lostKey)
+    expect(last[1]).not.toBe(lostKey)
   })
 })

@@ -1,5 +1,7 @@
 import { computed, getCurrentInstance, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { provideFormTiles } from './form-tiles'
+import { useAction } from './useAction'
+import type { Action } from '@/api/client'
 import { onUnload, platform, type ConfirmOptions, type LoadingOptions } from '@/platform'
 import { passChecks, type Check } from '@/utils/checks'
 import { askConfirm } from '@/utils/confirm'
@@ -35,8 +37,13 @@ export interface SubmitFlow<R, P> {
   prepare?: () => P | undefined | Promise<P | undefined>
   /** The loading indicator shown while the request runs; none when absent. */
   loading?: LoadingOptions
-  /** Sends the form. A rejection is a failure: the form keeps its values and can be sent again. */
-  send: (prepared: P) => Promise<R>
+  /**
+   * Sends the form as the form's action (hand it to the request): the same
+   * key for every send until the server answers, resent on a lost
+   * connection. A rejection is a failure: the form keeps its values and can
+   * be sent again.
+   */
+  send: (prepared: P, action: Action) => Promise<R>
   /** The toast once the server has taken the form. */
   success?: string | { title: string; duration?: number }
   /** What follows success (going back, a delayed return, closing a pop-up); the form stays sending until it ends. */
@@ -70,6 +77,8 @@ export function useSubmit<R = unknown, P = undefined>(flow: SubmitFlow<R, P>): S
   const sending = ref(false)
   // The uploaders of this form: a picture on its way or failed is in no value it would send.
   const tiles = provideFormTiles()
+  // The form's one action: a tap after a lost connection sends the same key again.
+  const action = useAction()
   let gone = false
   const waits = new Set<() => void>()
 
@@ -108,7 +117,7 @@ export function useSubmit<R = unknown, P = undefined>(flow: SubmitFlow<R, P>): S
     if (flow.loading) platform.feedback.showLoading(flow.loading)
     let result: R
     try {
-      result = await flow.send(prepared)
+      result = await flow.send(prepared, action)
     } catch (error) {
       if (flow.loading) platform.feedback.hideLoading()
       logError(flow.where, 'send', error)

@@ -46,6 +46,13 @@ export interface Feedback {
   showLoading(options?: LoadingOptions): void
   /** Hides the indicator, then shows the toast that waited for it, if any. */
   hideLoading(): void
+  /**
+   * Shows the loading indicator with `title` while a request is being sent
+   * again, over the indicator a caller may have up (whose own showing and
+   * hiding it keeps meanwhile), until the returned function is called: then
+   * the caller's indicator shows again, or none and the toast that waited.
+   */
+  showResending(title: string): () => void
   /** Resolves the index of the chosen item, or -1 when the sheet is dismissed. */
   chooseAction(items: string[], options?: { title?: string; cancelText?: string }): Promise<number>
   /** Shows the pictures full screen, starting at `start`, to swipe through. */
@@ -184,6 +191,15 @@ export interface Voice {
 export interface AppUpdater {
   /** Looks for a newer version of the app and offers it. */
   start(): void
+}
+
+/* ---------------------------------------------------------------- network */
+
+export interface Network {
+  /** Calls `handler` each time the device says it is back online; returns the function that stops it. */
+  onOnline(handler: () => void): () => void
+  /** A new random key of 128 bits, as 32 hex digits: an action's `Idempotency-Key`. */
+  requestKey(): string
 }
 
 /* ------------------------------------------------------------------- http */
@@ -352,6 +368,7 @@ export interface Platform {
   updater: AppUpdater
   voice: Voice
   http: Http
+  network: Network
   mapView: MapView
   chart: Chart
   appearance: Appearance

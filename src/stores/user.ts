@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { getStaffInfo, logOff, logoutSession } from '@/api/account'
-import { ApiError, bindSession } from '@/api/client'
+import { ApiError, bindSession, type Action } from '@/api/client'
 import { LOGIN_PAGE, STORAGE_KEYS } from '@/config/constants'
 import { platform } from '@/platform'
 import { API_CODE } from '@/types/api'
@@ -56,8 +56,8 @@ export const useUserStore = defineStore('user', () => {
   }
 
   /** Cancels the account on the server, which ends its tokens, then signs out here. Rejects when refused. */
-  async function cancelAccount() {
-    await logOff()
+  async function cancelAccount(action?: Action) {
+    await logOff(action)
     logout({ endedOnServer: true })
   }
 

@@ -2,6 +2,7 @@
 import '@/test-utils/happy-dom-purify'
 import { pageResolver } from '@/registry/pages'
 import { mount } from '@vue/test-utils'
+import { onTestFinished, vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
 import { installPlatform, type HttpRequest, type HttpResponse } from '@/platform'
@@ -91,6 +92,21 @@ export async function mountOnTop(context: TestContext, component: Component) {
   page.emit('show')
   await flush()
   return { wrapper, page }
+}
+
+/**
+ * Puts the rest of the test on a fake clock (timers and the date; promises,
+ * frames and `setImmediate` stay real), the clock a lost request is sent
+ * again by.
+ */
+export function fakeClock(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  onTestFinished(() => void vi.useRealTimers())
+}
+
+/** Runs the fake clock through the 60 s in which a request that lost its connection is sent again. */
+export async function outlastResending(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(60_000)
 }
 
 /** Lets pending promise callbacks run (works with fake timers too). */

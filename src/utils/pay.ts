@@ -2,6 +2,7 @@
  * The hand-off of a payment to the phone's provider, and the address of the
  * payment result screen.
  */
+import type { Action } from '@/api/client'
 import { settleSandboxPayment } from '@/api/pay'
 import { platform, type PayProvider, type PayResult as PayOutcomeResult } from '@/platform'
 import { PAY_WAY, type PayFrom, type SandboxPayConfig } from '@/types/finance'
@@ -19,15 +20,18 @@ export function isSandboxConfig(config: unknown): config is SandboxPayConfig {
   return typeof value === 'object' && value !== null && value.cashier === 'sandbox' && typeof value.key === 'string' && typeof value.order_id === 'number'
 }
 
-/** Hands the server's `config` unchanged to the provider of the pay way (and, for the sandbox's, its cashier). */
-export function payWithProvider(provider: PayProvider, config: unknown): Promise<PayOutcomeResult> {
+/**
+ * Hands the server's `config` unchanged to the provider of the pay way (and,
+ * for the sandbox's, its cashier, whose settling is the action `settle`).
+ */
+export function payWithProvider(provider: PayProvider, config: unknown, settle?: Action): Promise<PayOutcomeResult> {
   if (!isSandboxConfig(config)) return platform.payment.pay({ provider, orderInfo: config })
   return platform.payment.pay({
     provider,
     orderInfo: config,
     sandbox: {
       amount: String(config.amount),
-      confirm: async () => void (await settleSandboxPayment({ from: config.from, order_id: config.order_id, key: config.key })),
+      confirm: async () => void (await settleSandboxPayment({ from: config.from, order_id: config.order_id, key: config.key }, settle)),
     },
   })
 }

@@ -1,3 +1,4 @@
+import type { Action } from '@/api/client'
 import { grabOrder, receiveOrder, setoutOrder, startOrder } from '@/api/order'
 import { ORDER_RECEIVE, type OrderButtons } from '@/types/orders'
 
@@ -50,27 +51,21 @@ export type ConfirmedAction = 'grab' | 'accept' | 'reject' | 'setout' | 'start'
 
 interface ConfirmedSpec {
   question: string
-  send: (id: number) => Promise<unknown>
+  /** Sends the action for the order, as the pilot's action (its key, resent on a lost connection). */
+  send: (id: number, action: Action) => Promise<unknown>
   after: Record<FooterMode, FollowUp>
-  /**
-   * The server refused the taking of the order (another pilot was quicker, it
-   * was withdrawn): the host reloads, so the pilot does not look at an order
-   * that is no longer on offer.
-   */
-  reloadWhenRefused?: boolean
 }
 
 export const CONFIRMED: Record<ConfirmedAction, ConfirmedSpec> = {
-  grab: { question: '是否确认抢单？', send: grabOrder, after: { list: 'openDetail', detail: 'refresh' }, reloadWhenRefused: true },
+  grab: { question: '是否确认抢单？', send: grabOrder, after: { list: 'openDetail', detail: 'refresh' } },
   accept: {
     question: '是否确认接单？',
-    send: (id) => receiveOrder(id, ORDER_RECEIVE.accept),
+    send: (id, action) => receiveOrder(id, ORDER_RECEIVE.accept, action),
     after: { list: 'openDetail', detail: 'refresh' },
-    reloadWhenRefused: true,
   },
   reject: {
     question: '是否确认拒绝订单？',
-    send: (id) => receiveOrder(id, ORDER_RECEIVE.reject),
+    send: (id, action) => receiveOrder(id, ORDER_RECEIVE.reject, action),
     // On the detail screen the order is no longer the pilot's to look at.
     after: { list: 'refresh', detail: 'back' },
   },

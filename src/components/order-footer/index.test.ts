@@ -2,7 +2,7 @@ import { DOMWrapper, enableAutoUnmount, mount, type VueWrapper } from '@vue/test
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { TransportError, type HttpResponse, type UploadRequest } from '@/platform'
-import { flush, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, flush, ok, outlastResending, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { OrderButtons } from '@/types/orders'
 import OrderFooter from './index.vue'
 
@@ -148,32 +148,39 @@ describe('order action bar: confirmed actions', () => {
     expect(t.platform.pageHost.calls).toEqual([])
   })
 
-  it.each<[string, Props['type'], string, number]>([
-    ['立即抢单', 'list', '/order/grab', 1],
-    ['立即接单', 'list', '/order/receive', 1],
-    ['立即抢单', 'detail', '/order/grab', 1],
-    ['拒绝接单', 'list', '/order/receive', 0],
-    ['拒绝接单', 'detail', '/order/receive', 0],
-    ['开始服务', 'detail', '/order/start', 0],
-  ])('a refused %s in %s mode does not navigate, adds no toast of its own, and reloads %i times', async (text, type, path, reloads) => {
-    serve(t.platform, { [path]: refused('手慢了，该订单已被其他飞手抢走') })
-    const wrapper = mountBar({ type, orderBtn: ALL })
-    t.platform.feedback.answerConfirm(true)
-    await tapBar(wrapper, text)
-    expect(sent(t.platform, path)).toHaveLength(1)
-    expect(refreshes(wrapper)).toBe(reloads)
-    expect(t.platform.pageHost.calls).toEqual([])
-    // The one toast is the client's report of the refusal.
-    expect(toasts()).toEqual(['手慢了，该订单已被其他飞手抢走'])
-  })
-
-  it('a grab lost on the network changes nothing', async () => {
+  it('a grab lost on the network, also when sent again, changes nothing and says so', async () => {
+    fakeClock()
     serve(t.platform, {})
     const wrapper = mountBar({ orderBtn: ALL })
     t.platform.feedback.answerConfirm(true)
     await tapBar(wrapper, '立即抢单')
+    await outlastResending()
     expect(refreshes(wrapper)).toBe(0)
     expect(t.platform.pageHost.calls).toEqual([])
+    expect(toasts()).toEqual(['网络连接失败，请检查网络后重试'])
+  })
+
+  it('sends a set-out that lost its connection again with the same key, then reloads; a tap meanwhile sends nothing', async () => {
+    fakeClock()
+    let lose = 1
+    serve(t.platform, { '/order/setout': () => (lose-- > 0 ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : ok([])) })
+    const wrapper = mountBar({ type: 'detail', orderBtn: ALL })
+    t.platform.feedback.answerConfirm(true)
+    t.platform.feedback.answerConfirm(true)
+    await tapBar(wrapper, '立即出发')
+    expect(t.platform.feedback.onScreen).toEqual({ kind: 'loading', title: '网络不稳定，正在重试…' })
+    await tapBar(wrapper, '立即出发')
+    expect(t.platform.feedback.dialogs).toHaveLength(1)
+    expect(sent(t.platform, '/order/setout')).toHaveLength(1)
+
+    t.platform.network.goOnline()
+    await flush()
+    const keys = sent(t.platform, '/order/setout').map((request) => request.headers?.['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(refreshes(wrapper)).toBe(1)
+    expect(t.platform.feedback.loading.visible).toBe(false)
+    expect(toasts()).toEqual([])
   })
 
   it('a second tap while the request is on its way sends nothing more', async () => {
@@ -251,23 +258,27 @@ describe('order action bar: arrival', () => {
     expect(isOpen('请上传图片')).toBe(false)
   })
 
-  it('keeps the pop-up and the chosen photos when the report fails, so they can be sent again', async () => {
-    serve(t.platform, { '/order/arrive': refused('网络繁忙') })
+  it('keeps the pop-up and the chosen photos when the report is lost on the way, so they can be sent again', async () => {
+    serve(t.platform, { '/order/arrive': () => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) })
     const wrapper = await openArrival()
     await pick('a.png', 'b.png')
+    fakeClock()
     t.platform.feedback.answerConfirm(true)
     await tapIn('请上传图片', '已到达')
+    await outlastResending()
     expect(refreshes(wrapper)).toBe(0)
     expect(isOpen('请上传图片')).toBe(true)
     expect(previews()).toHaveLength(2)
+    const lostTries = sent(t.platform, '/order/arrive').length
 
     serve(t.platform, { '/order/arrive': ok([]) })
     t.platform.feedback.answerConfirm(true)
     await tapIn('请上传图片', '已到达')
-    expect(sent(t.platform, '/order/arrive').map((r) => r.data)).toEqual([
-      { id: 7, image_info: photoUrls('a.png', 'b.png') },
-      { id: 7, image_info: photoUrls('a.png', 'b.png') },
-    ])
+    const tries = sent(t.platform, '/order/arrive')
+    expect(tries).toHaveLength(lostTries + 1)
+    // Every try, and the tap after them, is the same report under the same key.
+    expect(new Set(tries.map((r) => JSON.stringify(r.data)))).toEqual(new Set([JSON.stringify({ id: 7, image_info: photoUrls('a.png', 'b.png') })]))
+    expect(new Set(tries.map((r) => r.headers?.['Idempotency-Key'])).size).toBe(1)
     expect(refreshes(wrapper)).toBe(1)
   })
 
@@ -275,7 +286,9 @@ describe('order action bar: arrival', () => {
     serve(t.platform, { '/order/arrive': ok([]) })
     await openArrival()
     t.platform.http.handleUpload((request) => (request.fileName === 'b.png' ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : stored(request)))
+    fakeClock()
     await pick('a.png', 'b.png')
+    await outlastResending()
     await tapIn('请上传图片', '已到达')
     expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
     expect(t.platform.feedback.dialogs).toHaveLength(0)
@@ -453,7 +466,8 @@ describe('order action bar: price difference', () => {
     expect(amount()).toBe('30')
     expect((reasonInput().element as HTMLTextAreaElement).value).toBe('多飞一架次')
     expect(checked()).toEqual(['减少费用'])
-    expect(refreshes(wrapper)).toBe(0)
+    // A refusal has the order loaded again; the pop-up stays while the order offers it.
+    expect(refreshes(wrapper)).toBe(1)
   })
 })
 
@@ -499,6 +513,99 @@ describe('order action bar: finish', () => {
     answer(refused('订单状态已变更'))
     await flush()
     expect(isOpen(LABEL)).toBe(true)
+    expect(refreshes(wrapper)).toBe(1)
+  })
+})
+
+describe('order action bar: an action the server refuses', () => {
+  // The order moved on elsewhere (another phone, another pilot, the customer).
+  const STAGE = '订单当前为「已出发」，无法出发'
+  const lost = () => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network'))
+
+  /** Takes the action up to its request, as the pilot would; resolves once it has been answered. */
+  async function take(wrapper: VueWrapper, text: string, path: string) {
+    if (text === '已到达') {
+      t.platform.http.handleUpload((request) => ({ status: 200, data: { code: 1, msg: '', data: { uri: `https://cdn.example/${request.fileName}` } } }))
+      await tapBar(wrapper, text)
+      const input = popup('请上传图片').find('input[type="file"]')
+      Object.defineProperty(input.element, 'files', { value: [new File(['picture'], 'a.png', { type: 'image/png' })], configurable: true })
+      await input.trigger('change')
+      await vi.waitFor(() => expect(popup('请上传图片').findAll('.van-uploader__preview')).toHaveLength(1))
+      t.platform.feedback.answerConfirm(true)
+      await tapIn('请上传图片', '已到达')
+    } else if (text === '多退少补') {
+      await tapBar(wrapper, text)
+      await popup('多退少补').find('input[inputmode="decimal"]').setValue('20')
+      await popup('多退少补').find('textarea').setValue('多飞一架次')
+      await tapIn('多退少补', '确认提交')
+      // The submission waits out its debounce.
+      await vi.waitFor(() => expect(sent(t.platform, path)).toHaveLength(1))
+    } else if (text === '服务完成') {
+      await tapBar(wrapper, text)
+      await tapIn('温馨提示', '确认完成')
+    } else {
+      t.platform.feedback.answerConfirm(true)
+      await tapBar(wrapper, text)
+    }
+    await flush()
+    expect(sent(t.platform, path)).toHaveLength(1)
+  }
+
+  const ACTIONS: [string, Props['type'], string][] = [
+    ['立即抢单', 'list', '/order/grab'],
+    ['立即接单', 'list', '/order/receive'],
+    ['拒绝接单', 'list', '/order/receive'],
+    ['立即抢单', 'detail', '/order/grab'],
+    ['立即接单', 'detail', '/order/receive'],
+    ['拒绝接单', 'detail', '/order/receive'],
+    ['立即出发', 'detail', '/order/setout'],
+    ['已到达', 'detail', '/order/arrive'],
+    ['多退少补', 'detail', '/order/differencePrice'],
+    ['开始服务', 'detail', '/order/start'],
+    ['服务完成', 'detail', '/order/finish'],
+  ]
+
+  it.each(ACTIONS)('a refused %s in %s mode shows the refusal and has the host reload the order once', async (text, type, path) => {
+    serve(t.platform, { [path]: refused(STAGE) })
+    const wrapper = mountBar({ type, orderBtn: ALL })
+    await take(wrapper, text, path)
+    expect(refreshes(wrapper)).toBe(1)
+    expect(t.platform.pageHost.calls).toEqual([])
+    // The one toast is the client's report of the refusal.
+    expect(toasts()).toEqual([STAGE])
+  })
+
+  it.each(ACTIONS)('%s in %s mode lost on the network reloads nothing', async (text, type, path) => {
+    serve(t.platform, { [path]: lost })
+    const wrapper = mountBar({ type, orderBtn: ALL })
+    fakeClock()
+    await take(wrapper, text, path)
+    await outlastResending()
     expect(refreshes(wrapper)).toBe(0)
+    expect(t.platform.pageHost.calls).toEqual([])
+    expect(toasts()).toEqual(['网络连接失败，请检查网络后重试'])
+  })
+
+  it('a token the server refused reloads nothing: the pilot is signed out', async () => {
+    serve(t.platform, { '/order/setout': refused('登录超时，请重新登录', -1) })
+    const wrapper = mountBar({ type: 'detail', orderBtn: ALL })
+    await take(wrapper, '立即出发', '/order/setout')
+    expect(refreshes(wrapper)).toBe(0)
+  })
+
+  it('keeps a refused pop-up open with what was entered while the reloaded order still offers it, and closes it once not', async () => {
+    serve(t.platform, { '/order/differencePrice': refused('订单状态已变化，请刷新后重试') })
+    const wrapper = mountBar({ type: 'detail', orderBtn: { diffrence_btn: true, finish_btn: true } })
+    await take(wrapper, '多退少补', '/order/differencePrice')
+    expect(refreshes(wrapper)).toBe(1)
+    // The host's reload: the order still offers the difference.
+    await wrapper.setProps({ orderBtn: { diffrence_btn: true, finish_btn: true } })
+    expect(isOpen('多退少补')).toBe(true)
+    expect((popup('多退少补').find('input[inputmode="decimal"]').element as HTMLInputElement).value).toBe('20')
+    expect((popup('多退少补').find('textarea').element as HTMLTextAreaElement).value).toBe('多飞一架次')
+    // A later reload: the difference was asked for from another phone.
+    await wrapper.setProps({ orderBtn: { finish_btn: true } })
+    expect(isOpen('多退少补')).toBe(false)
+    expect(barTexts(wrapper)).toEqual(['服务完成'])
   })
 })

@@ -4,6 +4,7 @@
  * (`file-upload`) differ in more than the address. One table, read by the
  * one uploader.
  */
+import type { Action } from '@/api/client'
 import { sendCertificate, sendPicture, type StoredUpload } from '@/api/upload'
 
 export type EndpointName = 'picture' | 'certificate'
@@ -17,6 +18,8 @@ export interface SendOptions {
   field: string
   header: Record<string, string>
   formData: Record<string, string>
+  /** The picture's upload as the pilot's action: its key, and resent on a lost connection. */
+  action: Action
 }
 
 export interface Endpoint {
@@ -39,7 +42,7 @@ export interface Endpoint {
 
 export const ENDPOINTS: Record<EndpointName, Endpoint> = {
   picture: {
-    send: (file, { fileName, token, onProgress }) => sendPicture({ file, fileName, token, onProgress }),
+    send: (file, { fileName, token, onProgress, action }) => sendPicture({ file, fileName, token, onProgress, action }),
     keepsToken: true,
     announcesStored: true,
     dropsRefused: true,

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import FileUpload from '@/components/file-upload/file-upload.vue'
 import { useSubmit } from '@/hooks/useSubmit'
 import { TransportError, type HttpResponse, type UploadRequest } from '@/platform'
-import { setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, outlastResending, setupPlatform, type TestContext } from '@/test-utils'
 import Uploader from './uploader.vue'
 
 let t: TestContext
@@ -55,9 +55,11 @@ describe('a form with an uploader', () => {
     ['a picture lost on the way ("点击重试")', Uploader, lost, ['a.png', 'b.png'], ['https://cdn.example/a.png']],
     ['a certificate the server refused, kept marked', FileUpload, refusedPicture, ['b.png'], []],
   ])('sends nothing while it holds %s, and sends once it is deleted', async (_, uploader, failure, names, kept) => {
+    fakeClock()
     t.platform.http.handleUpload((request) => (request.fileName === 'b.png' ? failure() : stored(request)))
     const { wrapper, sent } = mountForm(uploader)
     await pick(wrapper, ...names)
+    await outlastResending()
     await send(wrapper)
     expect(lastToast()).toBe('有图片上传失败，请重试或删除')
     expect(sent).toEqual([])
@@ -84,12 +86,15 @@ describe('a form with an uploader', () => {
   })
 
   it('sends once a lost picture has gone again and is stored', async () => {
+    fakeClock()
     t.platform.http.handleUpload(lost)
     const { wrapper, sent } = mountForm()
     await pick(wrapper, 'a.png')
+    await outlastResending()
     t.platform.http.handleUpload(stored)
+    const before = t.platform.http.uploads.length
     await wrapper.find('.van-uploader__preview').trigger('click')
-    await vi.waitFor(() => expect(t.platform.http.uploads).toHaveLength(2))
+    await vi.waitFor(() => expect(t.platform.http.uploads).toHaveLength(before + 1))
     await flushPromises()
     await send(wrapper)
     expect(sent).toEqual([['https://cdn.example/a.png']])

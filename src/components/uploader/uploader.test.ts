@@ -9,6 +9,7 @@ import { PICTURE_UPLOAD_URL } from '@/api/upload'
 import FileUpload from '@/components/file-upload/file-upload.vue'
 import { CERTIFICATE_UPLOAD_URL } from '@/api/upload'
 import Uploader from './uploader.vue'
+import { fakeClock, outlastResending } from '@/test-utils'
 
 let memory: MemoryPlatform
 let pinia: Pinia
@@ -96,9 +97,13 @@ describe('image uploader', () => {
     ['an unreadable reply', () => ({ status: 200, data: '<html>请先登录网络</html>' }), '图片上传失败，请重试'],
   ])('after %s says so and keeps the picture, marked, until a tap sends it again', async (_, failure, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fakeClock()
     memory.http.handleUpload(failure)
     const wrapper = mountBound({ mutiple: true, maxUpload: 6 })
     await pick(wrapper, 'a.png')
+    // A lost connection is first sent again, for a while.
+    await outlastResending()
+    await flushPromises()
     expect(toasts()).toEqual([shown])
     expect(memory.feedback.toasts[0].duration).toBe(2000)
     expect(emitted(wrapper)).toEqual([])
@@ -106,13 +111,50 @@ describe('image uploader', () => {
     expect(wrapper.find('.van-uploader__mask').text()).toBe('点击重试')
 
     memory.http.handleUpload(stored)
+    const before = memory.http.uploads.length
     await previews(wrapper)[0].trigger('click')
-    await vi.waitFor(() => expect(memory.http.uploads).toHaveLength(2))
+    await vi.waitFor(() => expect(memory.http.uploads).toHaveLength(before + 1))
     await flushPromises()
-    expect(memory.http.uploads[1].fileName).toBe('a.png')
+    expect(memory.http.uploads.at(-1)?.fileName).toBe('a.png')
     expect(wrapper.find('.van-uploader__mask').exists()).toBe(false)
     expect(emitted(wrapper)).toEqual([['https://cdn.example/a.png']])
     expect(previews(wrapper)).toHaveLength(1)
+  })
+
+  it('sends a picture that lost its connection again with the same key, its tile saying so, and "点击重试" sends that key once more', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fakeClock()
+    let lose = 2
+    memory.http.handleUpload((request) => (lose-- > 0 ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : stored(request)))
+    const wrapper = mountBound({ mutiple: true, maxUpload: 6, showProgress: true })
+    await pick(wrapper, 'a.png', 'b.png')
+    expect(wrapper.findAll('.van-uploader__preview-cover, .van-uploader__mask-message').map((tile) => tile.text())).toEqual([
+      '网络不稳定，正在重试…',
+      '网络不稳定，正在重试…',
+    ])
+    expect(memory.feedback.loading.visible).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    const keys = memory.http.uploads.map((upload) => `${upload.fileName} ${upload.headers?.['Idempotency-Key']}`)
+    expect(keys).toHaveLength(4)
+    expect(new Set(keys).size).toBe(2)
+    expect(keys.slice(2)).toEqual(keys.slice(0, 2))
+    expect(emitted(wrapper).at(-1)).toEqual(['https://cdn.example/a.png', 'https://cdn.example/b.png'])
+    expect(toasts()).toEqual(['上传成功', '上传成功'])
+
+    // Lost for the whole while: after the last try "点击重试" goes with the same key, and a stored picture's next upload with a new one.
+    memory.http.handleUpload(() => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')))
+    await pick(wrapper, 'c.png')
+    await outlastResending()
+    await flushPromises()
+    expect(wrapper.find('.van-uploader__mask').text()).toBe('点击重试')
+    const lostKey = memory.http.uploads.at(-1)?.headers?.['Idempotency-Key']
+    expect(memory.http.uploads.filter((upload) => upload.fileName === 'c.png').map((upload) => upload.headers?.['Idempotency-Key'])).not.toContain(undefined)
+    memory.http.handleUpload(stored)
+    await previews(wrapper)[2].trigger('click')
+    await vi.waitFor(() => expect(emitted(wrapper).at(-1)).toHaveLength(3))
+    expect(memory.http.uploads.at(-1)?.headers?.['Idempotency-Key']).toBe(lostKey)
+    expect(keys.map((entry) => entry.split(' ')[1])).not.toContain(lostKey)
   })
 
   it('does not send a stored picture again when it is tapped', async () => {
@@ -223,11 +265,16 @@ describe('image uploader', () => {
   it('tells its host once when a batch of uploads starts and once when the last has ended, lost or stored', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     memory.http.handleUpload((request) => (request.fileName === 'b.png' ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : stored(request)))
+    fakeClock()
     const wrapper = mountBound({ mutiple: true, maxUpload: 9 })
     await pick(wrapper, 'a.png', 'b.png', 'c.png')
+    await outlastResending()
+    await flushPromises()
     expect(wrapper.emitted('uploading')).toEqual([[true], [false]])
+    const before = memory.http.uploads.length
     await previews(wrapper)[2].trigger('click')
-    await vi.waitFor(() => expect(memory.http.uploads).toHaveLength(4))
+    await vi.waitFor(() => expect(memory.http.uploads).toHaveLength(before + 1))
+    await outlastResending()
     await flushPromises()
     expect(wrapper.emitted('uploading')).toEqual([[true], [false], [true], [false]])
   })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountPage, nextFrame, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import { sampleOrder } from '@/test-utils/orders'
+import { NO_BUTTONS, sampleOrder } from '@/test-utils/orders'
 import { useUserStore } from '@/stores/user'
 import type { HttpRequest } from '@/platform'
 import { bus } from '@/utils/bus'
@@ -181,6 +181,35 @@ describe('order screen when an order is put to the pilot', () => {
     await nextFrame()
     expect(lists()).toHaveLength(2)
     expect(sns(wrapper)).toEqual(['NV8', 'NV1', 'NV2'])
+  })
+})
+
+describe('order screen after an action the server refused', () => {
+  it('reloads the list from page 1 with its counts, so the card shows where its order stands', async () => {
+    useUserStore().login('tok')
+    // Order 1 was cancelled by the customer while the card still offered it.
+    let waiting = [sampleOrder({ id: 1, sn: 'NV1', staff_order_btn: { ...NO_BUTTONS, receive_btn: true } }), sampleOrder({ id: 2, sn: 'NV2' })]
+    serve(t.platform, {
+      '/order/lists': () => ok({ lists: waiting, extend: { all_num: 9, wait_num: waiting.length, receive_num: 4, finish_num: 0 } }),
+      '/order/receive': () => {
+        waiting = waiting.slice(1)
+        return refused('订单已取消')
+      },
+      '/decorate/tabbar': ok('{"list":[]}'),
+    })
+    const { wrapper } = await mountPage(t, OrderPage, '/pages/order/index?type=1')
+    await flush()
+    expect(badges(wrapper)).toEqual(['全部9', '待接单2', '待服务4', '已完成0'])
+    t.platform.feedback.answerConfirm(true)
+    await wrapper.findAll('.order-card button').find((button) => button.text() === '拒绝接单')!.trigger('click')
+    await flush()
+    expect(t.platform.feedback.toasts.map((toast) => toast.title)).toEqual(['订单已取消'])
+    expect(lists()).toEqual([
+      { type: 1, page_no: 1, page_size: 10, keyword: '' },
+      { type: 1, page_no: 1, page_size: 10, keyword: '' },
+    ])
+    expect(wrapper.findAll('.order-card__sn').map((sn) => sn.text())).toEqual(['订单编号：NV2'])
+    expect(badges(wrapper)).toEqual(['全部9', '待接单1', '待服务4', '已完成0'])
   })
 })
 

@@ -181,3 +181,26 @@ describe('order detail without an order to show', () => {
     expect(sent(t.platform, '/order/detail')).toHaveLength(query ? 1 : 0)
   })
 })
+
+describe('order detail after an action the server refused', () => {
+  it('reloads the order at once and shows where it stands: "立即出发" gone, "已到达" there', async () => {
+    // Set out from another phone meanwhile: the screen still offers "立即出发".
+    let order = sampleOrder({ order_status_desc: '待出发', staff_order_btn: { ...NO_BUTTONS, setout_btn: true } })
+    const wrapper = await open(() => ok(order))
+    serve(t.platform, {
+      '/order/detail': () => ok(order),
+      '/order/setout': () => {
+        order = sampleOrder({ order_status_desc: '已出发', staff_order_btn: { ...NO_BUTTONS, arrive_btn: true, diffrence_btn: true } })
+        return refused('订单当前为「已出发」，无法出发')
+      },
+    })
+    expect(wrapper.find('.order-detail__foot').text()).toBe('立即出发')
+    t.platform.feedback.answerConfirm(true)
+    await wrapper.find('.order-detail__foot button').trigger('click')
+    await flush()
+    expect(t.platform.feedback.toasts.map((toast) => toast.title)).toEqual(['订单当前为「已出发」，无法出发'])
+    expect(sent(t.platform, '/order/detail')).toHaveLength(2)
+    expect(wrapper.find('.order-detail__status').text()).toBe('已出发')
+    expect(wrapper.findAll('.order-detail__foot button').map((button) => button.text())).toEqual(['已到达', '多退少补'])
+  })
+})

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, flush, mountPage, outlastResending, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { StaffRecord } from '@/types/account'
@@ -195,21 +195,25 @@ describe('settings avatar', () => {
     expect(t.platform.http.uploads.map((upload) => [upload.file, upload.fileName, upload.name])).toEqual([[cropped, 'avatar.jpg', 'file']])
     expect(setInfoBodies()).toEqual([{ field: 'avatar', value: 'http://api.test/uploads/new.jpg' }])
     expect(toasts()).toEqual(['操作成功'])
-    expect(wrapper.find('.user-set__avatar img').attributes('src')).toBe('http://api.test/uploads/new.jpg')
+    await vi.waitFor(() => expect(wrapper.find('.user-set__avatar img').attributes('src')).toBe('http://api.test/uploads/new.jpg'))
   })
 
   it.each([
-    ['a cancelled choice', undefined, () => ok({ uri: 'x', name: 'x' }), 0],
-    ['a refused upload', { path: 'blob:cropped', file: cropped }, () => ({ status: 200, data: { code: 0, msg: '只能上传图片', data: null } }), 1],
-    ['a lost upload', { path: 'blob:cropped', file: cropped }, () => Promise.reject(new Error('offline')), 1],
-  ])('ends silently after %s', async (_, avatar, answer, uploads) => {
+    ['a cancelled choice', undefined, () => ok({ uri: 'x', name: 'x' }), false],
+    ['a refused upload', { path: 'blob:cropped', file: cropped }, () => ({ status: 200, data: { code: 0, msg: '只能上传图片', data: null } }), true],
+    ['a lost upload, sent again for a while', { path: 'blob:cropped', file: cropped }, () => Promise.reject(new Error('offline')), true],
+  ])('ends silently after %s', async (_, avatar, answer, uploaded) => {
     t.platform.device.avatar = avatar
     t.platform.http.handleUpload(answer as () => HttpResponse)
     const { tap } = await open()
+    fakeClock()
     await tap('.user-set__avatar')
-    expect(t.platform.http.uploads).toHaveLength(uploads)
+    await outlastResending()
+    expect(t.platform.http.uploads.length > 0).toBe(uploaded)
+    expect(new Set(t.platform.http.uploads.map((upload) => upload.headers?.['Idempotency-Key'])).size).toBe(uploaded ? 1 : 0)
     expect(setInfoBodies()).toEqual([])
     expect(toasts()).toEqual([])
+    expect(t.platform.feedback.loading.visible).toBe(false)
   })
 })
 

@@ -63,6 +63,25 @@ describe('browser feedback', () => {
     expect(visibleToasts()).toEqual([])
   })
 
+  it('says a request is sent again over the indicator a caller has up, then shows that one, or none and the toast held', async () => {
+    feedback.showLoading({ title: '提交中', mask: true })
+    const stop = feedback.showResending('网络不稳定，正在重试…')
+    await settle()
+    expect(visibleToasts()).toEqual(['网络不稳定，正在重试…'])
+    stop()
+    await settle()
+    expect(visibleToasts()).toEqual(['提交中'])
+
+    const again = feedback.showResending('网络不稳定，正在重试…')
+    feedback.toast({ title: '网络连接失败，请检查网络后重试', duration: 3000 })
+    feedback.hideLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['网络不稳定，正在重试…'])
+    again()
+    await settle()
+    expect(visibleToasts()).toEqual(['网络连接失败，请检查网络后重试'])
+  })
+
   it('answers a confirmation dialog with true or false', async () => {
     const confirmed = feedback.confirm({ title: '温馨提示', content: '确认接单？' })
     await shown('.van-dialog__message')

@@ -96,7 +96,11 @@ export function createBrowserFeedback(overlay: OpenOverlay = noOverlays): Feedba
     })
   }
 
-  function showLoading({ title, mask = false }: LoadingOptions = {}) {
+  /** The indicator a caller asked for; while a request is sent again it waits beneath that one's. */
+  let own: LoadingOptions | undefined
+  const resending: { title: string }[] = []
+
+  function drawLoading({ title, mask = false }: LoadingOptions) {
     // The indicator takes the place of whatever toast is still up.
     lastToast?.close()
     lastToast = undefined
@@ -104,7 +108,7 @@ export function createBrowserFeedback(overlay: OpenOverlay = noOverlays): Feedba
     loading = showLoadingToast({ message: title ?? '', forbidClick: mask, duration: 0 })
   }
 
-  function hideLoading() {
+  function drawHidden() {
     loading?.close()
     loading = undefined
     const waiting = held
@@ -112,11 +116,37 @@ export function createBrowserFeedback(overlay: OpenOverlay = noOverlays): Feedba
     if (waiting) draw(waiting)
   }
 
+  function showLoading(options: LoadingOptions = {}) {
+    own = options
+    if (resending.length === 0) drawLoading(options)
+  }
+
+  function hideLoading() {
+    own = undefined
+    if (resending.length === 0) drawHidden()
+  }
+
+  function showResending(title: string): () => void {
+    const entry = { title }
+    resending.push(entry)
+    drawLoading({ title, mask: own?.mask })
+    let stopped = false
+    return () => {
+      if (stopped) return
+      stopped = true
+      resending.splice(resending.indexOf(entry), 1)
+      if (resending.length > 0) return
+      if (own) drawLoading(own)
+      else drawHidden()
+    }
+  }
+
   return {
     toast,
     confirm,
     showLoading,
     hideLoading,
+    showResending,
     chooseAction: (items, options) =>
       loadActionSheet().then(
         ({ showActionSheet }) => showActionSheet(items, options, overlay),

@@ -7,6 +7,7 @@ import { createBrowserDevice } from './device'
 import { createBrowserFeedback } from './feedback'
 import { createBrowserHttp } from './http'
 import { createBrowserMapView } from './map'
+import { createBrowserNetwork } from './network'
 import { registerOfflineShell } from './offline'
 import { createBrowserPayment } from './payment'
 import { createBrowserPush, type PushSettings } from './push'
@@ -45,6 +46,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     updater: createBrowserUpdater(feedback),
     voice: createBrowserVoice(),
     http: createBrowserHttp(),
+    network: createBrowserNetwork(),
     mapView: createBrowserMapView(options.mapTiles),
     chart: createBrowserChart(),
     appearance: createBrowserAppearance(),

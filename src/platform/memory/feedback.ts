@@ -24,6 +24,9 @@ export class MemoryFeedback implements Feedback {
   private readonly actions = new AnswerQueue<number>()
   private shownToast: string | undefined
   private heldToast: string | undefined
+  /** The indicator a caller asked for, drawn while nothing is being sent again. */
+  private own: { title: string; mask: boolean } | undefined
+  private readonly resending: { title: string }[] = []
 
   toast(options: ToastOptions) {
     this.toasts.push({ ...options })
@@ -60,12 +63,38 @@ export class MemoryFeedback implements Feedback {
   }
 
   showLoading({ title = '', mask = false }: LoadingOptions = {}) {
+    this.own = { title, mask }
+    if (this.resending.length === 0) this.drawLoading(title, mask)
+  }
+
+  hideLoading() {
+    this.own = undefined
+    if (this.resending.length === 0) this.drawHidden()
+  }
+
+  /** The indicator says `title` until the returned function is called; the caller's own waits beneath. */
+  showResending(title: string): () => void {
+    const entry = { title }
+    this.resending.push(entry)
+    this.drawLoading(title, this.own?.mask ?? false)
+    let stopped = false
+    return () => {
+      if (stopped) return
+      stopped = true
+      this.resending.splice(this.resending.indexOf(entry), 1)
+      if (this.resending.length > 0) return
+      if (this.own) this.drawLoading(this.own.title, this.own.mask)
+      else this.drawHidden()
+    }
+  }
+
+  private drawLoading(title: string, mask: boolean) {
     Object.assign(this.loading, { visible: true, title, mask })
     this.loadingHistory.push({ kind: 'show', title, mask })
     this.shownToast = undefined
   }
 
-  hideLoading() {
+  private drawHidden() {
     this.loading.visible = false
     this.loadingHistory.push({ kind: 'hide' })
     if (this.heldToast !== undefined) this.shownToast = this.heldToast

@@ -6,6 +6,7 @@ import { MemoryDevice } from './device'
 import { MemoryFeedback } from './feedback'
 import { MemoryHttp } from './http'
 import { MemoryMapView } from './map'
+import { MemoryNetwork } from './network'
 import { createMemoryPageHost, type MemoryPageHost } from './page-host'
 import { MemoryPayment } from './payment'
 import { MemoryPush } from './push'
@@ -23,6 +24,7 @@ export interface MemoryPlatform extends Platform {
   updater: MemoryUpdater
   voice: MemoryVoice
   http: MemoryHttp
+  network: MemoryNetwork
   mapView: MemoryMapView
   chart: MemoryChart
   appearance: MemoryAppearance
@@ -40,11 +42,12 @@ export function createMemoryPlatform(options: { pages: PageResolver }): MemoryPl
     updater: new MemoryUpdater(),
     voice: new MemoryVoice(),
     http: new MemoryHttp(),
+    network: new MemoryNetwork(),
     mapView: new MemoryMapView(),
     chart: new MemoryChart(),
     appearance: new MemoryAppearance(),
   }
 }
 
-export { MemoryAppearance, MemoryChart, MemoryDevice, MemoryFeedback, MemoryHttp, MemoryMapView, MemoryPayment, MemoryPush, MemoryDeviceStorage, MemoryStorage, MemoryUpdater, MemoryVoice }
+export { MemoryAppearance, MemoryChart, MemoryDevice, MemoryFeedback, MemoryHttp, MemoryMapView, MemoryNetwork, MemoryPayment, MemoryPush, MemoryDeviceStorage, MemoryStorage, MemoryUpdater, MemoryVoice }
 export type { MemoryPageHost, NavigationCall } from './page-host'

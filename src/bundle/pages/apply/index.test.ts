@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, flush, mountPage, outlastResending, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { bus } from '@/utils/bus'
 import Apply from './index.vue'
 import { initialApplyForm } from './apply-form'
@@ -168,7 +168,11 @@ describe('settlement application', () => {
     const { press } = await open()
     const input = wrapper.get('[data-field=identity_emblem_image] input[type=file]')
     Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'e.png', { type: 'image/png' })], configurable: true })
+    fakeClock()
     await input.trigger('change')
+    // Lost for as long as the upload is sent again.
+    await vi.waitFor(() => expect(t.platform.http.uploads).not.toHaveLength(0))
+    await outlastResending()
     await vi.waitFor(() => expect(wrapper.find('[data-field=identity_emblem_image] .van-uploader__mask').exists()).toBe(true))
     await press('下一步')
     await press('下一步')

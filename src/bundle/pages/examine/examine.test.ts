@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import { fakeClock, flush, mountPage, ok, outlastResending, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { TransportError, type HttpRequest, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { TeamApplication } from '@/types/team'
 import { bus } from '@/utils/bus'
@@ -14,9 +14,12 @@ const application = (staff_id: number): TeamApplication => ({
   create_time: '2026-03-01 09:00:00',
 })
 
+/** The audit's reply lost on the way. */
+const LOST = () => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network'))
+
 let t: TestContext
 let rows: TeamApplication[]
-let audit: HttpResponse
+let audit: HttpResponse | typeof LOST
 const mounted: VueWrapper[] = []
 
 beforeEach(() => {
@@ -30,9 +33,11 @@ beforeEach(() => {
       const page = Number(request.data?.page_no)
       return ok({ lists: rows.slice((page - 1) * 10, page * 10), count: rows.length, page_no: page, page_size: 10 })
     },
-    '/team/audit': () => audit,
+    '/team/audit': auditReply,
   })
 })
+
+const auditReply = () => (typeof audit === 'function' ? audit() : audit)
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
   document.body.innerHTML = ''
@@ -83,7 +88,7 @@ describe('the application review', () => {
   it('shows a failed first page with its text and "重新加载", and the applications after the retry', async () => {
     const answer = (request: HttpRequest) => ok({ lists: rows, count: rows.length, page_no: Number(request.data?.page_no), page_size: 10 })
     let failing = true
-    serve(t.platform, { '/team/applyLists': (request: HttpRequest) => (failing ? refused('团队不存在') : answer(request)), '/team/audit': () => audit })
+    serve(t.platform, { '/team/applyLists': (request: HttpRequest) => (failing ? refused('团队不存在') : answer(request)), '/team/audit': auditReply })
     const wrapper = await open()
     expect(wrapper.find('[role=alert]').text()).toContain('团队不存在')
     failing = false
@@ -111,7 +116,7 @@ describe('the application review', () => {
     expect(heard).toHaveBeenCalledTimes(1)
   })
 
-  it('sends nothing when the approval is reconsidered or refused, and reloads nothing after a refusal', async () => {
+  it('sends nothing when the approval is reconsidered, and reloads nothing when it is lost on the network', async () => {
     const wrapper = await open()
     const heard = vi.fn()
     bus.on('listReset', heard)
@@ -119,7 +124,7 @@ describe('the application review', () => {
     await wrapper.find('.examine__approve').trigger('click')
     await flush()
     expect(audits()).toHaveLength(0)
-    audit = refused('该飞手已加入其他团队')
+    audit = LOST
     t.platform.feedback.answerConfirm(true)
     await wrapper.find('.examine__approve').trigger('click')
     await flush()
@@ -143,9 +148,11 @@ describe('the application review', () => {
     await flush()
     expect(reason().value).toBe('资料不全')
 
-    audit = refused('网络错误')
+    audit = LOST
+    fakeClock()
     await click('.examine__confirm')
-    expect(audits()).toEqual([{ staff_id: 17, team_id: 1, status: 2, remark: '资料不全' }])
+    await outlastResending()
+    expect(new Set(audits().map((sent) => JSON.stringify(sent)))).toEqual(new Set([JSON.stringify({ staff_id: 17, team_id: 1, status: 2, remark: '资料不全' })]))
     expect(reason().value).toBe('资料不全')
     expect(asked()).toHaveLength(1)
 
@@ -156,5 +163,75 @@ describe('the application review', () => {
     await wrapper.find('.examine__reject').trigger('click')
     await flush()
     expect(reason().value).toBe('')
+  })
+  it('rejects each applicant under a key of its own, also after a rejection lost on the network', async () => {
+    const wrapper = await open()
+    audit = LOST
+    fakeClock()
+    await wrapper.findAll('.examine__reject')[1].trigger('click')
+    await flush()
+    await typeReason('资料不全')
+    await click('.examine__confirm')
+    await outlastResending()
+    await click('.examine__cancel')
+    audit = ok(null)
+    await wrapper.findAll('.examine__reject')[0].trigger('click')
+    await flush()
+    await click('.examine__confirm')
+    const keys = (id: number) => new Set(sent(t.platform, '/team/audit').filter((r) => r.data?.staff_id === id).map((r) => r.headers?.['Idempotency-Key']))
+    expect(keys(17).size).toBe(1)
+    expect(keys(16).size).toBe(1)
+    expect([...keys(16)][0]).not.toBe([...keys(17)][0])
+  })
+})
+
+describe('a decision taken meanwhile elsewhere', () => {
+  /** The application of 16 was decided on another phone (or withdrawn) before this one's decision came. */
+  function decidedElsewhere() {
+    rows = rows.filter((row) => row.staff_id !== 16)
+    audit = refused('该申请已处理或不存在')
+  }
+  const names = (wrapper: VueWrapper) => wrapper.findAll('.examine__name').map((name) => name.text())
+
+  it('an approval shows the refusal, drops the row and tells the team page', async () => {
+    const wrapper = await open()
+    const heard = vi.fn()
+    bus.on('listReset', heard)
+    decidedElsewhere()
+    t.platform.feedback.answerConfirm(true)
+    await wrapper.find('.examine__approve').trigger('click')
+    await flush()
+    expect(t.platform.feedback.toasts.map((toast) => toast.title)).toEqual(['该申请已处理或不存在'])
+    expect(asked()).toEqual([
+      { team_id: 1, page_no: 1, page_size: 10 },
+      { team_id: 1, page_no: 1, page_size: 10 },
+    ])
+    expect(names(wrapper)).toEqual(['飞手17'])
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+
+  it('a rejection shows the refusal, drops the row and closes its pop-up', async () => {
+    const wrapper = await open()
+    await wrapper.find('.examine__reject').trigger('click')
+    await flush()
+    await typeReason('资料不全')
+    decidedElsewhere()
+    await click('.examine__confirm')
+    expect(t.platform.feedback.toasts.map((toast) => toast.title)).toEqual(['该申请已处理或不存在'])
+    expect(names(wrapper)).toEqual(['飞手17'])
+    expect(document.querySelector<HTMLElement>('[role=dialog][aria-label="驳回申请"]')?.style.display).toBe('none')
+  })
+
+  it('a rejection lost on the network keeps the row and the pop-up with its reason', async () => {
+    const wrapper = await open()
+    await wrapper.find('.examine__reject').trigger('click')
+    await flush()
+    await typeReason('资料不全')
+    audit = LOST
+    await click('.examine__confirm')
+    expect(asked()).toHaveLength(1)
+    expect(names(wrapper)).toEqual(['飞手16', '飞手17'])
+    expect(document.querySelector<HTMLElement>('[role=dialog][aria-label="驳回申请"]')?.style.display).not.toBe('none')
+    expect(reason().value).toBe('资料不全')
   })
 })

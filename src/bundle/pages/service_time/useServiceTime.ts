@@ -48,7 +48,7 @@ export function useServiceTime() {
       return pending
     },
     loading: { title: '操作中...', mask: true },
-    send: ({ day }) => setServiceTime({ day, busytime: busyTimes(schedule.value.value.service_time[day] ?? []) }),
+    send: ({ day }, action) => setServiceTime({ day, busytime: busyTimes(schedule.value.value.service_time[day] ?? []) }, action),
     failed: (error) => {
       if (pending) showDay(pending.day, pending.before)
       toast(restoredText(error), FAILURE_TOAST_MS)

@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
-import { flush, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, flush, mountPage, outlastResending, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { bus } from '@/utils/bus'
 import UserInfo from './index.vue'
 import { initialImproveForm } from './improve-form'
@@ -142,7 +142,11 @@ describe('profile completion', () => {
     await press('下一步')
     const input = wrapper.get('[data-field=credentials_image] input[type=file]')
     Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'c3.png', { type: 'image/png' })], configurable: true })
+    fakeClock()
     await input.trigger('change')
+    // Lost for as long as the upload is sent again.
+    await vi.waitFor(() => expect(t.platform.http.uploads).not.toHaveLength(0))
+    await outlastResending()
     await vi.waitFor(() => expect(wrapper.find('[data-field=credentials_image] .van-uploader__mask').exists()).toBe(true))
     await press('提交')
     expect(t.platform.feedback.toasts.at(-1)?.title).toBe('有图片上传失败，请重试或删除')

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, later, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, flush, later, mountPage, outlastResending, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError, type HttpResponse, type UploadRequest } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { Drone } from '@/types/equipment'
@@ -110,7 +110,9 @@ describe('adding a drone', () => {
     await pick(wrapper, 0, ['a.png'])
     await pick(wrapper, 1, ['i.png'])
     await pick(wrapper, 2, ['c.png'])
+    fakeClock()
     await pick(wrapper, 0, ['k.png'])
+    await outlastResending()
     await submit(wrapper)
     expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')
     expect(sent(t.platform, '/StaffDrone/add')).toEqual([])
@@ -126,7 +128,9 @@ describe('adding a drone', () => {
   it('keeps a lost picture with a retry, and a removal takes out the address of the picture removed', async () => {
     t.platform.http.handleUpload((request) => (request.fileName === 'b.png' ? Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')) : stored(request)))
     const { wrapper } = await open()
+    fakeClock()
     await pick(wrapper, 0, ['a.png', 'b.png', 'c.png'])
+    await outlastResending()
     const preview = (name: string) => uploaderOf(wrapper, 0).findAll('.van-uploader__preview').find((found) => found.find(`img[src$="${name}"]`).exists())
     const lost = uploaderOf(wrapper, 0).findAll('.van-uploader__preview').filter((found) => found.text().includes('点击重试'))
     expect(lost).toHaveLength(1)
@@ -135,8 +139,9 @@ describe('adding a drone', () => {
     await preview('c.png')!.find('.van-uploader__preview-delete').trigger('click')
     await flushPromises()
     t.platform.http.handleUpload(stored)
+    const before = t.platform.http.uploads.length
     await lost[0].trigger('click')
-    await vi.waitFor(() => expect(t.platform.http.uploads).toHaveLength(4))
+    await vi.waitFor(() => expect(t.platform.http.uploads).toHaveLength(before + 1))
     await flushPromises()
     expect(wrapper.find('.drone__heading').text()).toBe('无人机图片（2/9）')
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, mountOnTop, mountPage, ok, refused, reloadTab, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { fakeClock, flush, mountOnTop, outlastResending, mountPage, ok, refused, reloadTab, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { TransportError, type HttpResponse } from '@/platform'
 import { useUserStore } from '@/stores/user'
 import type { BankCard, WithdrawConfig } from '@/types/finance'
@@ -43,6 +43,8 @@ let t: TestContext
 let defaultCard: BankCard | null
 let applyReply: HttpResponse
 let config: WithdrawConfig
+/** The commission the server's Staff record holds. */
+let commission: string
 beforeEach(() => {
   t = setupPlatform()
   bus.clear()
@@ -53,6 +55,7 @@ beforeEach(() => {
   defaultCard = card(1)
   applyReply = ok(null)
   config = CONFIG
+  commission = '0.00'
   answerAll()
 })
 
@@ -63,7 +66,7 @@ function answerAll() {
     '/withdraw/getTeamCommission': ok({ commission: '3560.00' }),
     '/withdraw/apply': () => applyReply,
     '/withdraw/teamApply': ok(null),
-    '/staff/info': ok({ wallet: { personal_commission: '0.00' }, staff_deposit: '500.00' }),
+    '/staff/info': () => ok({ wallet: { personal_commission: commission }, staff_deposit: '500.00' }),
     '/bank/lists': ok({ lists: [card(1), card(2, { is_default: 0, bank_name: '招商银行' })], count: 2, page_no: 1, page_size: 10 }),
   })
 }
@@ -172,7 +175,8 @@ describe('the withdrawal', () => {
   })
 
   it('keeps every value after a refusal', async () => {
-    applyReply = refused('可提现余额不足')
+    applyReply = refused('请选择提现银行卡')
+    commission = '100.00'
     const wrapper = await open()
     await setMoney(wrapper, '50')
     await submit(wrapper)
@@ -212,6 +216,64 @@ describe('the withdrawal', () => {
     await setMoney(wrapper, '10')
     await submit(wrapper)
     expect(sentForms()[0]).toMatchObject({ bank: '6225880200000009', account: '营业部', opening_bank: '招商银行', real_name: '李小飞', province_id: 110000, city_id: 110100, area_id: 110105 })
+  })
+})
+
+describe('a withdrawal the server refused', () => {
+  const money = (wrapper: VueWrapper) => (wrapper.find('input[name=money]').element as HTMLInputElement).value
+
+  it('shows the refusal and the balance as it now stands, keeping the amount and the way', async () => {
+    // Withdrawn from another phone meanwhile: the record held still says 100.00.
+    applyReply = refused('可提现余额不足')
+    const wrapper = await open()
+    await pickWay(wrapper, '微信')
+    await setMoney(wrapper, '60')
+    await submit(wrapper)
+    expect(toasts()).toEqual(['可提现余额不足'])
+    expect(sent(t.platform, '/staff/info')).toHaveLength(1)
+    expect(wrapper.find('.withdraw__balance').text()).toBe('可提现佣金：0.00')
+    expect(sent(t.platform, '/withdraw/getConfig')).toHaveLength(2)
+    expect(wrapper.find('.van-tab--active').text()).toBe('微信')
+    expect(money(wrapper)).toBe('60')
+  })
+
+  it('shows the team commission as it now stands', async () => {
+    let teamCommission = '3560.00'
+    serve(t.platform, {
+      '/withdraw/getConfig': () => ok(config),
+      '/bank/getDefault': () => ok(defaultCard),
+      '/withdraw/getTeamCommission': () => ok({ commission: teamCommission }),
+      '/withdraw/teamApply': () => {
+        teamCommission = '20.00'
+        return refused('团队可提现佣金不足')
+      },
+    })
+    const wrapper = await open('?type=2&source_type=2')
+    await setMoney(wrapper, '60')
+    await submit(wrapper)
+    expect(toasts()).toEqual(['团队可提现佣金不足'])
+    expect(wrapper.find('.withdraw__balance').text()).toBe('可提现佣金：20.00')
+    expect(money(wrapper)).toBe('60')
+  })
+
+  it('reloads nothing when the withdrawal is lost on the network', async () => {
+    serve(t.platform, {
+      '/withdraw/getConfig': () => ok(config),
+      '/bank/getDefault': () => ok(defaultCard),
+      '/withdraw/apply': () => Promise.reject(new TransportError('网络连接失败，请检查网络后重试', 'network')),
+      '/staff/info': ok({ wallet: { personal_commission: '0.00' } }),
+    })
+    const wrapper = await open()
+    await pickWay(wrapper, '微信')
+    await setMoney(wrapper, '60')
+    fakeClock()
+    await submit(wrapper)
+    await outlastResending()
+    expect(toasts()).toEqual(['网络连接失败，请检查网络后重试'])
+    expect(sent(t.platform, '/staff/info')).toHaveLength(0)
+    expect(sent(t.platform, '/withdraw/getConfig')).toHaveLength(1)
+    expect(wrapper.find('.withdraw__balance').text()).toBe('可提现佣金：100.00')
+    expect(money(wrapper)).toBe('60')
   })
 })
 
@@ -349,8 +411,12 @@ describe('the withdrawal pictures', () => {
     const wrapper = await open('?type=2&source_type=2')
     const input = wrapper.findAllComponents(Uploader).at(-1)!.find('input[type=file]')
     Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'invoice.png', { type: 'image/png' })], configurable: true })
+    fakeClock()
     await input.trigger('change')
-    await vi.waitFor(() => expect(wrapper.find('.van-uploader__mask').exists()).toBe(true))
+    // Lost for as long as the upload is sent again.
+    await vi.waitFor(() => expect(t.platform.http.uploads).not.toHaveLength(0))
+    await outlastResending()
+    await vi.waitFor(() => expect(wrapper.find('.van-uploader__mask').text()).toBe('点击重试'))
     await setMoney(wrapper, '60')
     await submit(wrapper)
     expect(toasts().at(-1)).toBe('有图片上传失败，请重试或删除')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, later, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { WithdrawalRecord } from '@/types/finance'
 import { useUserStore } from '@/stores/user'
 import RecordsPage from './index.vue'
@@ -80,5 +80,27 @@ describe('withdrawal records', () => {
     await wrapper.findAll('.withdraw-record__card')[2].find('.withdraw-record__open').trigger('click')
     await flush()
     expect([t.platform.pageHost.top()!.route, t.platform.pageHost.top()!.options]).toEqual(['bundle/pages/withdrawal_details/index', { id: '3' }])
+  })
+})
+
+describe('withdrawal records shown again', () => {
+  it('show each record as it now stands, keeping the rows shown while they are asked for again', async () => {
+    serve(t.platform, { '/withdraw/lists': ok({ lists: [row(1)], count: 1, page_no: 1, page_size: 10 }) })
+    await t.platform.pageHost.start('/pages/user/index')
+    const { wrapper, page } = await mountPage(t, RecordsPage, '/bundle/pages/withdraw_record/index?source_type=2')
+    await flush()
+    const states = () => wrapper.findAll('.withdraw-record__card').map((card) => card.find('.withdraw-record__status').text())
+    expect(states()).toEqual(['待审核'])
+    // Reviewed while the pilot was elsewhere (its detail, another app).
+    const reply = later()
+    serve(t.platform, { '/withdraw/lists': reply.route })
+    page.emit('hide')
+    page.emit('show')
+    await flush()
+    expect(sent(t.platform, '/withdraw/lists').map((request) => request.data?.page_no)).toEqual([1, 1])
+    expect(states()).toEqual(['待审核'])
+    reply.answer(ok({ lists: [row(1, { status: 2, status_desc: '审核通过' })], count: 1, page_no: 1, page_size: 10 }))
+    await flush()
+    expect(states()).toEqual(['审核通过'])
   })
 })

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage, ok, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
+import { flush, later, mountPage, ok, refused, sent, serve, setupPlatform, type TestContext } from '@/test-utils'
 import type { HttpResponse } from '@/platform'
 import type { WithdrawalDetail } from '@/types/finance'
 import { useUserStore } from '@/stores/user'
@@ -94,5 +94,35 @@ describe('withdrawal detail', () => {
     await flush()
     expect(wrapper.find('[role=alert]').exists()).toBe(false)
     expect(wrapper.find('.withdrawal-details__money').text()).toBe('88.80')
+  })
+})
+
+describe('withdrawal detail shown again', () => {
+  it('shows the withdrawal as it now stands, keeping what was shown while it is asked for and when that fails', async () => {
+    await t.platform.pageHost.start('/pages/user/index')
+    const { wrapper, page } = await mountPage(t, DetailPage, '/bundle/pages/withdrawal_details/index?id=5')
+    await flush()
+    const status = () => wrapper.find('.withdrawal-details__status').text()
+    expect(status()).toBe('待审核')
+    // Rejected while the pilot was elsewhere.
+    const reply = later()
+    serve(t.platform, { '/withdraw/detail': reply.route })
+    page.emit('hide')
+    page.emit('show')
+    await flush()
+    expect(sent(t.platform, '/withdraw/detail').map((request) => request.data)).toEqual([{ id: '5' }, { id: '5' }])
+    expect(status()).toBe('待审核')
+    expect(wrapper.find('[role=status]').exists()).toBe(false)
+    reply.answer(ok(detail({ status: 4, status_desc: '已拒绝', verify_status: 2, verify_remarks: '信息有误', verify_time: '2026-03-02 10:00:00' })))
+    await flush()
+    expect(status()).toBe('已拒绝')
+    expect(rowTexts(wrapper, 1)).toEqual(['审核时间', '拒绝原因'])
+
+    serve(t.platform, { '/withdraw/detail': refused('系统繁忙') })
+    page.emit('hide')
+    page.emit('show')
+    await flush()
+    expect(status()).toBe('已拒绝')
+    expect(wrapper.find('[role=alert]').exists()).toBe(false)
   })
 })
