@@ -103,7 +103,7 @@ describe('start-up screen', () => {
 })
 
 describe('code of the first screen', () => {
-  it("is asked for while the main script is still on its way; other pages' code is not", async () => {
+  it("is asked for while the main script is still on its way, its styles in the page; other pages' code is not", async () => {
     const main = '/' + mainScript()
     const pages = pageChunks()
     const entry = pages.find((p) => p.page === 'pages/index/index')!
@@ -121,14 +121,15 @@ describe('code of the first screen', () => {
         })
       },
     })
-    // The entry page's chunk and its stylesheet come without the main script having run.
+    // The entry page's chunk comes without the main script having run.
     await expect.poll(() => asked).toContain('/assets/' + entry.file)
-    await expect.poll(() => asked.filter((path) => path.endsWith('.css')).length).toBeGreaterThan(1)
     expect(await page.evaluate(() => document.querySelector('.app-root'))).toBeNull()
     letGo()
     await expect.poll(() => visible(page).locator('.tabbar__item').count()).toBe(3)
     const others = pages.filter((p) => p !== entry).map((p) => '/assets/' + p.file)
     expect(asked.filter((path) => others.includes(path))).toEqual([])
+    // Its stylesheets are in the page: no stylesheet file is fetched, not even when the page is opened.
+    expect(asked.filter((path) => path.endsWith('.css'))).toEqual([])
     await context.close()
   })
 
