@@ -8,9 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { entryPreload } from './scripts/vite/entry-preload.ts'
-import { inlineEntryCss } from './scripts/vite/inline-entry-css.ts'
-import { startAfterPaint } from './scripts/vite/start-after-paint.ts'
+import { startUp } from './scripts/vite/start-up.ts'
 import { vantIcons } from './scripts/vite/vant-icons.ts'
 
 const buildId = process.env.BUILD_ID || new Date().toISOString()
@@ -71,12 +69,9 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIcons(),
-    // The page at "/" (ENTRY_PAGE): fetched together with the main script.
-    entryPreload('src/pages/index/index.vue'),
-    // The main stylesheet in the page: the start-up screen paints with the page alone.
-    inlineEntryCss(),
-    // Last of the page's changes: the code is asked for once the start-up screen is painted.
-    startAfterPaint(),
+    // The page's scripts and styles, written from the bundle: the main stylesheet in the page, and a
+    // loader that asks for the main script and the page at "/" (ENTRY_PAGE) once the start-up screen is painted.
+    startUp({ main: 'src/main.ts', entryPage: 'src/pages/index/index.vue', loader: 'src/start-loader.ts' }),
     versionFile(),
     // Last, so that it compresses the files as the plugins above left them.
     precompress(),
@@ -87,6 +82,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Vite's module preload stays on: it writes nothing into the page (the main script is not the
+    // page's entry), and a page opened later asks for its chunks in one go instead of level by level.
     chunkSizeWarningLimit: 600,
   },
   server: {

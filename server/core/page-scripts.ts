@@ -1,37 +1,45 @@
-import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 
-const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi
+/** A script policy's hash source; anything else in the manifest is not put in the policy. */
+const HASH_SOURCE = /^'sha256-[A-Za-z0-9+/]+={0,2}'$/
 
-/**
- * The `'sha256-…'` sources of the page's inline scripts, as a script policy
- * names them: the page may run those scripts and no other inline code.
- */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes = new Set<string>()
-  for (const [, body] of html.matchAll(INLINE_SCRIPT)) {
-    hashes.add(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+/** The hash sources of a build manifest's text (`{ "inlineScripts": ["'sha256-…'"] }`); none when it is not one. */
+export function manifestScriptHashes(text: string): string[] {
+  let manifest: unknown
+  try {
+    manifest = JSON.parse(text)
+  } catch {
+    return []
   }
-  return [...hashes]
+  const listed = (manifest as { inlineScripts?: unknown } | null)?.inlineScripts
+  if (!Array.isArray(listed)) return []
+  return [...new Set(listed.filter((item): item is string => typeof item === 'string' && HASH_SOURCE.test(item)))]
 }
 
 /**
- * The hashes of the built page's inline scripts, read again whenever the
- * file changes (a new build while the server runs); none while it is missing.
+ * The `'sha256-…'` sources of the built page's inline scripts, as the build
+ * wrote them into its manifest (`dist/start-manifest.json`): the page may run
+ * those scripts and no other inline code. Read again whenever the file
+ * changes (a new build while the server runs); none while it is missing.
  */
-export function pageScriptHashes(file: string): () => string[] {
+export function pageScriptHashes(manifestFile: string): () => string[] {
   let seen = ''
   let hashes: string[] = []
   return () => {
     let stamp: string
     try {
-      const stats = statSync(file)
+      const stats = statSync(manifestFile)
       stamp = `${stats.mtimeMs}:${stats.size}`
     } catch {
       return []
     }
     if (stamp !== seen) {
-      hashes = inlineScriptHashes(readFileSync(file, 'utf8'))
+      try {
+        hashes = manifestScriptHashes(readFileSync(manifestFile, 'utf8'))
+      } catch {
+        // Gone between the look and the read: asked again next time.
+        return []
+      }
       seen = stamp
     }
     return hashes

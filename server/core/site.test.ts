@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -168,24 +168,37 @@ describe('the map tiles in the page policy', () => {
 })
 
 describe("the page's inline scripts in its policy", () => {
-  const LOADER = 'alert(1)'
   const LOADER_HASH = "'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='"
+  const OTHER_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"
   const scriptSources = async () => {
     const policy = String((await get('/pages/order/index')).headers['content-security-policy'])
     return /script-src ([^;]*)/.exec(policy)?.[1]
   }
 
   it.each([
-    ['no inline script', PAGE, "'self'"],
-    ['its loader', `${PAGE}<script>${LOADER}</script>`, `'self' ${LOADER_HASH}`],
-    ['the loader twice and a file', `<script>${LOADER}</script><script type="module" src="/assets/a.js"></script><script>${LOADER}</script>`, `'self' ${LOADER_HASH}`],
-  ])('names by hash only the scripts written in the page: %s', async (_name, html, sources) => {
+    ['no manifest, even with a script in the page', undefined, "'self'"],
+    ['its loader', JSON.stringify({ inlineScripts: [LOADER_HASH] }), `'self' ${LOADER_HASH}`],
+    ['two scripts, one of them twice', JSON.stringify({ inlineScripts: [LOADER_HASH, OTHER_HASH, LOADER_HASH] }), `'self' ${LOADER_HASH} ${OTHER_HASH}`],
+    ['what is not a hash', JSON.stringify({ inlineScripts: ["'unsafe-inline'", 'https://cdn.example.com', `${LOADER_HASH} 'unsafe-eval'`, 7, LOADER_HASH] }), `'self' ${LOADER_HASH}`],
+    ['a manifest that is not JSON', `{"inlineScripts":["${LOADER_HASH}"]`, "'self'"],
+    ['a manifest without the list', JSON.stringify({ scripts: [LOADER_HASH] }), "'self'"],
+  ])('names the hashes the build wrote in its manifest: %s', async (_name, manifest, sources) => {
     const dist = join(s.dir, 'dist')
-    writeFileSync(join(dist, 'index.html'), html)
-    // A new build while the server runs: the policy follows the file.
-    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html))
-    writeFileSync(join(dist, 'index.html.gz'), gzipSync(html))
+    // The page is never read for the policy: a script in it is allowed only through the manifest.
+    writeFileSync(join(dist, 'index.html'), `${PAGE}<script>alert(1)</script>`)
+    if (manifest !== undefined) writeFileSync(join(dist, 'start-manifest.json'), manifest)
     expect(await scriptSources()).toBe(sources)
+    rmSync(join(dist, 'start-manifest.json'), { force: true })
     writeBuild(dist)
+  })
+
+  it('follows a new build while the server runs', async () => {
+    const manifest = join(s.dir, 'dist', 'start-manifest.json')
+    writeFileSync(manifest, JSON.stringify({ inlineScripts: [LOADER_HASH] }))
+    expect(await scriptSources()).toBe(`'self' ${LOADER_HASH}`)
+    writeFileSync(manifest, JSON.stringify({ inlineScripts: [OTHER_HASH, LOADER_HASH] }))
+    expect(await scriptSources()).toBe(`'self' ${OTHER_HASH} ${LOADER_HASH}`)
+    rmSync(manifest)
+    expect(await scriptSources()).toBe("'self'")
   })
 })

@@ -7,6 +7,9 @@ import { pageScriptHashes } from './page-scripts.ts'
 import { fail, MSG } from './reply.ts'
 import { isTempName } from './uploads-folder.ts'
 
+/** What the build wrote beside the page: the hashes of the page's inline scripts (`scripts/vite/start-up.ts`). */
+const START_MANIFEST = 'start-manifest.json'
+
 /** Paths that never fall back to the app page. */
 const OWN_PREFIXES = ['/staffapi', '/images', '/static', '/uploads']
 
@@ -125,7 +128,7 @@ function sendNotFound(reply: FastifyReply) {
  */
 export function siteRoutes(app: FastifyInstance, folders: SiteFolders): void {
   const dist = resolve(folders.dist)
-  const scriptHashes = pageScriptHashes(join(dist, 'index.html'))
+  const scriptHashes = pageScriptHashes(join(dist, START_MANIFEST))
   const pictures = { cacheControl: false, setHeaders: (reply: FastifyReply) => reply.header('cache-control', CACHE.day) }
   app.register(fastifyStatic, { root: join(folders.public, 'images'), prefix: '/images/', decorateReply: false, ...pictures })
   app.register(fastifyStatic, { root: join(folders.public, 'static'), prefix: '/static/', decorateReply: false, ...pictures })
