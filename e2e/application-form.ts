@@ -1,18 +1,11 @@
 // Filling the settlement application as a pilot would: its pictures, its address and its three steps.
-import sharp from 'sharp'
 import { expect } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
 import { visible } from './helpers'
+import { photo } from './order-steps'
 
 const onPage = (page: Page, path: string) =>
   expect.poll(() => visible(page).getAttribute('data-page'), { timeout: 10_000 }).toBe(path)
-
-/** A small photo of a given colour, as a phone's camera would hand over. */
-export const photo = async (name: string, colour: string) => ({
-  name,
-  mimeType: 'image/png',
-  buffer: await sharp({ create: { width: 64, height: 40, channels: 3, background: colour } }).png().toBuffer(),
-})
 
 /** Picks photos into an uploader and waits until they are stored. */
 export async function upload(scope: Locator, files: { name: string; mimeType: string; buffer: Buffer }[], shown: number) {
