@@ -205,6 +205,28 @@ const MORE_ACTIONS: ActionScreen[] = [
     },
     toasts: ['发送成功'],
   },
+  {
+    name: 'the code button',
+    path: '/sms/send',
+    setUp: async () => ({ url: '/pages/register/register' }),
+    async act(page) {
+      typed = { mobile: freshMobile() }
+      await fill(visible(page), typed)
+      await visible(page).getByText('获取验证码').click()
+    },
+    async succeeded(page) {
+      const button = visible(page).locator('.sms-code-button')
+      await expect.poll(() => button.innerText()).toMatch(/^\d+秒$/)
+      // The countdown runs.
+      const first = parseInt(await button.innerText(), 10)
+      expect(first).toBeLessThanOrEqual(60)
+      await expect.poll(async () => parseInt(await button.innerText(), 10), { timeout: 3000 }).toBeLessThan(first)
+    },
+    toasts: ['发送成功'],
+    async once() {
+      expect(smsCount(typed.mobile, 'ZCYZMSF')).toBe(1)
+    },
+  },
 ]
 
 // The sign-in is no action to send again: its answer holds a token of its own.

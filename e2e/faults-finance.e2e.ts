@@ -3,8 +3,10 @@ import type { Locator, Page } from 'playwright-core'
 import type { StaffRecord } from '../src/types/account'
 import type { PagedReply } from '../src/types/api'
 import type { BankCard } from '../src/types/finance'
+import { upload } from './application-form'
 import { actions, FAULTS, toastSays, tryFault, tryLostReply, type ActionScreen, type FaultScreen } from './fault-cases'
 import { api, confirmDialog, ownSandbox, sharedBrowser, signInWithPassword, visible } from './helpers'
+import { photo } from './order-steps'
 
 // The fault switches act on the whole server: this file has one of its own.
 ownSandbox()
@@ -180,6 +182,10 @@ describe.each(SCREENS)('$name, when its request fails', (screen) => {
   it.each(FAULTS)('by $fault: tells the pilot, keeps what was typed, and works once the fault is off', (fault) => tryFault(browser(), screen, fault))
 })
 
+/** The team's commission before the team withdrawal. */
+let teamCommission = ''
+const teamCommissionNow = async () => String((await api<{ commission: string }>(await pilot(), 'GET', '/withdraw/getTeamCommission')).data.commission)
+
 /** The card a case deletes. */
 let doomed: BankCard | undefined
 const cardsNow = async () => (await api<PagedReply<BankCard>>(await pilot(), 'GET', '/bank/lists', { page: 1, page_size: 20, is_com: 1 })).data.lists
@@ -220,6 +226,35 @@ const MORE_ACTIONS: ActionScreen[] = [
       expect((await cardsNow()).map((card) => card.id)).not.toContain(doomed!.id)
     },
     toasts: ['删除成功'],
+  },
+  {
+    name: 'the team withdrawal',
+    path: '/withdraw/teamApply',
+    async setUp() {
+      teamCommission = await teamCommissionNow()
+      return { url: '/bundle/pages/withdraw/index?type=2&source_type=2', session: await pilot() }
+    },
+    async act(page) {
+      const form = visible(page)
+      await form.locator('.van-tab', { hasText: '银行卡' }).click()
+      // His company card, taken as the default.
+      await expect.poll(() => form.locator('button[name=bank]').innerText()).toMatch(/\(\d{12,19}\)/)
+      await expect.poll(() => form.locator('.withdraw__balance').innerText()).toBe('可提现佣金：' + teamCommission)
+      await upload(form.locator('.van-uploader'), [await photo('invoice.png', '#f5f0d8')], 1)
+      await form.locator('input[name=money]').fill('10')
+      await form.getByRole('button', { name: '提交' }).click()
+    },
+    async succeeded(page) {
+      await page.locator('.van-dialog:visible', { hasText: '提交成功，预计1-2工作日内到账' }).locator('.van-dialog__confirm').click()
+      await onPage(page, 'bundle/pages/withdraw_record/index')
+      expect(new URL(page.url()).search).toContain('type=2')
+      await expect.poll(() => visible(page).locator('.withdraw-record__card').first().innerText()).toContain('待审核')
+    },
+    toasts: ['上传成功', '提交中...'],
+    async once() {
+      // The 10 yuan left the team's commission once.
+      expect((Number(teamCommission) - Number(await teamCommissionNow())).toFixed(2)).toBe('10.00')
+    },
   },
 ]
 

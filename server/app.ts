@@ -145,7 +145,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const tokens = createTokens(db, now)
   // The answers of actions sent with a key, for the routes that change something.
-  app.decorate('idempotency', createKeptAnswers(db, now))
+  app.decorate('idempotency', createKeptAnswers(db, now, serverSecret(dbPath, options.secret)))
 
   // One client's flood of API requests is refused beyond its share, before any work is done for it.
   app.addHook('onRequest', fairShareGuard({ ...FAIR_SHARE, ...options.fairShare }, tokens.holder))

@@ -6,11 +6,11 @@ import { createKeptAnswers } from './idempotency.ts'
 
 const REUSED = JSON.stringify({ code: 0, msg: '请求重复，请刷新后重试', data: null })
 
-function store() {
+function store(secret = 'test secret') {
   const db = new Database(':memory:')
   migrate(db)
   let clock = 1_000_000
-  return { db, kept: createKeptAnswers(db, () => clock), advance: (ms: number) => void (clock += ms) }
+  return { db, kept: createKeptAnswers(db, () => clock, secret), advance: (ms: number) => void (clock += ms) }
 }
 
 /** An action that answers only when let go, counting its runs. */
@@ -29,6 +29,13 @@ function held(answer: string) {
 }
 
 describe('answers kept by key', () => {
+  it('fingerprints a request under the server secret, so that a body with a password cannot be found again from the database by trying', () => {
+    const parts = ['POST', '/staff/changePassword', { old_password: 'abc123', password: 'xyz789' }]
+    expect(store('one').kept.fingerprint(parts)).toBe(store('one').kept.fingerprint(parts))
+    expect(store('one').kept.fingerprint(parts)).not.toBe(store('two').kept.fingerprint(parts))
+    expect(store('one').kept.fingerprint(parts)).not.toBe(store('one').kept.fingerprint(['POST', '/staff/changePassword', { old_password: 'abc123', password: 'xyz780' }]))
+  })
+
   it('lets a repeat that comes while the first is handled wait for its answer, and refuses another request meanwhile', async () => {
     const { kept } = store()
     const first = held('{"code":1,"msg":"","data":null}')

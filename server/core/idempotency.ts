@@ -5,7 +5,7 @@
  * action again. Each key's answer is kept per owner (the pilot of the token,
  * 0 for the signed-out routes) with a fingerprint of the request, for 24 hours.
  */
-import { createHash } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Db } from './db.ts'
@@ -53,9 +53,15 @@ export interface KeptAnswers {
   once(owner: number, key: string, fingerprint: string, act: () => Promise<string>): Promise<string>
   /** Whether the owner has a live answer under the key. */
   has(owner: number, key: string): boolean
+  /**
+   * The fingerprint of a request's parts: keyed by the server's secret, since
+   * the bodies of some (a new password, an SMS code) must not be found again
+   * from a copy of the database by trying likely values.
+   */
+  fingerprint(parts: unknown): string
 }
 
-export function createKeptAnswers(db: Db, now: () => number): KeptAnswers {
+export function createKeptAnswers(db: Db, now: () => number, secret: string): KeptAnswers {
   const forgetOne = db.prepare('DELETE FROM idempotency_keys WHERE owner = ? AND key = ? AND kept_at <= ?')
   const find = db.prepare('SELECT fingerprint, answer FROM idempotency_keys WHERE owner = ? AND key = ?')
   const keep = db.prepare('INSERT OR REPLACE INTO idempotency_keys (owner, key, fingerprint, answer, kept_at) VALUES (?, ?, ?, ?, ?)')
@@ -108,6 +114,7 @@ export function createKeptAnswers(db: Db, now: () => number): KeptAnswers {
       }
     },
     has: (owner, key) => handling.has(`${owner}\n${key}`) || kept(owner, key) !== undefined,
+    fingerprint: (parts) => createHmac('sha256', secret).update(stableJson(parts)).digest('hex'),
   }
 }
 
@@ -139,8 +146,6 @@ export function requestKey(request: FastifyRequest): string | undefined {
 export function answerOnce(request: FastifyRequest, owner: number, input: unknown, act: () => Promise<string>): Promise<string> {
   const key = requestKey(request)
   if (key === undefined) return act()
-  const fingerprint = createHash('sha256')
-    .update(stableJson([request.method, request.routeOptions.url, input]))
-    .digest('hex')
-  return request.server.idempotency.once(owner, key, fingerprint, act)
+  const kept = request.server.idempotency
+  return kept.once(owner, key, kept.fingerprint([request.method, request.routeOptions.url, input]), act)
 }
