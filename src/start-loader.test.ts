@@ -82,6 +82,21 @@ describe('the page loader', () => {
     expect(added()).toEqual(ASKED)
   })
 
+  it.each([
+    ['no service worker', undefined, []],
+    ['a service worker installed, not in control', { controller: null }, []],
+    ['a service worker in control (the files come from the phone)', { controller: {} }, ASKED],
+  ])('on a shown page with %s, asks before the first paint only when the files are kept', async (_name, serviceWorker, asked) => {
+    setVisibility('visible')
+    Object.defineProperty(navigator, 'serviceWorker', { value: serviceWorker, configurable: true })
+    try {
+      runLoader()
+      expect(added()).toEqual(asked)
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker')
+    }
+  })
+
   it('waits on a shown page, asks within half a second whatever happens, and only once', async () => {
     setVisibility('visible')
     runLoader()

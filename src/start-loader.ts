@@ -4,8 +4,8 @@
  * it reads: the main script, the first page's modules and its stylesheets.
  *
  * It asks for them once the start-up screen is on the screen (at once when
- * the page is hidden, where nothing is painted; after half a second whatever
- * happens). Until then the network and the main thread are the first paint's
+ * the page is hidden, where nothing is painted, or when a service worker that
+ * keeps them is in control; after half a second whatever happens). Until then the network and the main thread are the first paint's
  * alone: on a phone the screen shows while the code is on its way instead of
  * after it has come.
  *
@@ -70,7 +70,9 @@
     for (const href of files.styles) add('link', { rel: 'preload', as: 'style', href })
   }
 
-  if (document.visibilityState === 'hidden') start()
+  // Hidden, nothing is painted. With a service worker in control the files come from the
+  // phone itself and take nothing from the first paint's network: asked for at once.
+  if (document.visibilityState === 'hidden' || navigator.serviceWorker?.controller) start()
   else {
     document.addEventListener('visibilitychange', start)
     // The first paint is reported once it is on the screen; where it is not reported, two frames later.
