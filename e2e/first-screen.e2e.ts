@@ -149,6 +149,34 @@ describe('code of the first screen', () => {
     await context.close()
   })
 
+  it("leaves a page opened later to fetch its own sheets, the icons only later pages draw among them, and none the page holds", async () => {
+    const asked: string[] = []
+    const { page, context } = await openPhone(browser(), '/', {
+      blockServiceWorker: true,
+      before: async (page) => {
+        page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+      },
+    })
+    await expect.poll(() => visible(page).locator('.tabbar__item').count()).toBe(3)
+    const { held, inline } = await page.evaluate(() => ({
+      held: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map((link) => new URL(link.href).pathname),
+      inline: Array.from(document.querySelectorAll('style')).map((style) => style.textContent).join('\n'),
+    }))
+    // The first page shares a chunk with the pages after it, whose sheet the page holds.
+    expect(held.length).toBeGreaterThan(0)
+    expect(inline).toContain('.van-icon-arrow-left{')
+    expect(inline).not.toContain('.van-icon-setting-o')
+
+    await visible(page).locator('.tabbar__item', { hasText: '我的' }).click()
+    // The settings gear of the "我的" page, drawn from its mask.
+    const gear = visible(page).locator('.van-icon-setting-o')
+    await expect.poll(() => gear.evaluate((el) => getComputedStyle(el, '::before').maskImage)).toContain('data:image/svg+xml')
+    const sheets = asked.filter((path) => path.endsWith('.css'))
+    expect(sheets.filter((path) => held.includes(path))).toEqual([])
+    expect(sheets).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/user-[\w-]+\.css$/), expect.stringMatching(/later-icons[\w-]*\.css$/)]))
+    await context.close()
+  })
+
   it('leaves the styles of a page opened later above the shared ones (a cell restyles its arrow icon)', async () => {
     const { page, context } = await openPhone(browser(), '/pages/about_us/index', { blockServiceWorker: true })
     const arrow = visible(page).locator('.van-cell__right-icon').first()
