@@ -156,6 +156,7 @@ function slowNetworkRows(figures: Awaited<ReturnType<typeof measureSlowNetwork>>
       { ...figures, samples: undefined },
     ),
   )
+  rows.push(info(SLOW_GROUP, 'app warm (service worker): home page drawn', `${ms(figures.warmDrawn)} (${median})`))
   rows.push(held(SLOW_GROUP, 'app warm (service worker), answers taps', `${ms(figures.warmReady)} (${median})`, Math.round(figures.warmReady), GOALS.warmStart))
 }
 

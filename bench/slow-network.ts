@@ -93,6 +93,8 @@ export interface SlowNetworkFigures {
   appReady: number
   /** The app's ready time over the plain page's first paint, both medians. */
   ratio: number
+  /** The home page drawn on a warm start: the tap that follows waits for the driver's own checks as well. */
+  warmDrawn: number
   warmReady: number
   samples: { plain: number[]; app: OpeningFigures[]; warm: OpeningFigures[] }
 }
@@ -154,6 +156,7 @@ export async function measureSlowNetwork(browser: Browser, baseUrl: string, runs
     appFirstPaint: median(app.map((run) => run.firstPaint)),
     appReady,
     ratio: appReady / plainFirstPaint,
+    warmDrawn: median(warm.map((run) => run.drawn)),
     warmReady: median(warm.map((run) => run.ready)),
     samples: { plain, app, warm },
   }
