@@ -101,6 +101,7 @@ export async function firstLoad(browser: Browser, baseUrl: string, path = '/'): 
 
 interface ManifestChunk {
   file: string
+  name?: string
   src?: string
   isEntry?: boolean
   isDynamicEntry?: boolean
@@ -124,6 +125,8 @@ export function pageSources(): { page: string; source: string }[] {
   return [...text.matchAll(/path:\s*'([^']+)'[^\n]*?import\('@\/([^']+)'\)/g)].map((match) => ({ page: match[1], source: 'src/' + match[2] }))
 }
 
+const ENTRY_PAGE_SOURCE = 'src/pages/index/index.vue'
+
 /** Sizes of each page's chunk in `dist/assets`, found through the build's manifest (`vite build --manifest`). */
 export function pageChunks(dist = join(root, 'dist')): PageChunk[] {
   const manifestFile = join(dist, '.vite', 'manifest.json')
@@ -146,10 +149,12 @@ export function pageChunks(dist = join(root, 'dist')): PageChunk[] {
   const entryFiles = entryKey ? closure(entryKey) : new Set<string>()
 
   return pageSources().map(({ page, source }) => {
-    const chunk = manifest[source]
-    if (!chunk) throw new Error(`the build has no chunk for ${source}`)
+    // The entry page is built in one chunk with what it alone imports (scripts/vite/start-up.ts).
+    const key = manifest[source] ? source : source === ENTRY_PAGE_SOURCE ? Object.keys(manifest).find((name) => manifest[name].name === 'first-page') : undefined
+    const chunk = key ? manifest[key] : undefined
+    if (!key || !chunk) throw new Error(`the build has no chunk for ${source}`)
     const ownFiles = [chunk.file, ...(chunk.css ?? [])]
-    const needed = [...closure(source)].filter((file) => !entryFiles.has(file))
+    const needed = [...closure(key)].filter((file) => !entryFiles.has(file))
     const shared = needed.filter((file) => !ownFiles.includes(file))
     return {
       page,

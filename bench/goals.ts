@@ -17,4 +17,7 @@ export const GOALS = {
   serverP99: { better: 'lower', limit: 100, aim: 50, unit: inMs },
   newConnection: { better: 'lower', limit: 100, aim: 50, unit: inMs },
   signInFlood: { better: 'lower', limit: 1000, aim: 500, unit: inMs },
+  /** The app ready on the slow network, as times the plain page's first paint in the same run. */
+  slowReady: { better: 'lower', limit: 1.6, unit: (value) => `${value} × the plain page` },
+  warmStart: { better: 'lower', limit: 300, unit: inMs },
 } satisfies Record<string, Goal>

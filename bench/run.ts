@@ -14,6 +14,7 @@ import { audit } from './lighthouse'
 import { load, type LoadFigures } from './load'
 import { measureRoad } from './road'
 import { measureScale } from './scale'
+import { CPU_SLOWDOWN, measureSlowNetwork, SLOW } from './slow-network'
 import { FLOOD, measureSignIn, signInText } from './signin'
 import { call, startSandbox, type Sandbox } from './server'
 import { GOALS } from './goals'
@@ -42,7 +43,7 @@ const details: Record<string, unknown> = {}
 const started = Date.now()
 const took: Record<string, number> = {}
 
-/** BENCH_ONLY=tap,memory runs only those measurements (keys: bytes, chunks, lighthouse, tap, scroll, memory, road, monkey, signin, load, scale). */
+/** BENCH_ONLY=tap,memory runs only those measurements (keys: bytes, chunks, lighthouse, slow, tap, scroll, memory, road, monkey, signin, load, scale). */
 const only = process.env.BENCH_ONLY?.split(',').map((key) => key.trim().toLowerCase())
 
 /** Runs one measurement; one that throws becomes a FAILED row and the others go on. */
@@ -138,6 +139,27 @@ async function measureLighthouse(executable: string, baseUrl: string, session: S
   details.lighthouse = results
 }
 
+const SLOW_GROUP = `Slow network (${SLOW.latency / 1000} s round trip, ${SLOW.downloadThroughput / 1024} KB/s, CPU ÷${CPU_SLOWDOWN}), signed out`
+
+function slowNetworkRows(figures: Awaited<ReturnType<typeof measureSlowNetwork>>) {
+  details.slowNetwork = figures
+  const median = `median of ${figures.runs}`
+  rows.push(info(SLOW_GROUP, 'plain HTML page of the same greeting: first paint', `${ms(figures.plainFirstPaint)} (${median})`))
+  rows.push(info(SLOW_GROUP, 'app cold: first paint (start-up screen)', `${ms(figures.appFirstPaint)} (${median})`))
+  rows.push(
+    held(
+      SLOW_GROUP,
+      'app cold: answers taps, over the plain first paint',
+      `${ms(figures.appReady)} = ${figures.ratio.toFixed(2)} × ${ms(figures.plainFirstPaint)}`,
+      Math.round(figures.ratio * 100) / 100,
+      GOALS.slowReady,
+      { ...figures, samples: undefined },
+    ),
+  )
+  rows.push(info(SLOW_GROUP, 'app warm (service worker): home page drawn', `${ms(figures.warmDrawn)} (${median})`))
+  rows.push(held(SLOW_GROUP, 'app warm (service worker), answers taps', `${ms(figures.warmReady)} (${median})`, Math.round(figures.warmReady), GOALS.warmStart))
+}
+
 /** Orders put to the pilot (taking orders from then on) until the "全部" tab holds at least `least`. */
 async function seedOrders(baseUrl: string, session: Session, least: number) {
   const me = await call<{ work_status: number }>(baseUrl, 'GET', '/staff/info', {}, session.token)
@@ -209,6 +231,7 @@ async function main() {
     await step('bytes', 'Entry page bytes', () => measureBytes(browser, baseUrl), 'Entry / signed out')
     await step('chunks', 'Page chunks', async () => measureChunks())
     await step('lighthouse', 'Lighthouse', () => measureLighthouse(executable, baseUrl, session, detailId))
+    await step('slow', 'Slow network', () => measureSlowNetwork(browser, baseUrl).then(slowNetworkRows), SLOW_GROUP)
 
     // The pilot gets at least 200 orders for the scrolling; the later measurements see them too.
     const orders = await seedOrders(baseUrl, session, 200)

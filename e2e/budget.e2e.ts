@@ -68,7 +68,8 @@ describe('first load of the entry page, signed out', () => {
     const report = table(loaded)
     console.log(`First load of / (signed out):\n${report}`)
     const total = loaded.reduce((sum, r) => sum + r.compressed, 0)
-    expect(loaded.map((r) => r.kind)).toEqual(expect.arrayContaining(['document', 'script', 'stylesheet']))
+    // The first screen's styles are in the page itself.
+    expect(loaded.map((r) => r.kind)).toEqual(expect.arrayContaining(['document', 'script']))
     expect(total, `over budget:\n${report}`).toBeLessThanOrEqual(BUDGET)
     expect(loaded.filter((r) => HEAVY.test(r.path)).map((r) => r.path), `heavy parts in the first load:\n${report}`).toEqual([])
 

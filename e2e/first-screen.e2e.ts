@@ -103,7 +103,7 @@ describe('start-up screen', () => {
 })
 
 describe('code of the first screen', () => {
-  it("is asked for while the main script is still on its way; other pages' code is not", async () => {
+  it("is asked for while the main script is still on its way, its styles in the page; other pages' code is not", async () => {
     const main = '/' + mainScript()
     const pages = pageChunks()
     const entry = pages.find((p) => p.page === 'pages/index/index')!
@@ -121,14 +121,15 @@ describe('code of the first screen', () => {
         })
       },
     })
-    // The entry page's chunk and its stylesheet come without the main script having run.
+    // The entry page's chunk comes without the main script having run.
     await expect.poll(() => asked).toContain('/assets/' + entry.file)
-    await expect.poll(() => asked.filter((path) => path.endsWith('.css')).length).toBeGreaterThan(1)
     expect(await page.evaluate(() => document.querySelector('.app-root'))).toBeNull()
     letGo()
     await expect.poll(() => visible(page).locator('.tabbar__item').count()).toBe(3)
     const others = pages.filter((p) => p !== entry).map((p) => '/assets/' + p.file)
     expect(asked.filter((path) => others.includes(path))).toEqual([])
+    // Its stylesheets are in the page: no stylesheet file is fetched, not even when the page is opened.
+    expect(asked.filter((path) => path.endsWith('.css'))).toEqual([])
     await context.close()
   })
 
@@ -145,6 +146,34 @@ describe('code of the first screen', () => {
     expect(painted).toBeGreaterThan(0)
     expect(files.length).toBeGreaterThan(3)
     expect(files.filter((file) => file.asked < painted!)).toEqual([])
+    await context.close()
+  })
+
+  it("leaves a page opened later to fetch its own sheets, the icons only later pages draw among them, and none the page holds", async () => {
+    const asked: string[] = []
+    const { page, context } = await openPhone(browser(), '/', {
+      blockServiceWorker: true,
+      before: async (page) => {
+        page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+      },
+    })
+    await expect.poll(() => visible(page).locator('.tabbar__item').count()).toBe(3)
+    const { held, inline } = await page.evaluate(() => ({
+      held: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).map((link) => new URL(link.href).pathname),
+      inline: Array.from(document.querySelectorAll('style')).map((style) => style.textContent).join('\n'),
+    }))
+    // The first page shares a chunk with the pages after it, whose sheet the page holds.
+    expect(held.length).toBeGreaterThan(0)
+    expect(inline).toContain('.van-icon-arrow-left{')
+    expect(inline).not.toContain('.van-icon-setting-o')
+
+    await visible(page).locator('.tabbar__item', { hasText: '我的' }).click()
+    // The settings gear of the "我的" page, drawn from its mask.
+    const gear = visible(page).locator('.van-icon-setting-o')
+    await expect.poll(() => gear.evaluate((el) => getComputedStyle(el, '::before').maskImage)).toContain('data:image/svg+xml')
+    const sheets = asked.filter((path) => path.endsWith('.css'))
+    expect(sheets.filter((path) => held.includes(path))).toEqual([])
+    expect(sheets).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/user-[\w-]+\.css$/), expect.stringMatching(/later-icons[\w-]*\.css$/)]))
     await context.close()
   })
 

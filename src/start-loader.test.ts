@@ -25,6 +25,7 @@ function setVisibility(state: 'visible' | 'hidden') {
 }
 
 let compiled = ''
+let fetched: string[] = []
 
 /** Runs the loader as the build writes it into the page, after the file list at the end of the body. */
 function runLoader() {
@@ -38,6 +39,9 @@ describe('the page loader', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     appended = []
+    fetched = []
+    localStorage.clear()
+    vi.stubGlobal('fetch', vi.fn(async (address: string) => (fetched.push(address), new Response('{}'))))
     document.body.innerHTML = `<script type="application/json" id="start-files">${JSON.stringify(FILES)}</script>`
     // Never fetched: the test looks at what is asked for, not at what comes.
     // Each run's listeners go with its test, so that no earlier run answers a later test's events.
@@ -55,13 +59,42 @@ describe('the page loader', () => {
     for (const [type, listener] of listeners) document.removeEventListener(type, listener)
     listeners = []
     vi.useRealTimers()
+    vi.unstubAllGlobals()
     setVisibility('visible')
+  })
+
+  it.each([
+    ['signed out', null, ['/staffapi/config/config', '/staffapi/decorate/tabbar', '/staffapi/config/getKefuConfig']],
+    ['signed out (an empty token kept)', '""', ['/staffapi/config/config', '/staffapi/decorate/tabbar', '/staffapi/config/getKefuConfig']],
+    ['signed in: its requests carry the token, the app asks for them', '"t0ken"', []],
+  ])('%s, asks with the code for the replies the first screen waits for', async (_name, token, paths) => {
+    if (token !== null) localStorage.setItem('token', token)
+    setVisibility('hidden')
+    runLoader()
+    expect(fetched).toEqual(paths.map((path) => new URL(path, location.href).href))
+    const early = (window as unknown as { __earlyReplies: Record<string, Promise<Response>> }).__earlyReplies
+    expect(Object.keys(early)).toEqual(fetched)
   })
 
   it('asks for the main script, the modules and the stylesheets at once on a hidden page', async () => {
     setVisibility('hidden')
     runLoader()
     expect(added()).toEqual(ASKED)
+  })
+
+  it.each([
+    ['no service worker', undefined, []],
+    ['a service worker installed, not in control', { controller: null }, []],
+    ['a service worker in control (the files come from the phone)', { controller: {} }, ASKED],
+  ])('on a shown page with %s, asks before the first paint only when the files are kept', async (_name, serviceWorker, asked) => {
+    setVisibility('visible')
+    Object.defineProperty(navigator, 'serviceWorker', { value: serviceWorker, configurable: true })
+    try {
+      runLoader()
+      expect(added()).toEqual(asked)
+    } finally {
+      Reflect.deleteProperty(navigator, 'serviceWorker')
+    }
   })
 
   it('waits on a shown page, asks within half a second whatever happens, and only once', async () => {

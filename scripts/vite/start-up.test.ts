@@ -60,11 +60,16 @@ describe('the start-up build of the app', () => {
 
     expect(built['src/main.ts'].isEntry).toBe(true)
     expect(files?.main).toBe(chunkOf('src/main.ts'))
-    const home = built['src/pages/index/index.vue']
-    expect(files?.modules).toContain(chunkOf('src/pages/index/index.vue'))
+    // The entry page comes in one chunk with what it alone imports.
+    expect(built['src/pages/index/index.vue']).toBeUndefined()
+    const home = Object.values(built).find((entry) => entry.name === 'first-page')!
+    expect(files?.modules).toContain('/' + home.file)
     // What it imports comes with it, or is the main script itself.
     for (const shared of home.imports ?? []) expect([files?.main, ...(files?.modules ?? [])]).toContain('/' + built[shared].file)
-    for (const sheet of home.css ?? []) expect(files?.styles).toContain('/' + sheet)
+    // Its stylesheets are in the page, each with a link that tells Vite's loader of later pages not to fetch it again.
+    const { head } = readPage(html)
+    expect(home.css?.length).toBeGreaterThan(0)
+    for (const sheet of home.css ?? []) expect(head).toContain(`<style>${file(sheet).trim()}</style><link rel="stylesheet" crossorigin href="/${sheet}" disabled>`)
     // Other pages wait until they are opened.
     for (const later of ['src/pages/login/login.vue', 'src/pages/order/index.vue', 'src/bundle/pages/withdraw/index.vue']) {
       expect(files?.modules).not.toContain(chunkOf(later))
@@ -144,7 +149,7 @@ describe('the start-up plugin over a bundle', () => {
     ['no page', (b) => delete b['index.html'], /start-up build: the build has no index\.html/],
     ['no entry chunk for the main script', (b) => delete b['assets/main-A.js'], /start-up build: no entry chunk for src\/main\.ts/],
     ['the main script built as a plain chunk', (b) => ((b['assets/main-A.js'] as Rollup.OutputChunk).isEntry = false), /no entry chunk for src\/main\.ts/],
-    ['no chunk of the first page', (b) => delete b['assets/home-C.js'], /start-up build: src\/pages\/index\/index\.vue has no chunk of its own/],
+    ['no chunk of the first page', (b) => delete b['assets/home-C.js'], /start-up build: src\/pages\/index\/index\.vue is in no chunk of the build/],
     ['a chunk imported but not built', (b) => delete b['assets/tabbar-D.js'], /start-up build: assets\/home-C\.js imports assets\/tabbar-D\.js, which is not a chunk/],
     ['the main stylesheet', (b) => delete b['assets/main-A.css'], /start-up build: the stylesheet assets\/main-A\.css of src\/main\.ts is not in the build/],
     ["the first page's stylesheet", (b) => delete b['assets/home-C.css'], /start-up build: the stylesheet assets\/home-C\.css of src\/pages\/index\/index\.vue is not in the build/],

@@ -49,6 +49,18 @@ function withStaticImports(bundle: Rollup.OutputBundle, first: Chunk): Chunk[] {
   return ordered
 }
 
+/** The module and every module it imports statically, however deep. */
+function staticClosure(moduleInfo: (id: string) => { importedIds: readonly string[] } | null, first: string): Set<string> {
+  const found = new Set<string>()
+  const visit = (id: string) => {
+    if (found.has(id)) return
+    found.add(id)
+    for (const next of moduleInfo(id)?.importedIds ?? []) visit(next)
+  }
+  visit(first)
+  return found
+}
+
 const cssOf = (chunks: Chunk[]) => [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
@@ -93,6 +105,8 @@ export function startUp(options: StartUpOptions): Plugin {
   let base = '/'
   let command: 'build' | 'serve' = 'serve'
   let target: string | string[] = 'es2020'
+  /** The entry page's modules that the main script does not bring, found once the module graph is known. */
+  let firstPage = new Set<string>()
   return {
     name: 'start-up',
     config(config, env) {
@@ -100,10 +114,21 @@ export function startUp(options: StartUpOptions): Plugin {
       const from = resolve(config.root ?? process.cwd())
       return {
         build: {
-          // The main script is an entry of its own, not the page's: Vite writes nothing into the page for it.
-          rolldownOptions: { input: { index: resolve(from, PAGE), main: resolve(from, options.main) } },
+          rolldownOptions: {
+            // The main script is an entry of its own, not the page's: Vite writes nothing into the page for it.
+            input: { index: resolve(from, PAGE), main: resolve(from, options.main) },
+            // The entry page and what it imports beyond the main script, as one chunk: on a phone each
+            // file beyond the six the browser asks for at once waits another round trip.
+            output: { codeSplitting: { groups: [{ name: 'first-page', test: (id: string) => firstPage.has(id) }] } },
+          },
         },
       }
+    },
+    buildEnd() {
+      if (command !== 'build') return
+      const moduleInfo = (id: string) => this.getModuleInfo(id)
+      const main = staticClosure(moduleInfo, normalizePath(resolve(root, options.main)))
+      firstPage = new Set([...staticClosure(moduleInfo, normalizePath(resolve(root, options.entryPage)))].filter((id) => !main.has(id)))
     },
     configResolved(config) {
       root = config.root
@@ -164,11 +189,13 @@ export function startUpPage(bundle: Rollup.OutputBundle, input: StartUpPageInput
   const main = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId === mainId)
   if (!main) fail(`no entry chunk for ${input.main}`)
   const pageId = normalizePath(resolve(input.root, input.entryPage))
-  const entryPage = chunks.find((chunk) => chunk.facadeModuleId === pageId)
-  if (!entryPage) fail(`${input.entryPage} has no chunk of its own`)
+  // Its own chunk, or the one it shares with what it alone imports.
+  const entryPage = chunks.find((chunk) => chunk.facadeModuleId === pageId || chunk.moduleIds?.includes(pageId))
+  if (!entryPage) fail(`${input.entryPage} is in no chunk of the build`)
 
   const loaded = withStaticImports(bundle, main)
   const loadedCss = cssOf(loaded)
+  const sheetOfMain = (file: string) => main.viteMetadata?.importedCss.has(file) ?? false
   const loadedFiles = new Set([...loaded.map((chunk) => chunk.fileName), ...loadedCss])
   const pageChunks = withStaticImports(bundle, entryPage).filter((chunk) => !loadedFiles.has(chunk.fileName))
   const styles = loadedCss.map((file) => {
@@ -176,7 +203,11 @@ export function startUpPage(bundle: Rollup.OutputBundle, input: StartUpPageInput
     if (sheet?.type !== 'asset') fail(`the stylesheet ${file} of ${input.main} is not in the build`)
     const css = textOf(sheet).trim()
     // A `</style>` inside would end the element early: such a sheet stays a file.
-    return /<\/style/i.test(css) ? `<link rel="stylesheet" crossorigin href="${input.base + file}">` : `<style>${css}</style>`
+    if (/<\/style/i.test(css)) return `<link rel="stylesheet" crossorigin href="${input.base + file}">`
+    // A sheet of a chunk that later pages import too: Vite's loader of those pages would ask for it
+    // again unless the page holds a stylesheet link of that address. A disabled link is never fetched.
+    const marker = sheetOfMain(file) ? '' : `<link rel="stylesheet" crossorigin href="${input.base + file}" disabled>`
+    return `<style>${css}</style>${marker}`
   })
   const pageStyles = cssOf(pageChunks).filter((file) => !loadedFiles.has(file))
   for (const file of pageStyles) if (bundle[file]?.type !== 'asset') fail(`the stylesheet ${file} of ${input.entryPage} is not in the build`)

@@ -31,6 +31,7 @@ export const STORAGE_KEYS = {
   token: 'token',
   userInfo: 'userInfo',
   config: 'appConfig',
+  tabbar: 'tabbar',
   cityInfo: 'cityInfo',
   cityLists: 'cityLists',
   pushClientId: 'pushClientId',

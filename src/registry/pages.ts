@@ -59,14 +59,24 @@ export const PAGES: Entry[] = [
 ]
 
 /** Shown for any address the registry does not hold. */
-export const NOT_FOUND_PAGE: PageDefinition = {
+export const NOT_FOUND_PAGE: PageDefinition = withLaterIcons({
   path: '404',
   title: '页面不存在',
   component: () => import('@/pages/not_found/index.vue'),
+})
+
+/** The masks of the icons the first screen does not draw (`scripts/vite/vant-icons.ts`). */
+const laterIcons = () => import('virtual:later-icons.css')
+
+/** A later page comes with the icons only later pages draw; the entry page does without them. */
+function withLaterIcons<T extends { path: string; component: PageDefinition['component'] }>(page: T): T {
+  if (page.path === ENTRY_PAGE) return page
+  const load = page.component
+  return { ...page, component: () => Promise.all([load(), laterIcons()]).then(([module]) => module) }
 }
 
 const tabPaths = new Set<string>(TAB_PAGES.map((tab) => tab.page))
-const byPath = new Map<string, PageDefinition>(PAGES.map((page) => [page.path, { ...page, tab: tabPaths.has(page.path) }]))
+const byPath = new Map<string, PageDefinition>(PAGES.map((page) => [page.path, withLaterIcons({ ...page, tab: tabPaths.has(page.path) })]))
 
 export function findPage(path: string): PageDefinition | undefined {
   return byPath.get(path.replace(/^\/+/, '').split('?')[0])

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, serve, setupPlatform, type TestContext } from '@/test-utils'
+import type { HttpResponse } from '@/platform'
+import { ok, reloadTab, serve, setupPlatform, type TestContext } from '@/test-utils'
 import { navHeightOf, useAppStore } from './app'
 import { bus } from '@/utils/bus'
 
@@ -61,6 +62,23 @@ describe('app store', () => {
     expect(app.config).toEqual({ navigation_menu: [], style: {} })
     expect(app.getImageUrl('/a.png')).toBe('/a.png')
     expect(app.kefuInfo).toEqual({})
+  })
+
+  it('starts with the configuration of the last start until a changed one comes, which is kept in its place', async () => {
+    serve(t.platform, { '/config/config': ok({ domain: 'https://old.example', navigation_menu: [], style: {} }) })
+    await useAppStore().getConfig()
+
+    const next = reloadTab(t)
+    let answer!: (reply: HttpResponse) => void
+    next.platform.http.handle(() => new Promise((done) => (answer = done)))
+    const app = useAppStore()
+    expect(app.getImageUrl('/a.png')).toBe('https://old.example/a.png')
+    const asked = app.getConfig()
+    answer(ok({ domain: 'https://new.example', navigation_menu: [], style: {} }))
+    await asked
+    expect(app.getImageUrl('/a.png')).toBe('https://new.example/a.png')
+    reloadTab(next)
+    expect(useAppStore().getImageUrl('/a.png')).toBe('https://new.example/a.png')
   })
 
   it('takes the mnp part of the customer-service config', async () => {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { getConfig as fetchConfig, getKefuConfig } from '@/api/config'
+import { STORAGE_KEYS } from '@/config/constants'
 import { platform, type SystemInfo } from '@/platform'
 import type { AppConfig, KefuInfo } from '@/types/content'
 import type { CityInfo } from '@/types/places'
@@ -21,9 +22,20 @@ export function navHeightOf(platformName: string, statusBarHeight: number): numb
   return statusBarHeight + (platformName === 'ios' || platformName === 'devtools' ? 44 : 48)
 }
 
+/** A configuration reply as the app reads it; undefined for anything that is not the record. */
+function readConfig(reply: unknown): AppConfig | undefined {
+  if (!isRecord(reply)) return undefined
+  return {
+    ...reply,
+    navigation_menu: Array.isArray(reply.navigation_menu) ? reply.navigation_menu : [],
+    style: isRecord(reply.style) ? reply.style : {},
+  }
+}
+
 /** What comes from the server once per start or belongs to the device. */
 export const useAppStore = defineStore('appStore', () => {
-  const config = ref<AppConfig>({ navigation_menu: [], style: {} })
+  // The configuration of the last start, kept on the device, until the server's comes.
+  const config = ref<AppConfig>(readConfig(platform.storage.get(STORAGE_KEYS.config)) ?? { navigation_menu: [], style: {} })
   const cityInfo = ref<CityInfo>({ city_id: '', latitude: '', longitude: '', cityName: '' })
   const sysInfo = ref<SysInfo>({})
   const kefuInfo = ref<KefuInfo>({})
@@ -50,12 +62,10 @@ export const useAppStore = defineStore('appStore', () => {
     try {
       const reply: unknown = await fetchConfig()
       // A reply that is not the configuration record leaves the start values.
-      if (!isRecord(reply)) throw new Error(`not a configuration record: ${JSON.stringify(reply)}`)
-      config.value = {
-        ...reply,
-        navigation_menu: Array.isArray(reply.navigation_menu) ? reply.navigation_menu : [],
-        style: isRecord(reply.style) ? reply.style : {},
-      }
+      const read = readConfig(reply)
+      if (!read) throw new Error(`not a configuration record: ${JSON.stringify(reply)}`)
+      config.value = read
+      platform.storage.set(STORAGE_KEYS.config, reply)
     } catch (error) {
       logError('stores/app', 'getConfig', error)
     }

@@ -1,4 +1,6 @@
 import { getTabbar } from '@/api/config'
+import { STORAGE_KEYS } from '@/config/constants'
+import { platform } from '@/platform'
 import type { TabbarConfig, TabbarItem } from '@/types/content'
 import { logError } from '@/platform/log'
 
@@ -48,15 +50,37 @@ export function parseTabbar(data: unknown): TabbarData {
 let cache: Promise<TabbarData> | undefined
 
 /**
+ * The settings of the last reply, kept on the device so that the next start
+ * draws its tabs at once instead of a round trip later. Undefined when none
+ * is kept or what is kept cannot be read (it is then dropped).
+ */
+export function keptTabbar(): TabbarData | undefined {
+  const kept = platform.storage.get(STORAGE_KEYS.tabbar)
+  if (kept === undefined) return undefined
+  try {
+    return parseTabbar(kept)
+  } catch (error) {
+    logError('components/tabbar', 'keptTabbar', error)
+    platform.storage.remove(STORAGE_KEYS.tabbar)
+    return undefined
+  }
+}
+
+/**
  * The tab bar settings, fetched once for the tab pages alive together (the
- * cache goes when they are unloaded). A failed fetch or unreadable reply is
- * logged and gives an empty bar; the bar asks again (after a while, and when
- * its page is shown), as does the next tab bar shown.
+ * cache goes when they are unloaded); a readable reply is kept for the next
+ * start. A failed fetch or unreadable reply is logged and gives an empty bar;
+ * the bar asks again (after a while, and when its page is shown), as does the
+ * next tab bar shown.
  */
 export function loadTabbar(): Promise<TabbarData> {
   if (!cache) {
     cache = getTabbar()
-      .then(parseTabbar)
+      .then((reply) => {
+        const parsed = parseTabbar(reply)
+        platform.storage.set(STORAGE_KEYS.tabbar, reply)
+        return parsed
+      })
       .catch((error) => {
         logError('components/tabbar', 'getTabbar', error)
         cache = undefined

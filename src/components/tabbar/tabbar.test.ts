@@ -155,6 +155,18 @@ describe('tab bar', () => {
     vi.useRealTimers()
   })
 
+  it('asks again when its page is shown after the settings failed to come, without waiting for the next try', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    memory.http.handle(() => ({ status: 500, data: '' }))
+    const wrapper = await mountOn('pages/index/index')
+    await flushPromises()
+    answerTabbar(JSON.stringify(SETTINGS))
+    memory.pageHost.top()!.emit('show')
+    await flushPromises()
+    expect(tabbarRequests()).toHaveLength(2)
+    expect(wrapper.findAll('button')).toHaveLength(3)
+  })
+
   it('asks again when the tab pages are made anew', async () => {
     answerTabbar(JSON.stringify(SETTINGS))
     await mountOn('pages/index/index')
@@ -170,5 +182,41 @@ describe('tab bar', () => {
     mount(Page, { global: { plugins: [pinia] } })
     await flushPromises()
     expect(tabbarRequests()).toHaveLength(2)
+  })
+})
+
+describe('tab bar kept from the last start', () => {
+  const CHANGED = { style: {}, list: [item('orders', '/pages/order/index')] }
+
+  beforeEach(() => {
+    memory.storage.set('tabbar', JSON.stringify(SETTINGS))
+  })
+
+  it('is drawn at once, before the reply comes', async () => {
+    memory.http.handle(() => new Promise(() => undefined))
+    const wrapper = await mountOn('pages/index/index')
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['home', 'me', 'income'])
+    expect((wrapper.find('nav').element as HTMLElement).style.getPropertyValue('--tabbar-selected-color')).toBe('#FF0000')
+    expect(tabbarRequests()).toHaveLength(1)
+  })
+
+  it('gives way to a changed reply, which is kept for the next start', async () => {
+    answerTabbar(JSON.stringify(CHANGED))
+    const wrapper = await mountOn('pages/index/index')
+    await flushPromises()
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['orders'])
+    expect(memory.storage.get('tabbar')).toBe(JSON.stringify(CHANGED))
+  })
+
+  it.each([
+    ['a failed request', () => memory.http.handle(() => ({ status: 500, data: '' }))],
+    ['an unreadable reply', () => answerTabbar('{broken')],
+  ])('stays as it is after %s', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    answer()
+    const wrapper = await mountOn('pages/index/index')
+    await flushPromises()
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['home', 'me', 'income'])
+    expect(memory.storage.get('tabbar')).toBe(JSON.stringify(SETTINGS))
   })
 })

@@ -121,3 +121,37 @@ describe('browser http upload', () => {
     expect(FakeXhr.last.aborted).toBe(false)
   })
 })
+
+describe('a reply asked for early by the page', () => {
+  const address = 'https://app.test/staffapi/config/config'
+  afterEach(() => delete (globalThis as Record<string, unknown>).__earlyReplies)
+
+  function early(reply: Promise<Response>) {
+    ;(globalThis as Record<string, unknown>).__earlyReplies = { [address]: reply }
+  }
+
+  it('answers the first GET of its address without a token, once; the next asks the server', async () => {
+    early(Promise.resolve(new Response('{"code":1,"data":"early"}')))
+    const fetch = reply('{"code":1,"data":"fetched"}')
+    vi.stubGlobal('fetch', fetch)
+    await expect(http.request({ method: 'GET', url: address, timeout: 1000 })).resolves.toEqual({ status: 200, data: { code: 1, data: 'early' } })
+    expect(fetch).not.toHaveBeenCalled()
+    await expect(http.request({ method: 'GET', url: address, timeout: 1000 })).resolves.toEqual({ status: 200, data: { code: 1, data: 'fetched' } })
+  })
+
+  it.each([
+    ['a request with a token', { method: 'GET' as const, headers: { token: 't' } }],
+    ['a POST', { method: 'POST' as const }],
+    ['a GET of another address', { method: 'GET' as const, url: address + '?id=2' }],
+  ])('is not taken by %s', async (_name, request) => {
+    early(Promise.resolve(new Response('"early"')))
+    vi.stubGlobal('fetch', reply('"fetched"'))
+    await expect(http.request({ url: address, timeout: 1000, ...request })).resolves.toEqual({ status: 200, data: 'fetched' })
+  })
+
+  it('that failed leaves the request to the network', async () => {
+    early(Promise.reject(new TypeError('Failed to fetch')))
+    vi.stubGlobal('fetch', reply('"fetched"'))
+    await expect(http.request({ method: 'GET', url: address, timeout: 1000 })).resolves.toEqual({ status: 200, data: 'fetched' })
+  })
+})

@@ -1,4 +1,5 @@
 import { TransportError, type DownloadResult, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
+import { takeEarlyReply } from './early-replies'
 import { fileNameOf, keepLocalFile, localFile } from './local-files'
 
 export const TIMEOUT_MESSAGE = '请求超时，请稍后重试'
@@ -69,8 +70,10 @@ async function request({ method, url, headers = {}, data, timeout }: HttpRequest
     init.body = JSON.stringify(data ?? {})
     if (!hasHeader(headers, 'content-type')) (init.headers as Record<string, string>)['Content-Type'] = 'application/json'
   }
+  // A reply already on its way (asked for without a token) stands for a request that sends none.
+  const early = method === 'GET' && !headers.token ? takeEarlyReply(address) : undefined
   return fetchWithin(timeout, async (signal) => {
-    const response = await fetch(address, { ...init, signal })
+    const response = (early && (await early.catch(() => undefined))) || (await fetch(address, { ...init, signal }))
     const text = await response.text()
     return { status: response.status, data: parseBody(text) }
   })

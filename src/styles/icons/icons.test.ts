@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { ICONS } from './icons'
-import { iconStylesheet, svgDataUrl } from './icon-css'
+import { iconStylesheet, laterIconStylesheet, svgDataUrl } from './icon-css'
 
 const root = resolve(__dirname, '../../..')
 const vantDir = join(root, 'node_modules/vant/es')
@@ -116,10 +116,20 @@ describe('icons', () => {
     expect(uses.has('right')).toBe(false)
   })
 
-  it('gives each icon its mask and escapes what would break the address', () => {
-    const css = iconStylesheet()
-    for (const name of Object.keys(ICONS)) expect(css).toContain(`.van-icon-${name}{--van-icon-mask:url("data:image/svg+xml,`)
-    expect(css).not.toMatch(/@font-face|https?:\/\/(?!www\.w3\.org\/2000\/svg)/)
+  it('gives each icon its mask in one of the two sheets, and escapes what would break the address', () => {
+    const first = iconStylesheet()
+    const later = laterIconStylesheet()
+    const masked = (css: string, name: string) => css.includes(`.van-icon-${name}{--van-icon-mask:url("data:image/svg+xml,`)
+    const drawn = (css: string, name: string) => css.includes(`.van-icon-${name}::before`)
+    for (const name of Object.keys(ICONS)) {
+      expect([masked(first, name), masked(later, name)].filter(Boolean), name).toHaveLength(1)
+      expect(drawn(first, name), name).toBe(masked(first, name))
+      expect(drawn(later, name), name).toBe(masked(later, name))
+    }
+    // The bar's back arrow is on the first screen; a comment's stars are on a later page only.
+    expect([masked(first, 'arrow-left'), masked(later, 'arrow-left')]).toEqual([true, false])
+    expect([masked(first, 'star'), masked(later, 'star')]).toEqual([false, true])
+    expect(first + later).not.toMatch(/@font-face|https?:\/\/(?!www\.w3\.org\/2000\/svg)/)
     expect(svgDataUrl(`<svg a='#c'>"%</svg>`)).toBe(`url("data:image/svg+xml,%3Csvg a='%23c'%3E%22%25%3C/svg%3E")`)
   })
 })

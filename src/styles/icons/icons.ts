@@ -60,6 +60,13 @@ export const ICONS = {
 
 export type IconName = keyof typeof ICONS
 
+/**
+ * The icons the first screen can draw: the bar's back arrow, the home page's
+ * own, and the toasts and pop-ups of the app's shell. Their masks come with
+ * the page; the others' with the first later page opened.
+ */
+export const FIRST_SCREEN_ICONS = ['arrow-left', 'location-o', 'clock-o', 'close', 'success', 'fail', 'cross'] as const satisfies readonly IconName[]
+
 /** How outlines are stroked unless an icon says otherwise. */
 export const OUTLINE = "fill='none' stroke='black' stroke-width='2' stroke-linecap='round' stroke-linejoin='round'"
 
