@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { accountArea, createPasswordChecks, createSmsCodes, PASSWORD_CHECK_LIMITS, type AccountContext, type PasswordCheckLimits } from './account/index.ts'
+import { accountArea, createKnownSignIns, createPasswordChecks, createSmsCodes, PASSWORD_CHECK_LIMITS, type AccountContext, type PasswordCheckLimits } from './account/index.ts'
 import { contentArea } from './content/index.ts'
 import { API_PREFIX } from './core/api-path.ts'
 import { createAttempts } from './core/attempts.ts'
@@ -164,6 +164,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     smsCodes: createSmsCodes(db, now, attempts, serverSecret(dbPath, options.secret), options.smsResendMs),
     attempts,
     passwordChecks: createPasswordChecks({ ...PASSWORD_CHECK_LIMITS, ...options.passwordChecks }),
+    knownSignIns: createKnownSignIns(now),
     printSms: options.printSms ?? ((line: string) => process.stdout.write(line + '\n')),
     hub: new PushHub({ limits, keepAliveMs, isLive: tokens.isLive }),
     faults,

@@ -9,7 +9,7 @@ import { staffRoutes } from './staff-routes.ts'
 
 export type { AccountContext } from './context.ts'
 export { seedAccounts } from './seed.ts'
-export { createPasswordChecks, PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './password-checks.ts'
+export { createKnownSignIns, createPasswordChecks, PASSWORD_CHECK_LIMITS, type PasswordCheckLimits } from './password-checks.ts'
 export { MAX_CLIENT_ID, MAX_NAME_LENGTH } from './schemas.ts'
 export { createSmsCodes, type SmsCodes } from './sms.ts'
 export { admitStaff, createStaff, findStaffByMobile, pushClientId, staffRecord } from './staff-store.ts'

@@ -13,7 +13,7 @@ import { createStaff, findStaffByMobile, setPushClientId } from './staff-store.t
 /** Signing in (by SMS code or password) and out. */
 export async function loginRoutes(app: FastifyInstance, ctx: AccountContext) {
   const { db, now, tokens, smsCodes } = ctx
-  const limits = passwordLimits(ctx.attempts, ctx.passwordChecks)
+  const limits = passwordLimits(ctx.attempts, ctx.passwordChecks, ctx.knownSignIns)
   const route = declareRoutes(app, { tag: 'account', requirePilot: ctx.requirePilot })
 
   route.post(

@@ -2,6 +2,7 @@
 import { request } from 'node:http'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { listen, startSandbox, type TestSandbox } from '../test-support.ts'
+import { createKnownSignIns } from './password-checks.ts'
 
 const PILOT = '13800138000'
 const WRONG = '账号或密码错误'
@@ -75,6 +76,36 @@ describe('password checks in progress', () => {
     expect(order).toEqual(['beyond first', 'beyond after', 'running', 'pilot', 'waiting'])
   })
 
+  it('take a number that signed in from the address before ahead of a full first queue of new addresses, until it gives a wrong password there', async () => {
+    const reached = await countingSandbox({ passwordChecks: { running: 1, waiting: 1, perAddress: 2 } })
+    // The pilot has signed in from 10.0.1.1 before.
+    expect(await byPassword(PILOT, 'abc123', '10.0.1.1')).toBe('登录成功')
+    const order: string[] = []
+    const send = async (who: string, mobile: string, password: string, address: string) => {
+      const count = reached()
+      const answer = byPassword(mobile, password, address).then((msg) => (order.push(who), msg))
+      await vi.waitFor(() => expect(reached()).toBe(count + 1), { interval: 1 })
+      return { answer }
+    }
+    // A flood from addresses never seen: one running, one waiting in the first queue, the next refused.
+    const running = await send('running', '13700000011', 'guess123', '10.0.2.1')
+    const waiting = await send('waiting', '13700000012', 'guess123', '10.0.2.2')
+    const refused = await send('refused', '13700000013', 'guess123', '10.0.2.3')
+    const pilot = await send('pilot', PILOT, 'abc123', '10.0.1.1')
+    expect(await refused.answer).toBe(BUSY)
+    expect(await Promise.all([running.answer, waiting.answer, pilot.answer])).toEqual([WRONG, WRONG, '登录成功'])
+    expect(order).toEqual(['refused', 'running', 'pilot', 'waiting'])
+
+    // A wrong password for the number from there ends that: its next check waits with the others.
+    expect(await byPassword(PILOT, 'wrong123', '10.0.1.1')).toBe(WRONG)
+    order.length = 0
+    const flood = await send('flood', '13700000014', 'guess123', '10.0.2.4')
+    const first = await send('first', '13700000015', 'guess123', '10.0.2.5')
+    const demoted = await send('demoted', PILOT, 'abc123', '10.0.1.1')
+    await Promise.all([flood.answer, first.answer, demoted.answer])
+    expect(order).toEqual(['flood', 'first', 'demoted'])
+  })
+
   it('hold an address to two at once, sign-ins and password changes together; one refused tells nothing and counts nowhere', async () => {
     const reached = await countingSandbox()
     const token = await s!.signIn(PILOT)
@@ -124,5 +155,22 @@ describe('a flood of wrong passwords', () => {
     expect(answeredBefore).toBeLessThan(1250)
     expect(answers.filter((answer) => answer.msg === WRONG).length).toBeGreaterThan(0)
     expect(answers.map((answer) => answer.msg).filter((msg) => ![WRONG, ADDRESS_LOCKED, BUSY].includes(msg))).toEqual([])
+  })
+})
+
+describe('numbers known to have signed in from an address', () => {
+  it('are known for 30 days, and past the most kept the one signed in from longest ago goes first', () => {
+    let clock = 0
+    const known = createKnownSignIns(() => clock, 2)
+    known.remember('a')
+    known.remember('b')
+    clock = 30 * 24 * 60 * 60 * 1000 - 1
+    expect([known.knows('a'), known.knows('b'), known.knows('c')]).toEqual([true, true, false])
+    clock += 1
+    expect(known.knows('a')).toBe(false)
+    known.remember('a')
+    known.remember('c')
+    // 'b' signed in longest ago: it made room for 'c'.
+    expect([known.knows('a'), known.knows('b'), known.knows('c')]).toEqual([true, false, true])
   })
 })

@@ -1,6 +1,6 @@
 import { isRefused } from '../core/outcome.ts'
 import { fromAddress, type Attempts, type Rule } from '../core/attempts.ts'
-import type { PasswordChecks } from './password-checks.ts'
+import type { KnownSignIns, PasswordChecks } from './password-checks.ts'
 
 const MINUTES_15 = 15 * 60 * 1000
 
@@ -38,7 +38,7 @@ export interface PasswordTry {
  * counts it before the password is checked, so that guesses sent in parallel
  * see each other.
  */
-export function passwordLimits(attempts: Attempts, checks: PasswordChecks) {
+export function passwordLimits(attempts: Attempts, checks: PasswordChecks, signIns: KnownSignIns) {
   return {
     begin(mobile: string, address: string, { byAddress = false } = {}): PasswordTry | { refused: string } {
       const pair = fromAddress(mobile, address)
@@ -46,8 +46,10 @@ export function passwordLimits(attempts: Attempts, checks: PasswordChecks) {
       if (byAddress && !attempts.allows(PASSWORD_PER_ADDRESS, address)) return { refused: ADDRESS_LOCKED }
       // Nothing counted from the address, for the number nor (by sign-in) for
       // any other: no wrong password lately, and no other check under way.
-      const first = attempts.count(PASSWORD_PER_NUMBER_ADDRESS, pair) === 0 && attempts.count(PASSWORD_PER_ADDRESS, address) === 0
-      const admitted = checks.admit({ address, first })
+      const clean = attempts.count(PASSWORD_PER_NUMBER_ADDRESS, pair) === 0
+      const first = clean && attempts.count(PASSWORD_PER_ADDRESS, address) === 0
+      // The number signed in from here before, and nothing wrong since: what a flood from new addresses never has.
+      const admitted = checks.admit({ address, first, known: clean && signIns.knows(pair) })
       if (isRefused(admitted)) return admitted
       const counted = [
         attempts.record(PASSWORD_PER_NUMBER_ADDRESS, pair),
@@ -62,6 +64,7 @@ export function passwordLimits(attempts: Attempts, checks: PasswordChecks) {
           if (byAddress) attempts.lockIfFull(PASSWORD_PER_ADDRESS, address)
         },
         right() {
+          signIns.remember(pair)
           attempts.clear(PASSWORD_PER_NUMBER_ADDRESS, pair)
           for (const id of counted) attempts.forget(id)
         },

@@ -13,7 +13,7 @@ import { createStaff, findStaffByMobile, setPasswordHash, staffCredentials } fro
 /** Registration, password reset by SMS code, and the signed-in pilot's password change. */
 export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext) {
   const { db, now, smsCodes } = ctx
-  const limits = passwordLimits(ctx.attempts, ctx.passwordChecks)
+  const limits = passwordLimits(ctx.attempts, ctx.passwordChecks, ctx.knownSignIns)
   const route = declareRoutes(app, { tag: 'account', requirePilot: ctx.requirePilot })
 
   route.post(
