@@ -51,18 +51,26 @@ describe('password checks in progress', () => {
   const byPassword = (mobile: string, password: string, remoteAddress: string) =>
     s!.call('POST', '/staffapi/login/login', { body: { scene: 1, mobile, password, code: '', refer_code: '', terminal: 3 }, remoteAddress }).then((reply) => reply.body.msg)
 
-  it('run a few at once, first those of addresses without a wrong password, and refuse beyond the queues at once', async () => {
-    const reached = await countingSandbox({ passwordChecks: { running: 1, waiting: 1, perAddress: 2 } })
-    // 10.0.0.1 has had a wrong password.
-    expect(await byPassword('13700000001', 'guess123', '10.0.0.1')).toBe(WRONG)
-    const order: string[] = []
-    const send = async (who: string, mobile: string, password: string, address: string) => {
+  /**
+   * Sends sign-ins one by one, each once it has reached its handler (so the
+   * order they queue in is the order sent), and records the order answered.
+   */
+  const sender =
+    (reached: () => number, order: string[]) =>
+    async (who: string, mobile: string, password: string, address: string) => {
       const count = reached()
       const answer = byPassword(mobile, password, address).then((msg) => (order.push(who), msg))
       await vi.waitFor(() => expect(reached()).toBe(count + 1), { interval: 1 })
       // Wrapped, so that awaiting the sending does not wait for the answer.
       return { answer }
     }
+
+  it('run a few at once, first those of addresses without a wrong password, and refuse beyond the queues at once', async () => {
+    const reached = await countingSandbox({ passwordChecks: { running: 1, waiting: 1, perAddress: 2 } })
+    // 10.0.0.1 has had a wrong password.
+    expect(await byPassword('13700000001', 'guess123', '10.0.0.1')).toBe(WRONG)
+    const order: string[] = []
+    const send = sender(reached, order)
     const running = await send('running', '13700000002', 'guess123', '10.0.0.1')
     const waiting = await send('waiting', '13700000003', 'guess123', '10.0.0.1')
     const pilot = await send('pilot', PILOT, 'abc123', '10.0.0.2')
@@ -81,12 +89,7 @@ describe('password checks in progress', () => {
     // The pilot has signed in from 10.0.1.1 before.
     expect(await byPassword(PILOT, 'abc123', '10.0.1.1')).toBe('登录成功')
     const order: string[] = []
-    const send = async (who: string, mobile: string, password: string, address: string) => {
-      const count = reached()
-      const answer = byPassword(mobile, password, address).then((msg) => (order.push(who), msg))
-      await vi.waitFor(() => expect(reached()).toBe(count + 1), { interval: 1 })
-      return { answer }
-    }
+    const send = sender(reached, order)
     // A flood from addresses never seen: one running, one waiting in the first queue, the next refused.
     const running = await send('running', '13700000011', 'guess123', '10.0.2.1')
     const waiting = await send('waiting', '13700000012', 'guess123', '10.0.2.2')
