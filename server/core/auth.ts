@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
+import { atMostEvery } from './at-most-every.ts'
 import { MSG, tokenRefused } from './reply.ts'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
@@ -52,12 +53,7 @@ export function createTokens(db: Db, now: () => number): Tokens {
   const finish = db.prepare('UPDATE tokens SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
   const liveOf = db.prepare('SELECT token_hash FROM tokens WHERE staff_id = ? AND ended_at IS NULL')
   const sweepDead = db.prepare('DELETE FROM tokens WHERE ended_at IS NOT NULL OR expires_at <= ?')
-  let swept = -Infinity
-  const sweep = () => {
-    if (now() - swept < SWEEP_EVERY_MS) return
-    swept = now()
-    sweepDead.run(swept)
-  }
+  const sweep = atMostEvery(SWEEP_EVERY_MS, now, (at) => sweepDead.run(at))
   sweep()
   const listeners: ((hash: string) => void)[] = []
   const endHash = (hash: string) => {

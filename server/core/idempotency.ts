@@ -8,6 +8,7 @@
 import { createHmac } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import { atMostEvery } from './at-most-every.ts'
 import type { Db } from './db.ts'
 import { fail } from './reply.ts'
 import { REFUSAL } from './schema.ts'
@@ -66,12 +67,7 @@ export function createKeptAnswers(db: Db, now: () => number, secret: string): Ke
   const find = db.prepare('SELECT fingerprint, answer FROM idempotency_keys WHERE owner = ? AND key = ?')
   const keep = db.prepare('INSERT OR REPLACE INTO idempotency_keys (owner, key, fingerprint, answer, kept_at) VALUES (?, ?, ?, ?, ?)')
   const sweepOld = db.prepare('DELETE FROM idempotency_keys WHERE kept_at <= ?')
-  let swept = -Infinity
-  const sweep = () => {
-    if (now() - swept < SWEEP_EVERY_MS) return
-    swept = now()
-    sweepOld.run(swept - KEY_LIFETIME_MS)
-  }
+  const sweep = atMostEvery(SWEEP_EVERY_MS, now, (at) => sweepOld.run(at - KEY_LIFETIME_MS))
   sweep()
 
   /** The requests being handled, by owner and key: their fingerprint, and their answer once kept (undefined when they threw). */
